@@ -1,0 +1,93 @@
+import type { LibraryEntry, LocalizedText, MenuDocument, MenuRow, RowContent } from '@kelvo/wire';
+
+export const NO_DESCRIPTION = 'NO DESCRIZIONE';
+
+/**
+ * The text of a multilingual list for a language: the first entry in that language when
+ * it has text, else the first main entry (even if empty), else "NO DESCRIZIONE".
+ */
+export function pickText(list: LocalizedText | undefined | null, language: string): string {
+  const entries = Array.isArray(list) ? list : [];
+  const code = language.toUpperCase();
+  const own = entries.find((entry) => entry.lingua === code);
+  if (own && own.contenuto) return own.contenuto;
+  const main = entries.find((entry) => entry.main === true);
+  return main ? main.contenuto : NO_DESCRIPTION;
+}
+
+export function renderDescr(item: Pick<RowContent | LibraryEntry, 'descrizione'>, language: string): string {
+  return pickText(item.descrizione, language);
+}
+
+export function renderDescrEstesa(content: Pick<RowContent, 'descrizioneEstesa'>, language: string): string {
+  return pickText(content.descrizioneEstesa, language).replace(/\r\n|\r|\n/g, '<br />');
+}
+
+/** The order always carries the main-language text: the last entry marked main. */
+export function mainDescription(list: LocalizedText | undefined | null): string | undefined {
+  const entries = Array.isArray(list) ? list : [];
+  let found: string | undefined;
+  for (const entry of entries) if (entry.main === true) found = entry.contenuto;
+  return found;
+}
+
+export function isTopLevel(row: MenuRow): boolean {
+  return row.parent === null || row.parent === undefined;
+}
+
+export function childrenOf(rows: readonly MenuRow[], groupId: string): MenuRow[] {
+  return rows.filter((row) => row.parent === groupId);
+}
+
+/** Sorts the shared row list in place by ascending `ordering`. */
+export function sortRows(rows: MenuRow[]): MenuRow[] {
+  return rows.sort((a, b) => Number(a.ordering) - Number(b.ordering));
+}
+
+/** Name of a group: its content's entry in the library. */
+export function groupTitle(doc: MenuDocument, contentId: string, language: string): string {
+  return doc.lib
+    .filter((entry) => entry._id === contentId)
+    .map((entry) => renderDescr(entry, language))
+    .join(' ');
+}
+
+/** Listing availability: a positive number, the empty text, or no value at all. */
+export function isListedAvailable(content: Pick<RowContent, 'disponibilita'>): boolean {
+  const value = content.disponibilita;
+  if (value === '' || value === null || value === undefined) return true;
+  return Number(value) > 0;
+}
+
+export function hasExtendedDescription(content: Pick<RowContent, 'descrizioneEstesa'>): boolean {
+  const list = content.descrizioneEstesa;
+  return Array.isArray(list) && list.length > 0 && list[0].contenuto !== '';
+}
+
+export type ImageType = 'S' | 'M' | 'L';
+const HEIGHT_DIVISOR: Record<ImageType, number> = { S: 4, M: 3, L: 2 };
+
+export function cardPictureUrl(apiUrl: string, img: string, width: number): string {
+  return apiUrl + img + '?w=' + width;
+}
+
+export function thumbnailUrl(apiUrl: string, img: string): string {
+  return apiUrl + img + '?h=56&w=56';
+}
+
+/** Header picture height follows the product's own size class, else the shop's. */
+export function headerPictureUrl(
+  apiUrl: string,
+  img: string,
+  screenHeight: number,
+  productType: string | undefined,
+  shopType: string | undefined,
+): string {
+  const type = (productType || shopType) as ImageType;
+  const divisor = HEIGHT_DIVISOR[type];
+  return apiUrl + img + '?h=' + (divisor ? screenHeight / divisor : screenHeight);
+}
+
+export function infoPictureUrl(apiUrl: string, infoImg: string, width: number): string {
+  return apiUrl + '/' + infoImg + '?w=' + width;
+}

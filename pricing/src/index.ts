@@ -1,0 +1,27 @@
+/**
+ * Public face of the pricing evaluator. The implementation lives in engine.ts;
+ * this file fixes the shapes that the app and the server program against.
+ */
+export interface PricingLimits {
+  /** Wall-clock budget of one call of the rule, in milliseconds. */
+  timeMs: number;
+  /** Heap ceiling of the evaluator's runtime, in bytes. */
+  memoryBytes: number;
+  /** Stack ceiling of the evaluator's runtime, in bytes. */
+  stackBytes: number;
+}
+
+export const DEFAULT_PRICING_LIMITS: PricingLimits = {
+  timeMs: 50,
+  memoryBytes: 16 * 1024 * 1024,
+  stackBytes: 256 * 1024,
+};
+
+/** The outcome of one price request: a number, or the reason there is none. */
+export type PriceResult = { ok: true; value: number } | { ok: false; reason: string };
+
+export interface PricingEngine {
+  /** Runs `calcolo` over a private copy of `lines`; `index` null asks for the total. Never throws. */
+  price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): PriceResult;
+  dispose(): void;
+}

@@ -1,0 +1,5 @@
+export * from './text.js';
+export * from './errors.js';
+export * from './menu.js';
+export * from './order.js';
+export * from './records.js';
