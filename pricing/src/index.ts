@@ -25,3 +25,7 @@ export interface PricingEngine {
   price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): PriceResult;
   dispose(): void;
 }
+
+export { createPricingEngine, REASON, type PricingEngineOptions, type QuickJSModuleLike } from './engine.js';
+export { browserPricingEngine, QUICKJS_WASM_ASSET, NUMERAL_ASSET } from './browser.js';
+export { DEMO_RULE } from './demo-rule.js';

@@ -70,6 +70,7 @@ export type SettingKey = keyof typeof DEFAULTS | 'multi_app';
  */
 export class Customizer {
   private values = new Map<SettingKey, Value>();
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly readAsset: AssetReader) {
     log('App customization provider ready');
@@ -97,6 +98,7 @@ export class Customizer {
     }
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
       log('Config not found, using default');
+      this.notify();
       return;
     }
     for (const [key, value] of Object.entries(parsed)) {
@@ -107,6 +109,17 @@ export class Customizer {
         log('Unknown/wrong property name ' + key);
       }
     }
+    this.notify();
+  }
+
+  /** Calls `listener` whenever a file has been applied, so that screens can show new values. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    this.listeners.forEach((l) => l());
   }
 
   private get<T = Value>(key: SettingKey): T {

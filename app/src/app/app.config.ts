@@ -1,0 +1,49 @@
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import type { PricingEngine } from '@kelvo/pricing';
+import { Customizer } from '@core/customizer';
+import { Events } from '@core/events';
+import { fetchHttpClient } from '@core/http';
+import { Provider } from '@core/provider';
+import { Translation } from '@core/translation';
+import { capacitorPlatform } from '@platform/capacitor.providers';
+import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
+
+export function appConfig(customizer: Customizer, pricing: () => PricingEngine | null): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideIonicAngular({
+        mode: 'ios',
+        backButtonText: 'Indietro',
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: true,
+      }),
+      provideHttpClient(withFetch()),
+      provideTranslateService({
+        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+      }),
+      { provide: Customizer, useValue: customizer },
+      { provide: Events, useValue: new Events() },
+      ...capacitorPlatform(() => customizer.getApiURL()),
+      {
+        provide: Provider,
+        useFactory: () => {
+          const translation = inject(Translation);
+          return new Provider({
+            customizer,
+            http: fetchHttpClient(),
+            store: inject(KEY_VALUE_STORE),
+            session: inject(SESSION_STORE),
+            device: inject(DEVICE_INFO),
+            pricing,
+            language: () => translation.current(),
+          });
+        },
+      },
+    ],
+  };
+}

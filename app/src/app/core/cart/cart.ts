@@ -1,0 +1,113 @@
+import type { CartItem, OrderLine } from '@kelvo/wire';
+import type { PriceResult, PricingEngine } from '@kelvo/pricing';
+import { buildOrderLines } from './order-lines';
+
+export { buildOrderLines } from './order-lines';
+
+/** The booking slot item's fixed id: the cart holds at most one slot. */
+export const SLOT_ITEM_ID = 'slot';
+
+/** A menu document this old (or older) has expired. */
+export const MENU_MAX_AGE_MS = 3_600_000;
+
+export const PRICING_UNAVAILABLE = 'pricing unavailable';
+
+/** A fresh cart item id: the base-36 digits of a random fraction, after the point. */
+export function newItemId(): string {
+  return Math.random().toString(36).split('.')[1] ?? '0';
+}
+
+export interface CartDeps {
+  /** The pricing rule of the current menu document, or null when there is none. */
+  calcolo: () => string | null;
+  /** The evaluator, or null while it is still loading. */
+  engine: () => PricingEngine | null;
+  now: () => number;
+}
+
+/**
+ * The session cart and its running total. Screens hold the list that `getCart` returns,
+ * so every change happens in place on that one array.
+ */
+export class Cart {
+  private readonly items: CartItem[] = [];
+  private tot = 0;
+  /** The last recompute got no total from the rule; the badge shows it as unavailable. */
+  private totalFailed = false;
+  private menuDownloadedAt: number | null = null;
+
+  constructor(private readonly deps: CartDeps) {}
+
+  addToCart(item: CartItem): void {
+    this.items.push(item);
+    this.transformCart(this.items);
+  }
+
+  getCart(): CartItem[] {
+    return this.items;
+  }
+
+  /** Replaces every item with the same id; the cart screen recomputes the total itself. */
+  editItemCart(item: CartItem): void {
+    for (let i = 0; i < this.items.length; i++) {
+      if (this.items[i].id === item.id) this.items[i] = item;
+    }
+  }
+
+  /** Removes the last item with this id, if any, and recomputes in either case. */
+  deleteItemCart(id: string): void {
+    for (let i = this.items.length - 1; i >= 0; i--) {
+      if (this.items[i].id === id) {
+        this.items.splice(i, 1);
+        break;
+      }
+    }
+    this.transformCart(this.items);
+  }
+
+  deleteCart(): void {
+    this.items.length = 0;
+    this.tot = 0;
+    this.totalFailed = false;
+  }
+
+  /** Sets the session total from the lines of `items`; a failing rule leaves the old figure marked unavailable. */
+  transformCart(items: readonly CartItem[]): void {
+    const result = this.getTotal(buildOrderLines(items, false), null);
+    if (result.ok) {
+      this.tot = result.value;
+      this.totalFailed = false;
+    } else {
+      this.totalFailed = true;
+    }
+  }
+
+  /** `index` null asks for the order total, else for the price of the line at that position. */
+  getTotal(lines: readonly OrderLine[], index: number | null): PriceResult {
+    const engine = this.deps.engine();
+    if (engine === null) return { ok: false, reason: PRICING_UNAVAILABLE };
+    try {
+      return engine.price(this.deps.calcolo(), lines, index);
+    } catch (error) {
+      return { ok: false, reason: PRICING_UNAVAILABLE + ': ' + String(error) };
+    }
+  }
+
+  showTotal(): number | null {
+    return this.totalFailed ? null : this.tot;
+  }
+
+  setTotal(total: number): void {
+    this.tot = total;
+    this.totalFailed = false;
+  }
+
+  markMenuDownloaded(time: number): void {
+    this.menuDownloadedAt = time;
+  }
+
+  getMenuExpired(): boolean {
+    if (this.menuDownloadedAt === null) return false;
+    return this.deps.now() - this.menuDownloadedAt >= MENU_MAX_AGE_MS;
+  }
+}

@@ -1,0 +1,389 @@
+import type { CardBalance, CartItem, Customer, MenuDocument, OpeningHours, OrderLine } from '@kelvo/wire';
+import type { PricingEngine, PriceResult } from '@kelvo/pricing';
+import type { DeviceInfo } from '@platform/device';
+import type { KeyValueStore, SessionStore } from '@platform/storage';
+import { Cart } from './cart/cart';
+import { Customizer, DEFAULT_API_URL } from './customizer';
+import { Headers, HttpClient, HttpRequest, Reply, parseBody, pathElement } from './http';
+import { log } from './log';
+import { renderDescr, renderDescrEstesa } from './menu-document';
+import { isShopClosed } from './opening-hours';
+
+export interface ProviderDeps {
+  customizer: Customizer;
+  http: HttpClient;
+  store: KeyValueStore;
+  session: SessionStore;
+  device: DeviceInfo;
+  /** The pricing evaluator, or null while it is still loading. */
+  pricing: () => PricingEngine | null;
+  /** The current user-interface language code. */
+  language: () => string;
+  now?: () => number;
+  /** Privacy-policy document address; a deployment setting. */
+  privacyUrl?: string;
+}
+
+/** Registration form data kept between the phone call and the final registration. */
+export type RegistrationForm = Record<string, unknown> & { telephone?: string; firstName?: string; lastName?: string };
+
+/** Everything the order request needs besides the lines. */
+export interface OrderParams {
+  hash: string;
+  how: string;
+  when: string;
+  lines: OrderLine[];
+  total: number;
+  customer: (Partial<Customer> & { _id?: string; fcmID?: string | null }) | null;
+  delivery: {
+    note?: string | null;
+    address?: unknown;
+    mode?: string | null;
+    schedule?: string | null;
+    deliveryCost?: number | null;
+  } | null;
+}
+
+export const COMUNI_KEY = 'comuni';
+
+/**
+ * The session with the backend: table token, menu document, cart and mode flags, and one
+ * method per backend operation. Replies come back as values; nothing here throws.
+ */
+export class Provider {
+  private token: string | null = null;
+  private client_id: string | null = null;
+  private data: MenuDocument | null = null;
+  private sfogliamenu = false;
+  private selectedLocale = false;
+  private temporaryCustomer: unknown = null;
+  private form: RegistrationForm | null = null;
+  private readonly cart: Cart;
+  private readonly now: () => number;
+  /** Resolves once the stored client id has been read. */
+  readonly ready: Promise<void>;
+
+  constructor(private readonly deps: ProviderDeps) {
+    this.now = deps.now ?? Date.now;
+    this.cart = new Cart({ calcolo: () => this.data?.calcolo ?? null, engine: deps.pricing, now: this.now });
+    this.ready = deps.store.get('client_id').then(
+      (id) => void (this.client_id = id),
+      () => undefined,
+    );
+  }
+
+  // Session state
+
+  setTable(token: string | null): void {
+    this.token = token;
+  }
+  getToken(): string | null {
+    return this.token;
+  }
+  getMenu(): MenuDocument | null {
+    return this.data;
+  }
+  getUrl(): string {
+    return this.deps.customizer.getApiURL();
+  }
+  setClientId(id: string | null): void {
+    this.client_id = id;
+  }
+  clearApp(): void {
+    this.token = null;
+    this.data = null;
+    this.cart.deleteCart();
+  }
+  setSfogliamenu(): void {
+    this.sfogliamenu = true;
+  }
+  isSfogliamenu(): boolean {
+    return this.sfogliamenu;
+  }
+  getSelectedLocale(): boolean {
+    return this.selectedLocale;
+  }
+  setSelectedLocale(value: boolean): void {
+    this.selectedLocale = value;
+  }
+  getTemporaryCustomer<T = unknown>(): T | null {
+    return this.temporaryCustomer as T | null;
+  }
+  setTemporaryCustomer(data: unknown): void {
+    this.temporaryCustomer = data;
+  }
+  getForm(): RegistrationForm | null {
+    return this.form;
+  }
+  renderDescr(item: Parameters<typeof renderDescr>[0]): string {
+    return renderDescr(item, this.deps.language());
+  }
+  renderDescrEstesa(item: Parameters<typeof renderDescrEstesa>[0]): string {
+    return renderDescrEstesa(item, this.deps.language());
+  }
+  isShopClosed(hours: OpeningHours | null | undefined, instant?: Date): boolean {
+    return isShopClosed(hours, instant);
+  }
+
+  // Cart
+
+  addToCart(item: CartItem): void {
+    this.cart.addToCart(item);
+  }
+  getCart(): CartItem[] {
+    return this.cart.getCart();
+  }
+  editItemCart(item: CartItem): void {
+    this.cart.editItemCart(item);
+  }
+  deleteItemCart(id: string): void {
+    this.cart.deleteItemCart(id);
+  }
+  deleteCart(): void {
+    this.cart.deleteCart();
+  }
+  transformCart(items: CartItem[]): void {
+    this.cart.transformCart(items);
+  }
+  getTotal(lines: readonly OrderLine[], index: number | null): PriceResult {
+    return this.cart.getTotal(lines, index);
+  }
+  showTotal(): number | null {
+    return this.cart.showTotal();
+  }
+  setTotal(total: number): void {
+    this.cart.setTotal(total);
+  }
+  getMenuExpired(): boolean {
+    return this.cart.getMenuExpired();
+  }
+
+  // Headers
+
+  buildAuthHeaders(contentType?: string): Headers {
+    const headers: Headers = {};
+    if (this.token) headers['Authorization'] = 'Bearer ' + this.token;
+    if (this.client_id) headers['client_id'] = this.client_id;
+    if (contentType) headers['Content-Type'] = contentType;
+    return headers;
+  }
+
+  private session(): Headers {
+    return this.buildAuthHeaders();
+  }
+
+  private json(): Headers {
+    return this.buildAuthHeaders('application/json');
+  }
+
+  private send(method: HttpRequest['method'], url: string, headers: Headers, body?: unknown): Promise<Reply> {
+    const encoded = body === undefined || body instanceof FormData ? body : JSON.stringify(body);
+    return this.deps.http({ method, url, headers, body: encoded as string | FormData | undefined });
+  }
+
+  private get api(): string {
+    return this.deps.customizer.getApiURL();
+  }
+
+  private get users(): string {
+    return this.deps.customizer.getUserDatabaseURL();
+  }
+
+  // Backend operations
+
+  /** The menu document, downloaded once per token; a failure comes back as its reply. */
+  async getData(): Promise<MenuDocument | Reply> {
+    if (this.data) return this.data;
+    const reply = await this.send('GET', this.api + '/menu/get-active', this.session());
+    const doc = reply.ok ? parseBody<MenuDocument>(reply) : undefined;
+    if (!doc || typeof doc !== 'object') {
+      log('getData failed', reply.status, reply.body);
+      return reply.ok ? { ...reply, ok: false } : reply;
+    }
+    this.data = doc;
+    this.cart.markMenuDownloaded(this.now());
+    return doc;
+  }
+
+  async getTable(link: string): Promise<MenuDocument | Reply> {
+    if (this.data) return this.data;
+    return this.send('GET', link, {});
+  }
+
+  sbloccaTavolo(tableId: string, code: string): Promise<Reply> {
+    return this.send('GET', this.api + '/tavoli/verifica-codice/' + pathElement(tableId) + '/' + pathElement(code), this.session());
+  }
+
+  setCard(phone: string, code: string, owner: string): Promise<Reply> {
+    return this.send('POST', this.api + '/cards/match/', { 'Content-Type': 'application/json' }, { phone, otc: code, ownerId: owner });
+  }
+
+  getCardBalance(hash: string): Promise<Reply> {
+    return this.send('POST', this.api + '/cards/balance/', this.json(), { hash });
+  }
+
+  cardsBackup(telephone: string, owner: string): Promise<Reply> {
+    return this.send('POST', this.api + '/cards/backup/', { 'Content-Type': 'application/json' }, { telephone, ownerId: owner });
+  }
+
+  postOrdini(params: OrderParams): Promise<Reply> {
+    const customer = params.customer;
+    const delivery = params.delivery ?? {};
+    const order = {
+      righe: params.lines,
+      hash: params.hash ?? '',
+      paymentType: { how: params.how, when: params.when },
+      tavolo: this.data?.tavolo?._id ?? null,
+      totale: params.total,
+      deliveryCustomer: customer ? customer._id ?? null : null,
+      note: customer ? delivery.note ?? null : null,
+      deliveryAddress: customer ? delivery.address ?? null : null,
+      deliveryMode: customer ? delivery.mode ?? null : null,
+      deliverySchedule: customer ? delivery.schedule ?? null : null,
+      deliveryCost: customer ? delivery.deliveryCost ?? null : null,
+      fcmID: customer ? customer.fcmID ?? null : null,
+    };
+    const form = new FormData();
+    form.append('data', JSON.stringify(order));
+    return this.send('POST', this.api + '/ordini', this.session(), form);
+  }
+
+  phoneCall(form: RegistrationForm): Promise<Reply> {
+    this.form = form;
+    return this.send('POST', this.users + '/v2/phoneCall', this.json(), {
+      number: form.telephone,
+      firstName: form.firstName,
+      lastName: form.lastName,
+    });
+  }
+
+  register(code: string): Promise<Reply> {
+    return this.send('POST', this.users + '/v2/post', this.json(), { ...(this.form ?? {}), code });
+  }
+
+  login(credentials: { username: string; password: string }): Promise<Reply> {
+    return this.send('POST', this.users + '/login', this.json(), {
+      username: credentials.username,
+      password: credentials.password,
+    });
+  }
+
+  edit(customer: Customer & { id?: string }): Promise<Reply> {
+    const id = customer._id ?? customer.id ?? '';
+    return this.send('PUT', this.users + '/' + pathElement(id), this.json(), {
+      addresses: customer.addresses,
+      email: customer.email,
+      firstName: customer.firstName,
+      lastName: customer.lastName,
+      id,
+    });
+  }
+
+  delete(customerId: string): Promise<Reply> {
+    return this.send('DELETE', this.users + '/' + pathElement(customerId), this.json());
+  }
+
+  getCustomer(customerId: string): Promise<Reply> {
+    return this.send('GET', this.users + '/' + pathElement(customerId), this.json());
+  }
+
+  /** Downloads the town list into the session store; failures are only logged. */
+  async getCities(): Promise<void> {
+    const reply = await this.send('GET', this.api + '/cities/it', {});
+    if (reply.ok) this.deps.session.set(COMUNI_KEY, reply.body);
+    else log('getCities failed', reply.status, reply.body);
+  }
+
+  getShops(townCode: string | number): Promise<Reply> {
+    return this.send('GET', this.api + '/users/city-restaurants/' + pathElement(townCode), this.json());
+  }
+
+  getJWTAsporto(customercode: string): Promise<Reply> {
+    return this.send('GET', this.api + '/customers/generate-order-jwt/' + pathElement(customercode), this.json());
+  }
+
+  getSlots(day?: string | null): Promise<Reply> {
+    const url = this.api + '/orders/slots' + (day ? '/' + pathElement(day) : '');
+    return this.send('GET', url, this.json());
+  }
+
+  updateFCMID(customerId: string, fcmID: string): Promise<Reply> {
+    return this.send('PATCH', this.users + '/fcm-id/' + pathElement(customerId), this.json(), { fcmID });
+  }
+
+  getNearCountry(latitude: number, longitude: number): Promise<Reply> {
+    return this.send('GET', this.api + '/cities/near/' + pathElement(latitude) + '/' + pathElement(longitude), this.json());
+  }
+
+  verifyEmail(email: string): Promise<Reply> {
+    return this.send('GET', this.api + '/customers/check-email/' + pathElement(email), this.json());
+  }
+
+  changePassword(customerId: string, form: { password: string; confirmPassword: string }): Promise<Reply> {
+    return this.send('PATCH', this.users + '/password/' + pathElement(customerId), this.json(), {
+      password: form.password,
+      confirmPassword: form.confirmPassword,
+    });
+  }
+
+  recoverPassword(email: string): Promise<Reply> {
+    return this.send('GET', this.users + '/recover-email/' + pathElement(email), this.json());
+  }
+
+  getPrivacy(): Promise<Reply> {
+    return this.send('GET', this.deps.privacyUrl ?? this.api + '/privacy-policy/kelvo-demo/no-markup', {});
+  }
+
+  makeCreditCardPayment(request: unknown, paymentToken: string): Promise<Reply> {
+    const base = String(this.data?.settings?.['sellaPaymentUrl'] ?? '');
+    return this.send('POST', base + '/v1/payment/submit', { paymentToken, 'Content-Type': 'application/json' }, request);
+  }
+
+  // Jobs without a screen
+
+  /** The app's page in the platform's store, or null when none is found. */
+  async getStoreUrl(packageName: string): Promise<string | null> {
+    if (this.deps.device.platform() === 'android') {
+      return 'https://play.google.com/store/apps/details?id=' + encodeURIComponent(packageName);
+    }
+    const reply = await this.send('GET', 'https://itunes.apple.com/lookup?bundleId=' + encodeURIComponent(packageName), {});
+    const found = reply.ok ? parseBody<{ resultCount?: number; results?: { trackViewUrl?: string }[] }>(reply) : undefined;
+    return found && (found.resultCount ?? 0) > 0 ? found.results?.[0]?.trackViewUrl ?? null : null;
+  }
+
+  /** True when the maker's backend reports a newer version of this app; device only. */
+  async checkUpdate(): Promise<boolean> {
+    if (!this.deps.device.isDevice()) return false;
+    let pkg: string;
+    let version: string;
+    try {
+      pkg = await this.deps.device.packageName();
+    } catch (e) {
+      log('PackageName', e);
+      return false;
+    }
+    try {
+      version = await this.deps.device.versionNumber();
+    } catch (e) {
+      log('VersionNumber', e);
+      return false;
+    }
+    const reply = await this.send('GET', DEFAULT_API_URL + '/api-url/check-update/' + pathElement(pkg) + '/' + pathElement(version), {});
+    return reply.ok && parseBody<{ update?: boolean }>(reply)?.update === true;
+  }
+
+  /** Reads a stored JSON record; null when absent or unreadable. */
+  async readStored<T>(key: string): Promise<T | null> {
+    const text = await this.deps.store.get(key).catch(() => null);
+    if (!text) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  getCardBalanceValue(reply: Reply): CardBalance | undefined {
+    return reply.ok ? parseBody<CardBalance>(reply) : undefined;
+  }
+}

@@ -1,0 +1,65 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { deviceLanguage } from './language';
+
+/**
+ * The app's translation service: a thin layer over ngx-translate, which keeps the current
+ * and the fallback table and answers a key that no table has with the key itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class Translation {
+  private readonly translate = inject(TranslateService);
+
+  current(): string {
+    return this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
+  }
+
+  /** Sets fallback and current language to the configured default. */
+  async start(defaultLanguage: string): Promise<void> {
+    this.translate.setFallbackLang(defaultLanguage);
+    await this.use(defaultLanguage);
+  }
+
+  async applyDevice(tag: string | null, defaultLanguage: string): Promise<void> {
+    await this.use(deviceLanguage(tag, defaultLanguage));
+  }
+
+  /** Switches language; a table that cannot be loaded leaves its keys to the fallback. */
+  async use(code: string): Promise<void> {
+    try {
+      await firstValueFrom(this.translate.use(code));
+    } catch {
+      // Missing table: lookups fall through to the fallback table or the key.
+    }
+  }
+
+  /** One key's text in the current language. */
+  async text(key: string, params?: Record<string, unknown>): Promise<string> {
+    try {
+      return String(await firstValueFrom(this.translate.get(key, params)));
+    } catch {
+      return key;
+    }
+  }
+
+  /** A map from each key to its text. */
+  async texts(keys: string[]): Promise<Record<string, string>> {
+    try {
+      const found = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
+      return Object.fromEntries(keys.map((k) => [k, typeof found[k] === 'string' ? (found[k] as string) : k]));
+    } catch {
+      return Object.fromEntries(keys.map((k) => [k, k]));
+    }
+  }
+
+  /** A value of the current table that is not a text (such as the language chooser's row). */
+  async value<T>(key: string): Promise<T | null> {
+    try {
+      const found = await firstValueFrom(this.translate.get(key));
+      return found === key ? null : (found as T);
+    } catch {
+      return null;
+    }
+  }
+}

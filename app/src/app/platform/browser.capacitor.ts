@@ -1,0 +1,20 @@
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { log } from '@core/log';
+import { ExternalBrowser } from './browser';
+
+export function createExternalBrowser(): ExternalBrowser {
+  return {
+    async open(url: string) {
+      try {
+        if (Capacitor.isNativePlatform()) await Browser.open({ url });
+        else window.open(url, '_blank', 'noopener');
+      } catch (e) {
+        log('browser', e);
+      }
+    },
+    dial(number: string) {
+      window.open('tel:' + number.replace(/[^\d+]/g, ''), '_system');
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { Provider as AngularProvider } from '@angular/core';
+import { createExternalBrowser } from './browser.capacitor';
+import { createDeviceInfo } from './device.capacitor';
+import { createLocationService } from './location.capacitor';
+import { createLocalNotifications } from './notifications.capacitor';
+import { createPushMessaging } from './push.capacitor';
+import { createScanner } from './scanner.capacitor';
+import { createKeyValueStore, createSessionStore } from './storage.capacitor';
+import { createSystemUi } from './system.capacitor';
+import {
+  DEVICE_INFO,
+  EXTERNAL_BROWSER,
+  KEY_VALUE_STORE,
+  LOCAL_NOTIFICATIONS,
+  LOCATION_SERVICE,
+  PUSH_MESSAGING,
+  SCANNER,
+  SESSION_STORE,
+  SYSTEM_UI,
+} from './tokens';
+
+/** The device services of a real run; tests swap in the fakes beside each adapter. */
+export function capacitorPlatform(apiUrl: () => string): AngularProvider[] {
+  return [
+    { provide: KEY_VALUE_STORE, useFactory: createKeyValueStore },
+    { provide: SESSION_STORE, useFactory: createSessionStore },
+    { provide: DEVICE_INFO, useFactory: createDeviceInfo },
+    { provide: PUSH_MESSAGING, useFactory: () => createPushMessaging(apiUrl()) },
+    { provide: LOCAL_NOTIFICATIONS, useFactory: createLocalNotifications },
+    { provide: SCANNER, useFactory: createScanner },
+    { provide: LOCATION_SERVICE, useFactory: createLocationService },
+    { provide: EXTERNAL_BROWSER, useFactory: createExternalBrowser },
+    { provide: SYSTEM_UI, useFactory: createSystemUi },
+  ];
+}

@@ -1,0 +1,15 @@
+import { Geolocation } from '@capacitor/geolocation';
+import { LocationService, PositionResult } from './location';
+
+export function createLocationService(): LocationService {
+  return {
+    async currentPosition(timeoutMs: number): Promise<PositionResult> {
+      try {
+        const p = await Geolocation.getCurrentPosition({ timeout: timeoutMs, enableHighAccuracy: false });
+        return { ok: true, latitude: p.coords.latitude, longitude: p.coords.longitude };
+      } catch (e) {
+        return { ok: false, error: String(e) };
+      }
+    },
+  };
+}

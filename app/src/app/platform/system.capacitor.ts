@@ -1,0 +1,45 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SystemUi } from './system';
+
+const ENTRY_PATHS = ['/positive', '/negative'];
+
+export function createSystemUi(): SystemUi {
+  const native = Capacitor.isNativePlatform();
+  const started = window.location.href;
+  let back: () => void = () => undefined;
+  if (native) void App.addListener('backButton', () => back());
+
+  return {
+    ready: () => Promise.resolve(),
+    showSplash: async () => {
+      if (native) await SplashScreen.show({ autoHide: false }).catch(() => undefined);
+    },
+    hideSplash: async () => {
+      if (native) await SplashScreen.hide().catch(() => undefined);
+    },
+    statusBarDefault: async () => {
+      if (native) await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    },
+    onBackButton: (handler) => (back = handler),
+    startAddress: () => started,
+    onEntryLink(listener) {
+      if (native) {
+        void App.addListener('appUrlOpen', (event) => listener(new URL(event.url).pathname));
+        return;
+      }
+      // In a browser an entry link is the address the page was opened at.
+      const base = new URL(document.baseURI).pathname.replace(/\/$/, '');
+      const path = window.location.pathname.slice(base.length) || '/';
+      if (ENTRY_PATHS.includes(path)) {
+        window.history.replaceState(null, '', document.baseURI);
+        queueMicrotask(() => listener(path));
+      }
+    },
+    restart() {
+      window.location.replace(document.baseURI);
+    },
+  };
+}

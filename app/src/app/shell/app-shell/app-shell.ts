@@ -1,0 +1,286 @@
+import { Component, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonApp,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowForward,
+  card,
+  close,
+  exitOutline,
+  helpCircle,
+  list,
+  mail,
+  people,
+  person,
+  search as searchIcon,
+} from 'ionicons/icons';
+import type { Customer } from '@kelvo/wire';
+import { Customizer } from '@core/customizer';
+import { LANGUAGES } from '@core/language';
+import { log } from '@core/log';
+import { Provider } from '@core/provider';
+import { Translation } from '@core/translation';
+import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PUSH_MESSAGING, SYSTEM_UI } from '@platform/tokens';
+import { HomePage } from '../home-page/home-page';
+import { Navigation } from '../navigation';
+import { NotificationBuilder } from '../notifications';
+import { Restart } from '../restart';
+import { ScreenName, loadScreen } from '../screens';
+import type { PushMessage } from '@platform/push';
+
+/** The app's root: start-up, the navigation stack, the side menu and push messages. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+  imports: [
+    IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent,
+    IonList, IonItem, IonLabel, IonItemDivider, IonFooter, IonNav, TranslatePipe,
+  ],
+})
+export class AppShell implements OnInit {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+  private readonly restarter = inject(Restart);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly system = inject(SYSTEM_UI);
+  private readonly push = inject(PUSH_MESSAGING);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly browser = inject(EXTERNAL_BROWSER);
+  private readonly alerts = inject(AlertController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly menu = inject(MenuController);
+  private readonly builder = new NotificationBuilder();
+  private readonly nav = viewChild.required(IonNav, { read: ElementRef });
+
+  protected readonly rootPage = HomePage;
+  protected readonly webApp = this.customizer.isWebAppMode() === true;
+  protected readonly customerInfo = signal<Customer | null>(null);
+
+  constructor() {
+    addIcons({ arrowForward, card, close, exitOutline, helpCircle, list, mail, people, person, search: searchIcon });
+    void this.device.versionRecord().then(
+      (record) => this.store.set('versione', JSON.stringify(record)),
+      (e) => log('versione', e),
+    );
+    void this.getCustomer();
+    void this.translation.start(this.customizer.getDefaultLanguage());
+  }
+
+  ngOnInit(): void {
+    this.navigation.attach(this.nav().nativeElement);
+    void this.system.ready().then(() => this.platformReady());
+  }
+
+  private async platformReady(): Promise<void> {
+    if (await this.provider.checkUpdate()) void this.showUpdateAlert();
+    await this.system.showSplash();
+    await this.system.hideSplash();
+    void this.device.languageTag().then((tag) => this.translation.applyDevice(tag, this.customizer.getDefaultLanguage()));
+    this.system.onBackButton(() => log('non puoi tornare indietro'));
+    void this.system.statusBarDefault();
+    void this.push.getToken().then((result) => {
+      if (result.ok) {
+        log('Got token: ', result.token);
+        void this.updateFCMID(result.token);
+      } else {
+        log('getToken', result.error);
+      }
+    });
+    this.push.onTokenRefresh((token) => void this.updateFCMID(token));
+    this.push.onNotification((message) => {
+      log(message.wasTapped ? 'Received in background' : 'Received in foreground');
+      void this.showLocalNotification(this.buildLocalNotification(message));
+    });
+  }
+
+  async getCustomer(): Promise<void> {
+    this.customerInfo.set(await this.provider.readStored<Customer>('customer'));
+  }
+
+  async openMenu(): Promise<void> {
+    await this.getCustomer();
+    await this.menu.open();
+  }
+
+  async closeMenu(): Promise<void> {
+    await this.getCustomer();
+    await this.menu.close();
+  }
+
+  private async open(name: ScreenName | Type<unknown>, props?: Record<string, unknown>): Promise<void> {
+    await this.menu.close();
+    const component = typeof name === 'string' ? await loadScreen(name) : name;
+    if (component) await this.navigation.push(component, props);
+    else log('no screen for ' + String(name));
+  }
+
+  protected search(): Promise<void> {
+    return this.open('search');
+  }
+  protected GOTOlogin(): Promise<void> {
+    return this.open('customer');
+  }
+  protected GOTOregistration(): Promise<void> {
+    return this.open('registration');
+  }
+  protected GOTOedit(): Promise<void> {
+    this.provider.deleteCart();
+    return this.open('account');
+  }
+  protected GOTOaddresses(): Promise<void> {
+    return this.open('addresses');
+  }
+  protected GOTOcards(): Promise<void> {
+    return this.open('cards');
+  }
+  protected GOTOinfoLocale(): Promise<void> {
+    return this.open('shopInfo');
+  }
+
+  /** The language chooser: one action sheet button per language, in the app's order. */
+  protected async translate(): Promise<void> {
+    await this.menu.close();
+    const row = await this.translation.value<{ label: string; languages: string[] }>('LANGUAGE');
+    const sheet = await this.sheets.create({
+      header: row?.label ?? 'LANGUAGE',
+      buttons: LANGUAGES.map((code, i) => ({
+        text: row?.languages?.[i] ?? code,
+        handler: () => {
+          void this.translation.use(code);
+          void this.store.set('language', code);
+        },
+      })),
+    });
+    await sheet.present();
+  }
+
+  protected async logout(): Promise<void> {
+    await this.store.clear();
+    this.provider.deleteCart();
+    await this.getCustomer();
+    await this.open('menu');
+  }
+
+  /** Leaves the table: asks first when the cart would be lost, then restarts. */
+  async GOTOhomepage(): Promise<void> {
+    await this.menu.close();
+    const leave = () => {
+      this.provider.setSelectedLocale(false);
+      this.provider.clearApp();
+      this.restarter.restart();
+    };
+    if (this.provider.getCart().length === 0) return leave();
+    const t = await this.translation.texts(['ATTENZIONE', 'CART_IS_NOT_EMPTY', 'ANNULLA', 'PROCEED']);
+    const alert = await this.alerts.create({
+      header: t['ATTENZIONE'],
+      message: t['CART_IS_NOT_EMPTY'],
+      buttons: [
+        { text: t['ANNULLA'], role: 'cancel' },
+        { text: t['PROCEED'], handler: leave },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Keeps the signed-in customer's push token current on the backend and in the store. */
+  async updateFCMID(token: string): Promise<void> {
+    log('Token updated.');
+    await this.store.set('fcmID', token);
+    const stored = await this.provider.readStored<Customer>('customer');
+    if (!stored) {
+      log('Customer not yet logged in.');
+      return;
+    }
+    const takeAway = this.customizer.takeAwayToken();
+    if (takeAway) this.provider.setTable(takeAway);
+    const reply = await this.provider.getCustomer(stored._id);
+    let current: Customer | null = null;
+    if (!reply.ok) log('Error fetching server body');
+    else if (!reply.body) log('No body from server');
+    else {
+      try {
+        current = JSON.parse(reply.body) as Customer;
+      } catch {
+        log('Error fetching server body');
+      }
+    }
+    if (!current) {
+      log('Invalid user in local storage !');
+      await this.store.remove('customer');
+      const alert = await this.alerts.create({
+        header: 'Utente cancellato',
+        message: "L'utente corrente è stato cancellato dal database centrale.",
+        buttons: ['OK'],
+      });
+      await alert.present();
+      return;
+    }
+    log('Customer logged in. Set fcmID to ' + token + ' for customer ' + current._id);
+    const update = await this.provider.updateFCMID(current._id, token);
+    if (!update.ok) {
+      log('User update error: ', update.body);
+      return;
+    }
+    log('User updated on server');
+    current.fcmID = token;
+    await this.store.set('customer', JSON.stringify(current));
+    log('User updated on local storage');
+  }
+
+  buildLocalNotification(message: PushMessage) {
+    return this.builder.buildLocalNotification(message);
+  }
+
+  showLocalNotification(notification: ReturnType<NotificationBuilder['buildLocalNotification']>): Promise<void> {
+    return this.notifications.show(notification);
+  }
+
+  /** The alert of a newer version: it stays open; its button leads to the store or restarts. */
+  private async showUpdateAlert(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Attenzione !',
+      subHeader: "C'è un aggiornamento disponibile",
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: 'Ok',
+          handler: () => {
+            if (this.device.isDevice()) {
+              void this.device
+                .packageName()
+                .then((pkg) => this.provider.getStoreUrl(pkg))
+                .then((url) => (url ? this.browser.open(url) : undefined));
+            } else {
+              this.restarter.restart();
+            }
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,240 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { book, home, qrCode } from 'ionicons/icons';
+import { Customizer } from '@core/customizer';
+import { log } from '@core/log';
+import { Provider } from '@core/provider';
+import { classifyCode, decodeStartQuery } from '@core/table-access';
+import { Translation } from '@core/translation';
+import { KEY_VALUE_STORE, SCANNER, SYSTEM_UI } from '@platform/tokens';
+import { Navigation } from '../navigation';
+import { Restart } from '../restart';
+import { ScreenName, loadScreen } from '../screens';
+
+interface ShopChoice {
+  key: string;
+  name: string;
+}
+
+interface ShopList {
+  company: { name: string; address: string[] };
+  shops: ShopChoice[];
+}
+
+/** The root screen: the ways into a shop, and the app's entry links. */
+@Component({
+  selector: 'app-home-page',
+  templateUrl: './home-page.html',
+  styleUrl: './home-page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, IonIcon, IonGrid, IonRow, IonCol, TranslatePipe],
+})
+export class HomePage implements OnInit, OnDestroy {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+  private readonly restarter = inject(Restart);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly scanner = inject(SCANNER);
+  private readonly system = inject(SYSTEM_UI);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loading = inject(LoadingController);
+
+  /** Bumped whenever a customization file has been applied, so the view reads the settings again. */
+  protected readonly settingsVersion = signal(0);
+  protected readonly selectedLocale = signal(this.provider.getSelectedLocale());
+  protected readonly shopList = signal<ShopList | null>(null);
+  private readonly unsubscribe = this.customizer.subscribe(() => this.settingsVersion.update((v) => v + 1));
+  private token: string | null = null;
+
+  constructor() {
+    addIcons({ book, home, qrCode });
+  }
+
+  ngOnInit(): void {
+    void this.start();
+  }
+
+  ngOnDestroy(): void {
+    this.unsubscribe();
+  }
+
+  protected showChooser(): boolean {
+    this.settingsVersion();
+    return this.customizer.multiApp() === true && !this.selectedLocale();
+  }
+
+  private async start(): Promise<void> {
+    if (this.customizer.multiApp()) void this.loadShopList();
+    this.handleStartQuery();
+    this.system.onEntryLink((path) => void this.openEntryLink(path));
+    await this.store.ready();
+    void this.provider.getCities();
+    this.selectedLocale.set(this.provider.getSelectedLocale());
+    this.token = await this.store.get('codSfogliaMenu');
+    if (this.token) {
+      this.provider.setTable(this.token);
+      await this.open('menu');
+    }
+  }
+
+  private handleStartQuery(): void {
+    const query = decodeStartQuery(this.system.startAddress());
+    if (!query) return;
+    this.provider.setTable(query.tableJwt);
+    this.provider.setTemporaryCustomer(query.customerData);
+    void this.open('menu');
+  }
+
+  private async loadShopList(): Promise<void> {
+    try {
+      const reply = await fetch('assets/customization/shops.json');
+      if (reply.ok) this.shopList.set((await reply.json()) as ShopList);
+    } catch (e) {
+      log('shop list', e);
+    }
+  }
+
+  private async openEntryLink(path: string): Promise<void> {
+    const notices: Record<string, { notice: string; screen?: ScreenName }> = {
+      '/positive': { notice: 'Pagamento effettuato', screen: 'success' },
+      '/negative': { notice: 'Pagamento Rifiutato' },
+    };
+    const route = notices[path];
+    if (!route) {
+      log('no matched route', path);
+      return;
+    }
+    log('Successfully matched route', path);
+    if (route.screen) await this.open(route.screen);
+    const toast = await this.toasts.create({ message: route.notice, duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  protected select(key: string): void {
+    this.provider.setSelectedLocale(true);
+    void this.customizer.loadCustomization(key + '.json');
+    void this.navigation.push(HomePage);
+  }
+
+  protected async goTo(where: 'selforder' | 'sfoglia'): Promise<void> {
+    if (where === 'sfoglia') this.provider.setSfogliamenu();
+    const token = where === 'sfoglia' ? this.customizer.readingMenuToken() : this.customizer.selfOrderingToken();
+    if (token) {
+      this.provider.setTable(token);
+      await this.open('menu');
+    } else {
+      await this.alertQR();
+    }
+  }
+
+  protected async asporto(): Promise<void> {
+    const token = this.customizer.takeAwayToken();
+    if (token) {
+      this.provider.setTable(token);
+      await this.open('menu');
+      return;
+    }
+    const selection = await loadScreen('shopSelection');
+    if (!selection) return;
+    const code = await this.navigation.modal<string>(selection);
+    if (!code) return;
+    const reply = await this.provider.getJWTAsporto(code);
+    if (!reply.ok) {
+      log('getJWTAsporto failed', reply.status, reply.body);
+      return;
+    }
+    const spinner = await this.loading.create({ spinner: 'circles' });
+    await spinner.present();
+    this.provider.setTable(reply.body);
+    await spinner.dismiss();
+    await this.open('menu');
+  }
+
+  /** The scan dialog; a scanner that cannot read falls back to typing the code. */
+  async alertQR(): Promise<void> {
+    const t = await this.translation.texts(['ALERTITLE', 'QR_ERRATO', 'QR_MANUAL_TITLE', 'QR_CANT_READ', 'QR_INSERT_MANUAL', 'ANNULLA', 'PROCEED']);
+    const alert = await this.alerts.create({
+      header: t['ALERTITLE'],
+      message: '<img class="scan-prompt" src="assets/scanqr.png" alt="QR">',
+      buttons: [{ text: 'OK', handler: () => void this.scan(t) }],
+    });
+    await alert.present();
+  }
+
+  private async scan(t: Record<string, string>): Promise<void> {
+    const result = await this.scanner.scan();
+    if (result.ok) {
+      await this.processBarcodeReading(result.text, t['QR_ERRATO']);
+      return;
+    }
+    log('Error: ', result.error);
+    const manual = await this.alerts.create({
+      header: t['QR_MANUAL_TITLE'],
+      message: t['QR_CANT_READ'],
+      inputs: [{ name: 'code', type: 'text', placeholder: t['QR_INSERT_MANUAL'] }],
+      buttons: [
+        { text: t['ANNULLA'], role: 'cancel' },
+        {
+          text: t['PROCEED'],
+          handler: (values: { code?: string }) => void this.processBarcodeReading((values.code ?? '').trim(), t['QR_ERRATO']),
+        },
+      ],
+    });
+    await manual.present();
+  }
+
+  async processBarcodeReading(text: string, errorText: string): Promise<void> {
+    this.provider.clearApp();
+    switch (classifyCode(text)) {
+      case 'empty':
+        return;
+      case 'token':
+        this.provider.setTable(text);
+        await this.open('menu');
+        return;
+      case 'shortLink': {
+        log('Processing ', text);
+        const reply = await this.provider.getTable(text);
+        this.provider.setTable('body' in reply ? reply.body.trim() : null);
+        await this.open('menu');
+        return;
+      }
+      default:
+        await this.showAlert(errorText);
+    }
+  }
+
+  async showAlert(message: string): Promise<void> {
+    const title = await this.translation.text('ERRORE');
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: [{ text: 'OK', handler: () => this.restarter.restart() }],
+    });
+    await alert.present();
+  }
+
+  private async open(name: ScreenName): Promise<void> {
+    const screen = await loadScreen(name);
+    if (screen) await this.navigation.push(screen);
+    else log('no screen for ' + name);
+  }
+}

@@ -1,0 +1,26 @@
+import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core';
+import variant from '@jitl/quickjs-wasmfile-release-sync';
+const mod = await newQuickJSWASMModuleFromVariant(variant as any);
+const rt = mod.newRuntime();
+const ctx = rt.newContext();
+const line = { quant: 2, _id: 'a', prod: { _id: 'p', prezzo: { prezzop: 7.5, valuta: 'EUR' }, varIngr: [] } };
+const text = JSON.stringify(Array.from({ length: 30 }, () => line));
+console.log('bytes', text.length);
+function b(label: string, f: () => void, n = 3000) { f(); const t = performance.now(); for (let i = 0; i < n; i++) f(); console.log(label, ((performance.now() - t) / n * 1000).toFixed(1), 'us'); }
+b('newString', () => ctx.newString(text).dispose());
+const parse = ctx.unwrapResult(ctx.evalCode('(function(t){ JSON.parse(t); return 1 })'));
+const s = ctx.newString(text);
+b('parse in vm', () => ctx.unwrapResult(ctx.callFunction(parse, ctx.undefined, s)).dispose());
+const nop = ctx.unwrapResult(ctx.evalCode('(function(t){ return 1 })'));
+b('nop call', () => ctx.unwrapResult(ctx.callFunction(nop, ctx.undefined, s)).dispose());
+const loop = ctx.unwrapResult(ctx.evalCode('(function(t){ let x=0; for (let i=0;i<100000;i++) x+=i; return x })'));
+b('loop1e5', () => ctx.unwrapResult(ctx.callFunction(loop, ctx.undefined, s)).dispose(), 100);
+rt.setInterruptHandler(() => performance.now() > 1e15);
+b('parse in vm +irq', () => ctx.unwrapResult(ctx.callFunction(parse, ctx.undefined, s)).dispose());
+b('loop1e5 +irq', () => ctx.unwrapResult(ctx.callFunction(loop, ctx.undefined, s)).dispose(), 100);
+rt.setMemoryLimit(16 * 1024 * 1024);
+b('parse in vm +irq+mem', () => ctx.unwrapResult(ctx.callFunction(parse, ctx.undefined, s)).dispose());
+const maker = ctx.unwrapResult(ctx.evalCode('(function(){ return ' + text + ' })'));
+const callMaker = ctx.unwrapResult(ctx.evalCode('(function(m){ m(); return 1 })'));
+b('maker', () => ctx.unwrapResult(ctx.callFunction(callMaker, ctx.undefined, maker)).dispose());
+b('compile maker', () => ctx.unwrapResult(ctx.evalCode('(function(){ return ' + text + ' })')).dispose(), 300);

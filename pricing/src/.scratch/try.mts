@@ -1,0 +1,18 @@
+import { nodePricingEngine } from '../node.js';
+import { DEMO_RULE } from '../demo-rule.js';
+let t = performance.now();
+const e = await nodePricingEngine();
+console.log('create', performance.now() - t);
+const lines = [{ quant: 2, _id: 'a', prod: { _id: 'p', prezzo: { prezzop: 7.5, valuta: 'EUR' }, varIngr: [{ _id: 'x', quant: 1, prezzo: { prezzop: 1, prezzom: 0.5, tipo: 1, valuta: 'EUR' } }, { _id: 'y', quant: -1, prezzo: { prezzop: 10, prezzom: 10, tipo: 2, valuta: 'EUR' } }] } }];
+t = performance.now();
+console.log(e.price(DEMO_RULE, lines, null), performance.now() - t);
+t = performance.now();
+for (let i = 0; i < 1000; i++) e.price(DEMO_RULE, lines, 0);
+console.log('per call', (performance.now() - t) / 1000);
+console.log(e.price('function(){ while(true){} }', [], null));
+console.log(e.price('function(){ var a=[]; while(true) a.push(new Array(1e5).fill(1)) }', [], null));
+console.log(e.price(DEMO_RULE, lines, 0));
+console.log(e.price('function f(){ return f() }', [], null));
+console.log(e.price('function(l, n){ return Object.getOwnPropertyNames(globalThis).join(",") }', [], null));
+console.log(e.price('function(l, n){ return typeof console + typeof print + typeof numeral}', [], null));
+e.dispose();

@@ -1,0 +1,201 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newQuickJSWASMModuleFromVariant, TestQuickJSWASMModule } from 'quickjs-emscripten-core';
+import releaseSync from '@jitl/quickjs-wasmfile-release-sync';
+import debugSync from '@jitl/quickjs-wasmfile-debug-sync';
+import { createPricingEngine, REASON } from './engine';
+import { nodePricingEngine, numeralSourceText } from './node';
+import { DEMO_RULE } from './demo-rule';
+import type { PricingEngine } from './index';
+
+const eur = (prezzop: number) => ({ prezzop, valuta: 'EUR' });
+const change = (quant: number, prezzop: number, prezzom: number, tipo = 1) => ({
+  _id: `lib-${prezzop}-${prezzom}-${tipo}`,
+  quant,
+  prezzo: { prezzop, prezzom, tipo, valuta: 'EUR' },
+  extraProps: {},
+});
+const line = (quant: number, prezzop: number, varIngr: unknown[] = []) => ({
+  quant,
+  _id: `row-${prezzop}`,
+  updatedAt: '2024-05-01T10:00:00.000Z',
+  prod: { _id: `content-${prezzop}`, ctvlx: 'PIZZE', prezzo: eur(prezzop), varIngr },
+});
+
+// Pizza 7.50 x2 with +1 mozzarella (1.00) and -1 onion at 10 % of the product price;
+// drink 3.00 x1 with two extra units at 0.50; plain water 1.20 x3.
+const CART = [line(2, 7.5, [change(1, 1, 0.5), change(-1, 10, 10, 2)]), line(1, 3, [change(2, 0.5, 0)]), line(3, 1.2)];
+
+let engine: PricingEngine;
+beforeAll(async () => {
+  engine = await nodePricingEngine();
+});
+afterAll(() => engine.dispose());
+
+describe('demo rule', () => {
+  it.each([
+    [null, 26.1],
+    [0, 18.5],
+    [1, 4],
+    [2, 3.6],
+    [3, 0],
+  ])('prices index %s as %s', (index, expected) => {
+    expect(engine.price(DEMO_RULE, CART, index)).toEqual({ ok: true, value: expected });
+  });
+
+  it('matches the fixture file', () => {
+    expect(readFileSync(new URL('./fixtures/demo-rule.js', import.meta.url), 'utf8')).toBe(DEMO_RULE);
+  });
+
+  it('gives 0 for an empty cart', () => {
+    expect(engine.price(DEMO_RULE, [], null)).toEqual({ ok: true, value: 0 });
+  });
+});
+
+describe('what the rule can see', () => {
+  it.each(['window', 'parent', 'fetch', 'XMLHttpRequest', 'localStorage', 'indexedDB', 'document', 'process', 'require',
+    'module', 'exports', 'setTimeout', 'setInterval', 'queueMicrotask', 'console', 'print', 'numeral'])(
+    '%s is not available',
+    (name) => {
+      const rule = `function () { return typeof ${name} === 'undefined' && !('${name}' in globalThis) ? 0 : 1; }`;
+      expect(engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
+    },
+  );
+
+  it('finds only language built-ins on the global object', () => {
+    const rule = `function () {
+      var std = ['Object','Function','Array','Number','parseFloat','parseInt','Infinity','NaN','undefined','decodeURI',
+        'decodeURIComponent','encodeURI','encodeURIComponent','escape','unescape','isFinite','isNaN','globalThis','Boolean',
+        'String','Symbol','Error','EvalError','RangeError','ReferenceError','SyntaxError','TypeError','URIError',
+        'InternalError','AggregateError','Iterator','Math','Reflect','Date','RegExp','JSON','Proxy','Map','Set','WeakMap',
+        'WeakSet','WeakRef','FinalizationRegistry','ArrayBuffer','SharedArrayBuffer','Uint8ClampedArray','Int8Array',
+        'Uint8Array','Int16Array','Uint16Array','Int32Array','Uint32Array','BigInt64Array','BigUint64Array','Float16Array',
+        'Float32Array','Float64Array','DataView','Atomics','Promise','BigInt','eval','SuppressedError','DisposableStack',
+        'AsyncDisposableStack'];
+      return Object.getOwnPropertyNames(globalThis).filter(function (n) { return std.indexOf(n) < 0; }).length;
+    }`;
+    expect(engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
+  });
+
+  it('gets numeral as its second argument', () => {
+    const rule = `function (lines, numeral) {
+      var sum = 0;
+      lines.forEach(function (l) { sum += l.prod.prezzo.prezzop * l.quant; });
+      return Number(numeral(sum).format('0.00'));
+    }`;
+    expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 21.6 });
+    expect(engine.price('function (l, numeral) { return numeral("1,234.56").value(); }', [], null)).toEqual({
+      ok: true,
+      value: 1234.56,
+    });
+  });
+});
+
+describe('failures come back as values', () => {
+  it.each([
+    ['no rule', null, REASON.noRule],
+    ['an empty rule', '  ', REASON.noRule],
+    ['a syntax error', 'function (lines {', /^rule does not compile: /],
+    ['a number instead of a function', '42', REASON.notFunction],
+    ['a throwing rule', 'function () { throw new Error("boom"); }', 'rule failed: Error: boom'],
+    ['a thrown non-error', 'function () { throw 7; }', 'rule failed: 7'],
+    ['a text result', 'function () { return "12.50"; }', REASON.notNumber],
+    ['an undefined result', 'function () {}', REASON.notNumber],
+    ['a NaN result', 'function () { return 0 / 0; }', REASON.notFinite],
+    ['an infinite result', 'function () { return 1 / 0; }', REASON.notFinite],
+    ['deep recursion', 'function f() { return f() + 1; }', REASON.stack],
+    ['an endless loop', 'function () { for (;;) {} }', REASON.timeout],
+    ['an endless loop while evaluating the text', '(function () { for (;;) {} })()', REASON.timeout],
+    ['a memory bomb of typed arrays', 'function () { var a = []; for (;;) a.push(new Float64Array(1 << 17)); }', REASON.memory],
+    ['a memory bomb of strings', 'function () { var a = []; for (;;) a.push("x".repeat(1 << 22) + a.length); }', REASON.memory],
+  ])('%s', (_label, rule, reason) => {
+    const result = engine.price(rule, CART, null);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.reason).toMatch(reason);
+    // The engine still works after every failure, with fresh state where the runtime had to be replaced.
+    expect(engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+  });
+
+  it('recovers from repeated memory exhaustion', () => {
+    const bomb = 'function () { var a = []; for (;;) a.push(new Float64Array(1 << 17)); }';
+    for (let i = 0; i < 6; i++) expect(engine.price(bomb, CART, null)).toEqual({ ok: false, reason: REASON.memory });
+    expect(engine.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 18.5 });
+  });
+
+  it('answers unavailable while no module is loaded, and loads one lazily', async () => {
+    let attempts = 0;
+    const lazy = await createPricingEngine({
+      loadModule: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : newQuickJSWASMModuleFromVariant(releaseSync)),
+      numeralSource: numeralSourceText(),
+    });
+    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.unavailable });
+    await waitUntil(() => lazy.price(DEMO_RULE, CART, null).ok);
+    expect(attempts).toBe(2);
+    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    lazy.dispose();
+    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.disposed });
+  });
+});
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('isolation between calls', () => {
+  it('keeps changes to the lines from the caller and from the next call', () => {
+    const lines = [line(2, 7.5), line(1, 3)];
+    const before = JSON.stringify(lines);
+    const rule = `function (lines) {
+      var first = lines[0].quant;
+      lines[0].quant = 99;
+      lines[0].prod.prezzo.prezzop = -1;
+      lines.push(lines[0]);
+      return first * 100 + lines.length;
+    }`;
+    // The first call parses the text, later ones build the copy from a compiled literal.
+    for (let i = 0; i < 3; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: 203 });
+    expect(JSON.stringify(lines)).toBe(before);
+  });
+
+  it.each([
+    ['a built-in prototype', `function () { var seen = [].tampered === undefined ? 0 : 1; try { Array.prototype.tampered = 1; } catch (e) {} return seen; }`],
+    ['a global variable', `function () { var seen = globalThis.counter === undefined ? 0 : 1; try { globalThis.counter = 1; } catch (e) {} return seen; }`],
+    ['numeral settings', `function (l, numeral) { var seen = numeral(0).format('0') === '0' ? 0 : 1; try { numeral.zeroFormat('ZERO'); } catch (e) {} return seen; }`],
+    ['numeral methods', `function (l, numeral) { var seen = numeral.fn.format.hacked ? 1 : 0; try { numeral.fn.format = function () { return 'x'; }; numeral.fn.format.hacked = true; } catch (e) {} return seen; }`],
+    ['the rule function itself', `function rule() { var seen = rule.calls === undefined ? 0 : 1; try { rule.calls = 1; } catch (e) {} return seen; }`],
+    ['the array iterator', `function () { var proto = Object.getPrototypeOf([][Symbol.iterator]()); var seen = proto.hacked ? 1 : 0; try { proto.hacked = true; } catch (e) {} return seen; }`],
+  ])('leaves no trace in %s', (_label, rule) => {
+    for (let i = 0; i < 3; i++) expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
+  });
+
+  it('reads a "__proto__" key as plain data, as JSON does', () => {
+    const lines = JSON.parse('[{"__proto__": {"x": 1}, "quant": 1}]');
+    const rule = 'function (lines) { return Object.getPrototypeOf(lines[0]) === Object.prototype && lines[0].x === undefined ? 1 : 0; }';
+    for (let i = 0; i < 2; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: 1 });
+  });
+
+  it('refuses lines that are not plain data', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic['self'] = cyclic;
+    expect(engine.price(DEMO_RULE, [cyclic], null)).toEqual({ ok: false, reason: REASON.lines });
+  });
+});
+
+describe('memory of the evaluator', () => {
+  it('frees every allocation after dispose', async () => {
+    const module = new TestQuickJSWASMModule(await newQuickJSWASMModuleFromVariant(debugSync));
+    const checked = await createPricingEngine({ loadModule: async () => module, numeralSource: numeralSourceText() });
+    const rules = [DEMO_RULE, 'function () { throw new Error("x"); }', 'function (', '"text"', 'function () { return "a"; }',
+      'function () { for (;;) {} }', 'function f() { return f(); }'];
+    for (const rule of rules) {
+      for (const index of [null, 0, 1, 0]) checked.price(rule, CART, index);
+      checked.price(rule, [line(1, 2)], null);
+    }
+    expect(checked.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    checked.dispose();
+    // The test module never forgets runtimes made by newRuntime (their disposal is not tracked), so check they are dead.
+    for (const runtime of module.runtimes) expect(runtime.alive).toBe(false);
+    module.runtimes.clear();
+    expect(() => module.assertNoMemoryAllocated()).not.toThrow();
+  });
+});

@@ -1,0 +1,1191 @@
+// Kelvo picture generator.
+//
+// Draws every bundled picture (app backgrounds, logos, allergen pictograms and
+// the demo menu pictures of the reference backend) with a tiny software
+// rasteriser, so that the repository carries no third-party artwork.
+//
+//   node tools/pictures/render.mjs            render everything
+//   node tools/pictures/render.mjs dish pizza render only outputs whose name contains a word
+//
+// Only Node built-ins and jpeg-js are used.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import jpeg from 'jpeg-js';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// ---------------------------------------------------------------------------
+// Colours
+// ---------------------------------------------------------------------------
+
+function hex(h, a = 1) {
+  const s = h.replace('#', '');
+  return [parseInt(s.slice(0, 2), 16), parseInt(s.slice(2, 4), 16), parseInt(s.slice(4, 6), 16), a];
+}
+function col(c, a) {
+  if (typeof c === 'string') return hex(c, a ?? 1);
+  return a === undefined ? c : [c[0], c[1], c[2], a];
+}
+function mix(a, b, t) {
+  a = col(a); b = col(b);
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
+}
+const shade = (c, t) => (t >= 0 ? mix(c, col('#ffffff', col(c)[3]), t) : mix(c, col('#000000', col(c)[3]), -t));
+
+// ---------------------------------------------------------------------------
+// Noise
+// ---------------------------------------------------------------------------
+
+function hash2(i, j, seed) {
+  let h = (Math.imul(i, 374761393) + Math.imul(j, 668265263) + Math.imul(seed, 1442695041)) | 0;
+  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  h ^= h >>> 16;
+  return (h >>> 0) / 4294967295;
+}
+function vnoise(x, y, seed = 0) {
+  const i = Math.floor(x), j = Math.floor(y);
+  const fx = x - i, fy = y - j;
+  const u = fx * fx * (3 - 2 * fx), v = fy * fy * (3 - 2 * fy);
+  const a = hash2(i, j, seed), b = hash2(i + 1, j, seed), c = hash2(i, j + 1, seed), d = hash2(i + 1, j + 1, seed);
+  return a + (b - a) * u + (c - a) * v + (a - b - c + d) * u * v;
+}
+function fbm(x, y, seed = 0, oct = 4) {
+  let s = 0, amp = 0.5, f = 1, norm = 0;
+  for (let o = 0; o < oct; o++) {
+    s += amp * vnoise(x * f, y * f, seed + o * 17);
+    norm += amp; amp *= 0.5; f *= 2.03;
+  }
+  return s / norm;
+}
+// Small deterministic random generator for scattering things.
+function rng(seed) {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
+    return s / 4294967296;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Shapes: a bounding box plus an inside test in local coordinates
+// ---------------------------------------------------------------------------
+
+const shape = (bb, hit) => ({ bb, hit });
+
+function circle(cx, cy, r) {
+  const r2 = r * r;
+  return shape([cx - r, cy - r, cx + r, cy + r], (x, y) => (x - cx) * (x - cx) + (y - cy) * (y - cy) <= r2);
+}
+function ellipse(cx, cy, rx, ry, rot = 0) {
+  const c = Math.cos(rot), s = Math.sin(rot);
+  const R = Math.max(rx, ry);
+  return shape([cx - R, cy - R, cx + R, cy + R], (x, y) => {
+    const dx = x - cx, dy = y - cy;
+    const u = (dx * c + dy * s) / rx, v = (-dx * s + dy * c) / ry;
+    return u * u + v * v <= 1;
+  });
+}
+function rect(x, y, w, h) {
+  return shape([x, y, x + w, y + h], (px, py) => px >= x && px <= x + w && py >= y && py <= y + h);
+}
+function rrect(x, y, w, h, r) {
+  r = Math.min(r, w / 2, h / 2);
+  return shape([x, y, x + w, y + h], (px, py) => {
+    if (px < x || px > x + w || py < y || py > y + h) return false;
+    const dx = px < x + r ? x + r - px : px > x + w - r ? px - (x + w - r) : 0;
+    const dy = py < y + r ? y + r - py : py > y + h - r ? py - (y + h - r) : 0;
+    return dx * dx + dy * dy <= r * r;
+  });
+}
+function ring(cx, cy, r0, r1) {
+  return shape([cx - r1, cy - r1, cx + r1, cy + r1], (x, y) => {
+    const d = (x - cx) * (x - cx) + (y - cy) * (y - cy);
+    return d <= r1 * r1 && d >= r0 * r0;
+  });
+}
+function poly(pts) {
+  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
+  for (const [x, y] of pts) { x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y); }
+  const n = pts.length;
+  const xs = new Float64Array(n), ys = new Float64Array(n);
+  pts.forEach(([x, y], i) => { xs[i] = x; ys[i] = y; });
+  return shape([x0, y0, x1, y1], (x, y) => {
+    let inside = false;
+    for (let i = 0, j = n - 1; i < n; j = i++) {
+      if ((ys[i] > y) !== (ys[j] > y) && x < ((xs[j] - xs[i]) * (y - ys[i])) / (ys[j] - ys[i]) + xs[i]) inside = !inside;
+    }
+    return inside;
+  });
+}
+function capsule(x0, y0, x1, y1, r) {
+  const dx = x1 - x0, dy = y1 - y0, L = dx * dx + dy * dy || 1e-9;
+  return shape([Math.min(x0, x1) - r, Math.min(y0, y1) - r, Math.max(x0, x1) + r, Math.max(y0, y1) + r], (x, y) => {
+    let t = ((x - x0) * dx + (y - y0) * dy) / L;
+    t = t < 0 ? 0 : t > 1 ? 1 : t;
+    const ex = x0 + t * dx - x, ey = y0 + t * dy - y;
+    return ex * ex + ey * ey <= r * r;
+  });
+}
+// Thick polyline with round joins and caps.
+function stroke(pts, w, closed = false) {
+  const segs = [];
+  for (let i = 0; i + 1 < pts.length; i++) segs.push(capsule(pts[i][0], pts[i][1], pts[i + 1][0], pts[i + 1][1], w / 2));
+  if (closed && pts.length > 2) segs.push(capsule(pts.at(-1)[0], pts.at(-1)[1], pts[0][0], pts[0][1], w / 2));
+  return union(...segs);
+}
+function union(...ss) {
+  ss = ss.filter(Boolean);
+  const bb = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const s of ss) { bb[0] = Math.min(bb[0], s.bb[0]); bb[1] = Math.min(bb[1], s.bb[1]); bb[2] = Math.max(bb[2], s.bb[2]); bb[3] = Math.max(bb[3], s.bb[3]); }
+  return shape(bb, (x, y) => {
+    for (const s of ss) if (x >= s.bb[0] && x <= s.bb[2] && y >= s.bb[1] && y <= s.bb[3] && s.hit(x, y)) return true;
+    return false;
+  });
+}
+const diff = (a, ...bs) => { const b = union(...bs); return shape(a.bb, (x, y) => a.hit(x, y) && !b.hit(x, y)); };
+const inter = (a, b) =>
+  shape([Math.max(a.bb[0], b.bb[0]), Math.max(a.bb[1], b.bb[1]), Math.min(a.bb[2], b.bb[2]), Math.min(a.bb[3], b.bb[3])], (x, y) => a.hit(x, y) && b.hit(x, y));
+
+// Moves, rotates and scales a shape (rotation about the origin, then translation).
+function xf(s, tx = 0, ty = 0, rot = 0, sc = 1) {
+  const c = Math.cos(rot), si = Math.sin(rot);
+  const [a0, b0, a1, b1] = s.bb;
+  const corners = [[a0, b0], [a1, b0], [a0, b1], [a1, b1]].map(([x, y]) => [tx + sc * (x * c - y * si), ty + sc * (x * si + y * c)]);
+  const bb = [Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])), Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1]))];
+  return shape(bb, (x, y) => {
+    const dx = (x - tx) / sc, dy = (y - ty) / sc;
+    return s.hit(dx * c + dy * si, -dx * si + dy * c);
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Point helpers for curves
+// ---------------------------------------------------------------------------
+
+function quad(p0, p1, p2, n = 16) {
+  const out = [];
+  for (let i = 0; i <= n; i++) {
+    const t = i / n, u = 1 - t;
+    out.push([u * u * p0[0] + 2 * u * t * p1[0] + t * t * p2[0], u * u * p0[1] + 2 * u * t * p1[1] + t * t * p2[1]]);
+  }
+  return out;
+}
+function cubic(p0, p1, p2, p3, n = 20) {
+  const out = [];
+  for (let i = 0; i <= n; i++) {
+    const t = i / n, u = 1 - t;
+    out.push([
+      u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
+      u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
+    ]);
+  }
+  return out;
+}
+function arcPts(cx, cy, rx, ry, a0, a1, n = 32) {
+  const out = [];
+  for (let i = 0; i <= n; i++) { const a = a0 + ((a1 - a0) * i) / n; out.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]); }
+  return out;
+}
+const sector = (cx, cy, r, a0, a1) => poly([[cx, cy], ...arcPts(cx, cy, r, r, a0, a1, 24)]);
+// Irregular round blob.
+function blob(cx, cy, r, amp, seed, n = 40, ry) {
+  const R = rng(seed * 7919 + 13);
+  const ph = [R() * 6.28, R() * 6.28, R() * 6.28];
+  const pts = [];
+  for (let i = 0; i < n; i++) {
+    const a = (i / n) * Math.PI * 2;
+    const k = 1 + amp * (0.5 * Math.sin(3 * a + ph[0]) + 0.3 * Math.sin(5 * a + ph[1]) + 0.2 * Math.sin(8 * a + ph[2]));
+    pts.push([cx + r * k * Math.cos(a), cy + (ry ?? r) * k * Math.sin(a)]);
+  }
+  return poly(pts);
+}
+// Leaf along +x from the origin.
+function leaf(len, wid, tx, ty, rot) {
+  const top = [], bot = [];
+  for (let i = 0; i <= 16; i++) {
+    const t = i / 16, w = wid * Math.pow(Math.sin(Math.PI * t), 0.8) * (1 - 0.25 * t);
+    top.push([t * len, -w]); bot.push([t * len, w]);
+  }
+  return xf(poly([...top, ...bot.reverse()]), tx, ty, rot);
+}
+
+// ---------------------------------------------------------------------------
+// Paints
+// ---------------------------------------------------------------------------
+
+function stopsAt(stops, t) {
+  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  for (let i = 1; i < stops.length; i++) {
+    if (t <= stops[i][0]) {
+      const [t0, c0] = stops[i - 1], [t1, c1] = stops[i];
+      return mix(c0, c1, t1 === t0 ? 0 : (t - t0) / (t1 - t0));
+    }
+  }
+  return col(stops.at(-1)[1]);
+}
+const normStops = (stops) => stops.map(([t, c]) => [t, col(c)]);
+function linear(x0, y0, x1, y1, stops) {
+  stops = normStops(stops);
+  const dx = x1 - x0, dy = y1 - y0, L = dx * dx + dy * dy;
+  return (x, y) => stopsAt(stops, ((x - x0) * dx + (y - y0) * dy) / L);
+}
+function radial(cx, cy, r, stops, ry) {
+  stops = normStops(stops);
+  const k = r / (ry ?? r);
+  return (x, y) => stopsAt(stops, Math.hypot(x - cx, (y - cy) * k) / r);
+}
+// Modulates a paint with value noise.
+function grain(paint, amp = 0.08, scale = 0.05, seed = 1, oct = 3) {
+  const p = typeof paint === 'function' ? paint : (() => { const c = col(paint); return () => c; })();
+  return (x, y) => {
+    const c = p(x, y);
+    const n = (fbm(x * scale, y * scale, seed, oct) - 0.5) * 2 * amp;
+    return n >= 0 ? mix(c, [255, 255, 255, c[3]], n) : mix(c, [0, 0, 0, c[3]], -n);
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Canvas
+// ---------------------------------------------------------------------------
+
+class Canvas {
+  constructor(w, h, bg) {
+    this.w = w; this.h = h;
+    this.d = new Float32Array(w * h * 4);
+    this.m = [1, 0, 0, 1, 0, 0];
+    this.stack = [];
+    if (bg) this.fill(rect(-1e5, -1e5, 2e5, 2e5), bg);
+  }
+  save() { this.stack.push(this.m.slice()); }
+  restore() { this.m = this.stack.pop(); }
+  transform(a, b, c, d, e, f) {
+    const [A, B, C, D, E, F] = this.m;
+    this.m = [A * a + C * b, B * a + D * b, A * c + C * d, B * c + D * d, A * e + C * f + E, B * e + D * f + F];
+  }
+  translate(x, y) { this.transform(1, 0, 0, 1, x, y); }
+  scale(s, t = s) { this.transform(s, 0, 0, t, 0, 0); }
+  rotate(r) { const c = Math.cos(r), s = Math.sin(r); this.transform(c, s, -s, c, 0, 0); }
+
+  // Fills a shape with a colour or a paint function, 4x4 supersampled.
+  fill(sh, paint, alpha = 1) {
+    const [A, B, C, D, E, F] = this.m;
+    const det = A * D - B * C;
+    const ia = D / det, ib = -B / det, ic = -C / det, id = A / det;
+    const ie = -(ia * E + ic * F), iff = -(ib * E + id * F);
+    const [x0, y0, x1, y1] = sh.bb;
+    const cs = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => [A * x + C * y + E, B * x + D * y + F]);
+    const X0 = Math.max(0, Math.floor(Math.min(...cs.map((p) => p[0])))), X1 = Math.min(this.w - 1, Math.ceil(Math.max(...cs.map((p) => p[0]))));
+    const Y0 = Math.max(0, Math.floor(Math.min(...cs.map((p) => p[1])))), Y1 = Math.min(this.h - 1, Math.ceil(Math.max(...cs.map((p) => p[1]))));
+    const fixed = typeof paint === 'function' ? null : col(paint);
+    const hit = sh.hit;
+    const test = (px, py) => hit(ia * px + ic * py + ie, ib * px + id * py + iff);
+    const d = this.d;
+    for (let py = Y0; py <= Y1; py++) {
+      for (let px = X0; px <= X1; px++) {
+        // Quick test at the corners and centre; full 16 samples on edges only.
+        const t0 = test(px + 0.125, py + 0.125), t1 = test(px + 0.875, py + 0.125), t2 = test(px + 0.125, py + 0.875), t3 = test(px + 0.875, py + 0.875), t4 = test(px + 0.5, py + 0.5);
+        let cov;
+        if (t0 && t1 && t2 && t3 && t4) cov = 1;
+        else if (!t0 && !t1 && !t2 && !t3 && !t4) continue;
+        else {
+          let n = 0;
+          for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (test(px + (i + 0.5) / 4, py + (j + 0.5) / 4)) n++;
+          if (!n) continue;
+          cov = n / 16;
+        }
+        const c = fixed || paint(ia * (px + 0.5) + ic * (py + 0.5) + ie, ib * (px + 0.5) + id * (py + 0.5) + iff);
+        const sa = c[3] * cov * alpha;
+        if (sa <= 0) continue;
+        const k = (py * this.w + px) * 4;
+        const da = d[k + 3];
+        const oa = sa + da * (1 - sa);
+        const wd = (da * (1 - sa)) / oa, ws = sa / oa;
+        d[k] = c[0] * ws + d[k] * wd;
+        d[k + 1] = c[1] * ws + d[k + 1] * wd;
+        d[k + 2] = c[2] * ws + d[k + 2] * wd;
+        d[k + 3] = oa;
+      }
+    }
+  }
+  // Soft round shadow.
+  shadow(cx, cy, rx, ry, a = 0.35) {
+    this.fill(ellipse(cx, cy, rx, ry), radial(cx, cy, rx, [[0, col('#1a0f05', a)], [0.6, col('#1a0f05', a * 0.6)], [1, col('#1a0f05', 0)]], ry));
+  }
+  // Darkens the corners.
+  vignette(strength = 0.35) {
+    const { w, h, d } = this;
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
+      const dx = (x - w / 2) / (w / 2), dy = (y - h / 2) / (h / 2);
+      const k = 1 - strength * Math.min(1, Math.max(0, (dx * dx + dy * dy - 0.3) / 1.7));
+      const i = (y * w + x) * 4;
+      d[i] *= k; d[i + 1] *= k; d[i + 2] *= k;
+    }
+  }
+  bytes() {
+    const out = new Uint8Array(this.w * this.h * 4);
+    for (let i = 0; i < out.length; i++) {
+      const v = (i & 3) === 3 ? this.d[i] * 255 : this.d[i];
+      out[i] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+    }
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Encoders
+// ---------------------------------------------------------------------------
+
+const CRC = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; t[n] = c >>> 0; }
+  return t;
+})();
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td));
+  return Buffer.concat([len, td, crc]);
+}
+function encodePNG(cv) {
+  const px = cv.bytes();
+  const { w, h } = cv;
+  let opaque = true;
+  for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) { opaque = false; break; }
+  const bpp = opaque ? 3 : 4;
+  const stride = w * bpp;
+  const raw = Buffer.alloc((stride + 1) * h);
+  let prev = new Uint8Array(stride), cur = new Uint8Array(stride);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) for (let c = 0; c < bpp; c++) {
+      // Fully transparent pixels carry no colour; zero them so they compress well.
+      const a = px[(y * w + x) * 4 + 3];
+      cur[x * bpp + c] = !opaque && a === 0 ? 0 : px[(y * w + x) * 4 + c];
+    }
+    // Pick the row filter with the smallest sum of absolute residuals.
+    let best = null, bestScore = Infinity;
+    for (let f = 0; f < 5; f++) {
+      const row = new Uint8Array(stride);
+      let score = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= bpp ? cur[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0;
+        let p;
+        if (f === 0) p = 0; else if (f === 1) p = a; else if (f === 2) p = b; else if (f === 3) p = (a + b) >> 1;
+        else { const q = a + b - c, pa = Math.abs(q - a), pb = Math.abs(q - b), pc = Math.abs(q - c); p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c; }
+        const v = (cur[i] - p) & 255;
+        row[i] = v; score += v < 128 ? v : 256 - v;
+      }
+      if (score < bestScore) { bestScore = score; best = [f, row]; }
+    }
+    raw[y * (stride + 1)] = best[0];
+    Buffer.from(best[1]).copy(raw, y * (stride + 1) + 1);
+    [prev, cur] = [cur, prev];
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8; ihdr[9] = opaque ? 2 : 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+function encodeJPEG(cv, quality = 75) {
+  const data = cv.bytes();
+  // Flatten onto white in case anything was left transparent.
+  for (let i = 0; i < data.length; i += 4) {
+    const a = data[i + 3] / 255;
+    for (let c = 0; c < 3; c++) data[i + c] = Math.round(data[i + c] * a + 255 * (1 - a));
+    data[i + 3] = 255;
+  }
+  return jpeg.encode({ data, width: cv.w, height: cv.h }, quality).data;
+}
+
+export { Canvas, circle, ellipse, rect, rrect, ring, poly, capsule, stroke, union, diff, inter, xf, quad, cubic, arcPts, sector, blob, leaf, linear, radial, grain, hex, col, mix, shade, fbm, vnoise, rng, encodePNG, encodeJPEG };
+
+// ===========================================================================
+// SCENES
+// ===========================================================================
+
+const TAU = Math.PI * 2;
+
+// ---------------------------------------------------------------------------
+// Surfaces
+// ---------------------------------------------------------------------------
+
+// Wooden planks; `vertical` runs the boards top to bottom.
+function woodPaint({ c1 = '#8a5a34', c2 = '#6e4426', plank = 110, vertical = false, seed = 3, seam = '#3e2614', ox = 0, oy = 0 } = {}) {
+  const A = col(c1), B = col(c2), S = col(seam);
+  return (x0, y0) => {
+    let x = x0 + ox, y = y0 + oy;
+    if (vertical) [x, y] = [y, x];
+    const k = Math.floor(y / plank);
+    const yy = y - k * plank;
+    const off = hash2(k, 1, seed) * 500;
+    const n = fbm((x + off) * 0.004, yy * 0.03, seed + k, 3);
+    const g = 0.5 + 0.5 * Math.sin(yy * 0.22 + n * 9 + Math.sin((x + off) * 0.006) * 2);
+    let c = mix(A, B, g * 0.7 + (hash2(k, 2, seed) - 0.5) * 0.3);
+    c = shade(c, (fbm((x + off) * 0.02, yy * 0.2, seed, 2) - 0.5) * 0.12);
+    const e = Math.min(yy, plank - yy);
+    if (e < 2.2) c = mix(S, c, e / 2.2 * 0.6);
+    return c;
+  };
+}
+function linenPaint(base = '#efe6d6', seed = 5) {
+  const B = col(base);
+  return (x, y) => {
+    const w = (Math.sin(x * 1.9) * Math.sin(y * 1.9)) * 0.02;
+    return shade(B, w + (fbm(x * 0.01, y * 0.01, seed, 3) - 0.5) * 0.1);
+  };
+}
+function checkPaint(a = '#ffffff', b = '#b8322b', size = 46, rot = 0.06) {
+  const A = col(a), Bc = col(b);
+  const c = Math.cos(rot), s = Math.sin(rot);
+  return (x, y) => {
+    const u = x * c + y * s, v = -x * s + y * c;
+    const su = (Math.floor(u / size) & 1), sv = (Math.floor(v / size) & 1);
+    const t = (su + sv) / 2;
+    let k = mix(A, Bc, t * 0.85 + (su && sv ? 0.15 : 0));
+    return shade(k, (Math.sin(u * 2.1) * 0.015) + (fbm(x * 0.006, y * 0.006, 9, 2) - 0.5) * 0.14);
+  };
+}
+function slatePaint(base = '#3b3f42') {
+  return grain(base, 0.12, 0.02, 11, 3);
+}
+
+// Top-view surfaces behind a dish.
+function topBackground(cv, kind) {
+  const r = rect(-10, -10, cv.w + 20, cv.h + 20);
+  if (kind === 'wood') cv.fill(r, woodPaint({ vertical: true, plank: 120 }));
+  else if (kind === 'wood2') cv.fill(r, woodPaint({ c1: '#b08253', c2: '#94683e', plank: 95, seed: 8 }));
+  else if (kind === 'linen') cv.fill(r, linenPaint());
+  else if (kind === 'check') cv.fill(r, checkPaint());
+  else if (kind === 'greencheck') cv.fill(r, checkPaint('#f4efe2', '#2f6b45', 50, -0.08));
+  else if (kind === 'slate') cv.fill(r, slatePaint());
+  else if (kind === 'terracotta') cv.fill(r, grain('#c0673f', 0.08, 0.015, 4, 3));
+  else if (kind === 'blue') cv.fill(r, woodPaint({ c1: '#6d9fc0', c2: '#4f84a8', plank: 100, seed: 21, seam: '#2b4d66' }));
+}
+// Side-view scene: a wall and the edge of a table.
+function sideBackground(cv, { wall = ['#e9d8bf', '#d6bb96'], table = 'wood', horizon = 0.58 } = {}) {
+  const hy = cv.h * horizon;
+  cv.fill(rect(-10, -10, cv.w + 20, hy + 10), grain(linear(0, 0, 0, hy, [[0, wall[0]], [1, wall[1]]]), 0.05, 0.01, 2, 3));
+  cv.fill(rect(-10, -10, cv.w + 20, hy + 10), radial(cv.w * 0.35, hy * 0.3, cv.w * 0.6, [[0, col('#fff4dc', 0.45)], [1, col('#fff4dc', 0)]]));
+  const tp = table === 'wood' ? woodPaint({ plank: 70, c1: '#9a6a3e', c2: '#7c5130', oy: 0 }) :
+    table === 'marble' ? grain('#ece8e2', 0.1, 0.01, 31, 4) : table === 'blue' ? woodPaint({ c1: '#6d9fc0', c2: '#4f84a8', plank: 70, seed: 21, seam: '#2b4d66' }) : linenPaint();
+  cv.fill(rect(-10, hy, cv.w + 20, cv.h - hy + 10), tp);
+  cv.fill(rect(-10, hy, cv.w + 20, cv.h - hy + 10), linear(0, hy, 0, cv.h, [[0, col('#000000', 0.25)], [0.15, col('#000000', 0)], [1, col('#000000', 0.12)]]));
+  cv.fill(rect(-10, hy - 1, cv.w + 20, 3), col('#ffffff', 0.25));
+}
+
+// ---------------------------------------------------------------------------
+// Tableware (top view, centred on the origin)
+// ---------------------------------------------------------------------------
+
+function plate(cv, r = 190, base = '#f8f5ef', { well = 0.72, shadowOff = 10 } = {}) {
+  cv.shadow(shadowOff * 0.6, shadowOff, r * 1.06, r * 1.04, 0.45);
+  cv.fill(circle(0, 0, r), radial(-r * 0.3, -r * 0.35, r * 1.5, [[0, shade(base, 0.4)], [1, shade(base, -0.12)]]));
+  cv.fill(ring(0, 0, r - 3, r), col('#000000', 0.06));
+  cv.fill(circle(0, 0, r * well + 4), col('#000000', 0.05));
+  cv.fill(circle(0, 0, r * well), radial(r * 0.2, r * 0.25, r, [[0, shade(base, 0.2)], [1, shade(base, -0.07)]]));
+  cv.fill(ring(0, 0, r * well, r * well + 2), col('#ffffff', 0.5));
+}
+function ovalPlate(cv, rx, ry, base = '#f7f4ee') {
+  cv.shadow(8, 12, rx * 1.05, ry * 1.07, 0.42);
+  cv.fill(ellipse(0, 0, rx, ry), radial(-rx * 0.3, -ry * 0.4, rx * 1.5, [[0, shade(base, 0.4)], [1, shade(base, -0.12)]], ry * 1.5));
+  cv.fill(ellipse(0, 0, rx * 0.8 + 3, ry * 0.76 + 3), col('#000000', 0.05));
+  cv.fill(ellipse(0, 0, rx * 0.8, ry * 0.76), radial(rx * 0.2, ry * 0.2, rx, [[0, shade(base, 0.2)], [1, shade(base, -0.06)]], ry));
+}
+function bowl(cv, r, base = '#f4efe6', inner = 0.82) {
+  cv.shadow(10, 12, r * 1.05, r * 1.05, 0.5);
+  cv.fill(circle(0, 0, r), radial(-r * 0.3, -r * 0.3, r * 1.4, [[0, shade(base, 0.35)], [1, shade(base, -0.2)]]));
+  cv.fill(circle(0, 0, r * inner), radial(r * 0.3, r * 0.3, r * 1.2, [[0, shade(base, 0.1)], [1, shade(base, -0.25)]]));
+}
+function board(cv, w, h, rot = 0) {
+  cv.save(); cv.rotate(rot);
+  cv.shadow(10, 14, w * 0.56, h * 0.6, 0.4);
+  cv.fill(rrect(-w / 2, -h / 2, w, h, 26), woodPaint({ c1: '#c48b4f', c2: '#a8733e', plank: 1e4, seed: 41, seam: '#7a5028' }));
+  cv.fill(rrect(-w / 2, -h / 2, w, h, 26), linear(0, -h / 2, 0, h / 2, [[0, col('#ffffff', 0.12)], [1, col('#000000', 0.12)]]));
+  cv.fill(diff(rrect(-w / 2, -h / 2, w, h, 26), rrect(-w / 2 + 4, -h / 2 + 4, w - 8, h - 8, 22)), col('#5a3a1e', 0.35));
+  cv.restore();
+}
+function basilLeaf(cv, x, y, rot, len = 46, wid = 16, c = '#3e8a35') {
+  cv.fill(leaf(len, wid, x, y, rot), linear(x, y - wid, x, y + wid, [[0, shade(c, 0.15)], [1, shade(c, -0.2)]]));
+  cv.fill(xf(poly([[4, -1.2], [len * 0.85, -0.6], [len * 0.85, 0.6], [4, 1.2]]), x, y, rot), col('#ffffff', 0.25));
+}
+function parsley(cv, R, n, r0, color = '#3f8f3a') {
+  for (let i = 0; i < n; i++) {
+    const a = R() * TAU, d = Math.sqrt(R()) * r0;
+    cv.fill(blob(Math.cos(a) * d, Math.sin(a) * d, 2 + R() * 3, 0.5, i + 3, 8), col(shade(color, (R() - 0.5) * 0.3)));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Dishes, top view, centred on the origin (about 400 px across)
+// ---------------------------------------------------------------------------
+
+function pizzaBase(cv, seed) {
+  const R = rng(seed);
+  cv.shadow(8, 12, 182, 180, 0.45);
+  cv.fill(blob(0, 0, 172, 0.025, seed), grain(radial(0, 0, 172, [[0, '#e7b86f'], [0.8, '#d69b4e'], [1, '#a8692c']]), 0.12, 0.06, seed, 3));
+  for (let i = 0; i < 16; i++) {
+    const a = R() * TAU, d = 150 + R() * 14;
+    cv.fill(ellipse(Math.cos(a) * d, Math.sin(a) * d, 5 + R() * 8, 3 + R() * 4, a + 1.57), col('#5a2e10', 0.35 + R() * 0.3));
+  }
+  cv.fill(blob(0, 0, 142, 0.035, seed + 1), grain(radial(-30, -30, 170, [[0, '#d8472a'], [1, '#b5301c']]), 0.1, 0.05, seed + 2, 3));
+  return R;
+}
+function pizzaCuts(cv) {
+  for (let i = 0; i < 4; i++) {
+    const a = 0.3 + (i * Math.PI) / 4;
+    cv.fill(capsule(-Math.cos(a) * 168, -Math.sin(a) * 168, Math.cos(a) * 168, Math.sin(a) * 168, 1.4), col('#4a250f', 0.25));
+  }
+}
+function mozzarella(cv, x, y, r, seed) {
+  cv.fill(blob(x + 2, y + 3, r, 0.3, seed, 24), col('#8a3a1e', 0.25));
+  cv.fill(blob(x, y, r, 0.3, seed, 24), radial(x - r * 0.3, y - r * 0.3, r * 1.4, [[0, '#fffaf0'], [1, '#ecdcb8']]));
+  cv.fill(blob(x + r * 0.15, y + r * 0.2, r * 0.35, 0.4, seed + 5, 12), col('#e0b060', 0.35));
+}
+function drawPizzaMargherita(cv) {
+  const R = pizzaBase(cv, 7);
+  const spots = [[-70, -60], [40, -85], [95, 10], [30, 70], [-60, 60], [-100, -5], [-10, -5], [70, -35]];
+  spots.forEach(([x, y], i) => mozzarella(cv, x, y, 26 + R() * 10, i + 20));
+  [[-20, -70, 0.4], [60, 40, 2.3], [-80, 25, 4.3], [20, 20, 5.5], [95, -60, 1.2]].forEach(([x, y, r]) => basilLeaf(cv, x, y, r, 44, 15));
+  pizzaCuts(cv);
+}
+function salami(cv, x, y, r, seed) {
+  const R = rng(seed);
+  cv.fill(circle(x + 2, y + 3, r), col('#5a1a10', 0.3));
+  cv.fill(circle(x, y, r), radial(x - r * 0.3, y - r * 0.3, r * 1.3, [[0, '#c6463a'], [1, '#8f2219']]));
+  for (let i = 0; i < 7; i++) { const a = R() * TAU, d = R() * r * 0.75; cv.fill(circle(x + Math.cos(a) * d, y + Math.sin(a) * d, 1.5 + R() * 2.5), col('#f0b8a0', 0.9)); }
+  cv.fill(ring(x, y, r - 2.5, r), col('#5e1510', 0.6));
+}
+function drawPizzaDiavola(cv) {
+  const R = pizzaBase(cv, 9);
+  [[-50, -40], [50, 80], [80, -10]].forEach(([x, y], i) => mozzarella(cv, x, y, 22, i + 40));
+  const spots = [[-80, -80], [10, -100], [85, -75], [110, 40], [30, 20], [-30, 60], [-100, 20], [-40, 115], [0, -35], [60, 120]];
+  spots.forEach(([x, y], i) => salami(cv, x, y, 22, i + 3));
+  for (let i = 0; i < 9; i++) {
+    const a = R() * TAU, d = R() * 120;
+    const x = Math.cos(a) * d, y = Math.sin(a) * d;
+    cv.fill(diff(circle(x, y, 7), circle(x, y, 4)), col('#e23b1c'));
+    cv.fill(circle(x, y, 2), col('#f5d34a'));
+  }
+  for (let i = 0; i < 14; i++) { const a = R() * TAU, d = R() * 130; cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 2 + R() * 3), col('#e8a21a', 0.5)); }
+  pizzaCuts(cv);
+}
+function drawSpaghetti(cv) {
+  plate(cv, 195);
+  const R = rng(12);
+  for (let i = 0; i < 55; i++) {
+    const cx = (R() - 0.5) * 70, cy = (R() - 0.5) * 70, r = 25 + R() * 85;
+    const a0 = R() * TAU, span = 1.2 + R() * 2.6;
+    const pts = arcPts(cx, cy, r, r * (0.8 + R() * 0.4), a0, a0 + span, 24).filter(([x, y]) => x * x + y * y < 128 * 128);
+    if (pts.length < 3) continue;
+    cv.fill(stroke(pts, 8), col('#c99a3c'));
+    cv.fill(stroke(pts, 5.2), col(shade('#f2cf76', (R() - 0.5) * 0.2)));
+  }
+  cv.fill(blob(5, -5, 58, 0.2, 4), grain(radial(-10, -20, 70, [[0, '#d6422a'], [1, '#a52a17']]), 0.15, 0.08, 5, 3));
+  for (let i = 0; i < 14; i++) { const a = R() * TAU, d = R() * 40; cv.fill(blob(Math.cos(a) * d, Math.sin(a) * d - 5, 4 + R() * 4, 0.4, i, 10), col('#8c1e10', 0.7)); }
+  basilLeaf(cv, 10, -25, -0.6, 48, 17); basilLeaf(cv, 8, -22, -2.2, 40, 14);
+  for (let i = 0; i < 40; i++) { const a = R() * TAU, d = R() * 110; cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 1.2 + R() * 1.6), col('#fff8e0', 0.9)); }
+}
+function drawRisotto(cv) {
+  plate(cv, 195, '#f3f1ec');
+  const R = rng(21);
+  cv.fill(blob(0, 0, 122, 0.07, 3), radial(-30, -30, 150, [[0, '#f6dc8a'], [1, '#dcae4c']]));
+  for (let i = 0; i < 520; i++) {
+    const a = R() * TAU, d = Math.sqrt(R()) * 115;
+    cv.fill(ellipse(Math.cos(a) * d, Math.sin(a) * d, 5, 2.4, R() * 3.14), col(R() < 0.5 ? '#fbeab0' : '#d9a84a', 0.7));
+  }
+  for (let i = 0; i < 26; i++) {
+    const a = R() * TAU, d = Math.sqrt(R()) * 100, x = Math.cos(a) * d, y = Math.sin(a) * d, r = R() * 3.14;
+    cv.fill(capsule(x, y, x + Math.cos(r) * 12, y + Math.sin(r) * 12, 1), col('#d0490f', 0.9));
+  }
+  for (let i = 0; i < 9; i++) {
+    const a = R() * TAU, d = R() * 70, x = Math.cos(a) * d, y = Math.sin(a) * d;
+    cv.fill(xf(poly([[-14, -6], [13, -9], [16, 5], [-10, 8]]), x, y, R() * 3), col('#fbf4de'));
+    cv.fill(xf(poly([[-14, 6], [16, 5], [-10, 8]]), x, y, 0), col('#e3cf9a', 0.6));
+  }
+  parsley(cv, R, 40, 105);
+}
+function drawSalad(cv) {
+  bowl(cv, 190, '#ffffff');
+  const R = rng(31);
+  const greens = ['#5f9e3a', '#7bb84a', '#3f7f2a', '#98c95a', '#6a3a5a'];
+  for (let i = 0; i < 60; i++) {
+    const a = R() * TAU, d = Math.sqrt(R()) * 115;
+    const g = greens[Math.floor(R() * (i % 7 === 0 ? 5 : 4))];
+    const x = Math.cos(a) * d - 20, y = Math.sin(a) * d - 10;
+    cv.fill(leaf(50 + R() * 20, 20 + R() * 8, x, y, R() * TAU), linear(x - 30, y - 30, x + 30, y + 30, [[0, shade(g, 0.15)], [1, shade(g, -0.2)]]));
+  }
+  for (let i = 0; i < 6; i++) {
+    const a = (i / 6) * TAU + 0.4, x = Math.cos(a) * 85, y = Math.sin(a) * 85;
+    cv.fill(circle(x + 2, y + 3, 22), col('#000000', 0.25));
+    cv.fill(circle(x, y, 22), col('#d8321f'));
+    cv.fill(circle(x, y, 18), col('#ee5a3c'));
+    for (let k = 0; k < 3; k++) { const b = (k / 3) * TAU + a; cv.fill(ellipse(x + Math.cos(b) * 8, y + Math.sin(b) * 8, 6, 4, b), col('#f5b34a', 0.9)); }
+    cv.fill(circle(x, y, 3), col('#f4c060'));
+  }
+  [[-30, -40], [40, 10], [-10, 50]].forEach(([x, y], i) => {
+    cv.fill(circle(x, y, 24), col('#3e7a2e'));
+    cv.fill(circle(x, y, 21), col('#d9ecb0'));
+    for (let k = 0; k < 6; k++) { const b = (k / 6) * TAU; cv.fill(ellipse(x + Math.cos(b) * 10, y + Math.sin(b) * 10, 3, 1.8, b), col('#a4c66e')); }
+  });
+  [[60, -70], [-80, 20], [10, -100], [-60, 90]].forEach(([x, y]) => {
+    cv.fill(circle(x, y, 10), col('#2a2622')); cv.fill(circle(x, y, 4), col('#5a4a3a')); cv.fill(circle(x - 4, y - 4, 2.4), col('#ffffff', 0.5));
+  });
+  for (let i = 0; i < 14; i++) {
+    const a = R() * TAU, d = R() * 110, x = Math.cos(a) * d, y = Math.sin(a) * d, r = R() * 3.14;
+    cv.fill(capsule(x, y, x + Math.cos(r) * 26, y + Math.sin(r) * 26, 2.2), col('#f08a24'));
+  }
+}
+function bread(cv, x, y, rot, seed) {
+  cv.save(); cv.translate(x, y); cv.rotate(rot);
+  cv.fill(blob(4, 6, 78, 0.05, seed, 40, 46), col('#3a2410', 0.35));
+  cv.fill(blob(0, 0, 78, 0.05, seed, 40, 46), col('#a8642a'));
+  cv.fill(blob(0, 0, 70, 0.05, seed, 40, 38), grain(radial(-10, -10, 80, [[0, '#efc889'], [1, '#cf9448']]), 0.15, 0.12, seed, 3));
+  const R = rng(seed + 1);
+  for (let i = 0; i < 26; i++) {
+    const px = (R() - 0.5) * 110, py = (R() - 0.5) * 56;
+    cv.fill(xf(rrect(-7, -6, 14, 12, 3), px, py, R() * 3), col(shade('#d2321e', (R() - 0.5) * 0.4)));
+    cv.fill(xf(rrect(-3, -4, 5, 4, 1), px - 1, py - 1, 0), col('#ffffff', 0.35));
+  }
+  basilLeaf(cv, -20, -6, -0.4 + R(), 34, 11);
+  cv.restore();
+}
+function drawBruschetta(cv) {
+  board(cv, 420, 260, -0.05);
+  bread(cv, -95, -45, 0.3, 1); bread(cv, 85, -40, -0.25, 2); bread(cv, 0, 60, 0.05, 3);
+}
+function drawCaprese(cv) {
+  plate(cv, 195);
+  const n = 10;
+  for (let i = 0; i < n; i++) {
+    const a = (i / n) * TAU - 1.2, x = Math.cos(a) * 100, y = Math.sin(a) * 100;
+    cv.fill(circle(x + 2, y + 4, 36), col('#000000', 0.15));
+    if (i % 2 === 0) {
+      cv.fill(circle(x, y, 36), col('#c82d1c'));
+      cv.fill(circle(x, y, 31), col('#e8503a'));
+      for (let k = 0; k < 5; k++) { const b = (k / 5) * TAU + a; cv.fill(ellipse(x + Math.cos(b) * 16, y + Math.sin(b) * 16, 9, 6, b), col('#f4b04a', 0.85)); }
+      cv.fill(circle(x, y, 6), col('#f6c8a0'));
+    } else {
+      cv.fill(circle(x, y, 36), radial(x - 10, y - 10, 45, [[0, '#ffffff'], [1, '#ebe4d2']]));
+    }
+  }
+  for (let i = 0; i < n; i++) { const a = (i / n) * TAU - 1.2 + 0.31; basilLeaf(cv, Math.cos(a) * 70, Math.sin(a) * 70, a + 0.2, 50, 16); }
+  basilLeaf(cv, -10, 0, -0.8, 46, 16); basilLeaf(cv, 4, 4, 1.9, 42, 15);
+  const pts = [];
+  for (let i = 0; i <= 60; i++) { const a = (i / 60) * TAU * 1.2; pts.push([Math.cos(a) * (95 + 20 * Math.sin(a * 3)), Math.sin(a) * (95 + 20 * Math.sin(a * 3))]); }
+  cv.fill(stroke(pts, 4), col('#c4a623', 0.45));
+  const R = rng(5);
+  for (let i = 0; i < 40; i++) { const a = R() * TAU, d = R() * 140; cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 1.5), col('#1e1a18', 0.8)); }
+}
+function drawMinestrone(cv) {
+  cv.save(); cv.translate(-20, 0);
+  bowl(cv, 175, '#c8734a', 0.86);
+  const R = rng(44);
+  cv.fill(circle(0, 0, 146), grain(radial(-30, -30, 160, [[0, '#e0823e'], [1, '#b65a26']]), 0.08, 0.05, 3, 3));
+  const veg = ['#f28a22', '#f28a22', '#6aa53a', '#c7dc8a', '#f4e4b0', '#8a4a2a', '#c0301e'];
+  for (let i = 0; i < 120; i++) {
+    const a = R() * TAU, d = Math.sqrt(R()) * 130, x = Math.cos(a) * d, y = Math.sin(a) * d;
+    const k = Math.floor(R() * veg.length);
+    if (k === 4) { cv.fill(diff(circle(x, y, 6), circle(x, y, 2.8)), col('#f3d67a')); continue; }
+    if (k === 5) { cv.fill(ellipse(x, y, 8, 5, R() * 3), col('#7a3e24')); cv.fill(ellipse(x - 2, y - 2, 3, 1.5, 0), col('#ffffff', 0.25)); continue; }
+    cv.fill(xf(rrect(-6, -6, 12, 12, 2), x, y, R() * 3), col(shade(veg[k], (R() - 0.5) * 0.3)));
+  }
+  cv.fill(circle(-40, -50, 30), col('#ffe0b0', 0.15));
+  basilLeaf(cv, 20, -10, -0.7, 44, 15, '#367a2e'); basilLeaf(cv, 22, -8, 1.0, 38, 13, '#367a2e');
+  cv.restore();
+  // spoon
+  cv.save(); cv.translate(215, 40); cv.rotate(0.15);
+  cv.shadow(8, 10, 20, 110, 0.35);
+  cv.fill(union(ellipse(0, -80, 26, 38), rrect(-6, -50, 12, 170, 6)), linear(-20, 0, 20, 0, [[0, '#f4f4f4'], [0.5, '#c6c9cc'], [1, '#8f9397']]));
+  cv.fill(ellipse(-6, -88, 10, 18), col('#ffffff', 0.5));
+  cv.restore();
+}
+function drawGrilledFish(cv) {
+  ovalPlate(cv, 240, 170);
+  const body = [];
+  for (let i = 0; i <= 40; i++) { const t = i / 40, x = -150 + t * 260, w = 58 * Math.pow(Math.sin(Math.PI * Math.pow(t, 0.8)), 0.9); body.push([x, -w]); }
+  for (let i = 40; i >= 0; i--) { const t = i / 40, x = -150 + t * 260, w = 50 * Math.pow(Math.sin(Math.PI * Math.pow(t, 0.8)), 0.9); body.push([x, w]); }
+  const fish = poly(body);
+  const tail = poly([[100, 0], [175, -52], [160, 0], [175, 52]]);
+  cv.save(); cv.rotate(-0.12);
+  cv.fill(xf(union(fish, tail), 4, 8), col('#000000', 0.18));
+  cv.fill(tail, linear(100, 0, 175, 0, [[0, '#a7a49a'], [1, '#6f6b60']]));
+  cv.fill(fish, grain(linear(0, -58, 0, 50, [[0, '#8e8c84'], [0.45, '#c8c3b2'], [1, '#e8dfc8']]), 0.1, 0.05, 7, 3));
+  for (let i = 0; i < 6; i++) cv.fill(inter(fish, xf(rect(-4, -80, 8, 160), -90 + i * 36, 0, 0.5)), col('#3a220f', 0.65));
+  cv.fill(xf(poly([[-80, -40], [-78, 40], [-72, 38], [-74, -38]]), 0, 0), col('#6d6658', 0.6));
+  cv.fill(circle(-118, -14, 8), col('#f2efe8')); cv.fill(circle(-118, -14, 4.5), col('#1e1b18'));
+  cv.restore();
+  const lemon = (x, y, rot) => {
+    cv.save(); cv.translate(x, y); cv.rotate(rot);
+    cv.fill(sector(0, 0, 48, Math.PI, TAU), col('#e6c21c'));
+    cv.fill(sector(0, -2, 42, Math.PI, TAU), col('#faf0a0'));
+    for (let k = 0; k < 4; k++) cv.fill(sector(0, -4, 36, Math.PI + 0.08 + (k * Math.PI) / 4, Math.PI + (k + 1) * Math.PI / 4 - 0.08), col('#f8dc4c'));
+    cv.restore();
+  };
+  lemon(-40, 110, 0.2); lemon(60, 115, -0.1);
+  const R = rng(8); cv.save(); cv.translate(150, -90); parsley(cv, R, 30, 30); cv.restore();
+}
+function drawSteak(cv) {
+  plate(cv, 200, '#f4f1ea');
+  const R = rng(61);
+  cv.save(); cv.translate(-30, -10); cv.rotate(-0.3);
+  const meat = blob(0, 0, 118, 0.1, 6, 48, 82);
+  cv.fill(xf(meat, 5, 8), col('#000000', 0.25));
+  cv.fill(meat, grain(radial(-20, -20, 130, [[0, '#9a4a2a'], [1, '#5e2a16']], 90), 0.15, 0.06, 5, 3));
+  cv.fill(diff(meat, blob(6, 6, 108, 0.1, 6, 48, 72)), col('#e8c9a0', 0.55));
+  for (let i = 0; i < 6; i++) cv.fill(inter(meat, xf(rect(-5, -140, 10, 280), -100 + i * 40, 0, 0.7)), col('#2a1208', 0.75));
+  cv.restore();
+  for (const [x, y, s] of [[110, 70, 30], [70, 125, 26], [130, 10, 24], [40, 150, 22]]) {
+    cv.fill(blob(x + 3, y + 4, s, 0.2, x, 20), col('#000000', 0.2));
+    cv.fill(blob(x, y, s, 0.2, x, 20), grain(radial(x - 8, y - 8, s * 1.4, [[0, '#f4cc6a'], [1, '#c4862e']]), 0.2, 0.15, x, 3));
+  }
+  // rosemary
+  const stem = quad([-120, 110], [-60, 90], [0, 120], 10);
+  cv.fill(stroke(stem, 3), col('#6a5030'));
+  for (let i = 1; i < stem.length; i++) for (const sg of [-1, 1]) {
+    const [x, y] = stem[i];
+    cv.fill(leaf(22, 3, x, y, -0.3 + sg * 1.1 + R() * 0.3), col('#3c6b3a'));
+  }
+  for (let i = 0; i < 30; i++) { const a = R() * TAU, d = R() * 120; cv.fill(circle(Math.cos(a) * d - 30, Math.sin(a) * d, 1.6 + R() * 1.2), col('#f2efe6', 0.9)); }
+}
+function cannolo(cv, x, y, rot, seed, end) {
+  cv.save(); cv.translate(x, y); cv.rotate(rot);
+  cv.fill(rrect(-115, -30, 230, 68, 30), col('#000000', 0.18));
+  cv.fill(rrect(-100, -34, 200, 68, 30), grain(linear(0, -34, 0, 34, [[0, '#e0a35a'], [0.5, '#c27a34'], [1, '#8a4e1c']]), 0.25, 0.15, seed, 3));
+  const R = rng(seed);
+  for (let i = 0; i < 30; i++) cv.fill(circle(-90 + R() * 180, -28 + R() * 56, 2 + R() * 3), col('#f0c07a', 0.5));
+  for (const s of [-1, 1]) {
+    cv.fill(ellipse(s * 100, 0, 24, 36), radial(s * 96, -10, 40, [[0, '#fffdf6'], [1, '#efe2c4']]));
+    for (let i = 0; i < 10; i++) {
+      const px = s * (96 + R() * 18), py = -28 + R() * 56;
+      cv.fill(xf(rrect(-3, -3, 6, 6, 1), px, py, R() * 2), col(end === 'choc' ? '#3a2214' : '#7aa33a'));
+    }
+    if (end === 'cherry') { cv.fill(circle(s * 112, 0, 10), col('#c81e2a')); cv.fill(circle(s * 109, -3, 3), col('#ffffff', 0.5)); }
+  }
+  cv.restore();
+}
+function drawCannoli(cv) {
+  plate(cv, 200);
+  cannolo(cv, -10, -75, -0.2, 1, 'pist'); cannolo(cv, 10, 10, 0.1, 2, 'choc'); cannolo(cv, 0, 92, -0.05, 3, 'cherry');
+  const R = rng(3);
+  for (let i = 0; i < 120; i++) { const a = R() * TAU, d = Math.sqrt(R()) * 170; cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 1 + R() * 1.5), col('#ffffff', 0.8)); }
+}
+function cup(cv, r, coffee, { saucer = true, foam = false } = {}) {
+  if (saucer) {
+    cv.shadow(8, 10, r * 1.75, r * 1.75, 0.4);
+    cv.fill(circle(0, 0, r * 1.68), radial(-r * 0.5, -r * 0.5, r * 2.6, [[0, '#ffffff'], [1, '#d7d2c8']]));
+    cv.fill(ring(0, 0, r * 1.2, r * 1.24), col('#000000', 0.05));
+    // spoon
+    cv.fill(union(ellipse(r * 1.05, r * 1.05, r * 0.22, r * 0.15, 0.78), capsule(r * 1.05, r * 1.05, r * 1.62, r * 1.62, r * 0.06)), linear(0, r, r * 2, r * 2, [[0, '#e9ebed'], [1, '#9aa0a5']]));
+  } else cv.shadow(6, 8, r * 1.1, r * 1.1, 0.4);
+  cv.fill(xf(rrect(r * 0.8, -r * 0.16, r * 0.6, r * 0.32, r * 0.16), 0, 0, 0.6), linear(0, 0, r, r, [[0, '#f8f6f2'], [1, '#cfc9bd']]));
+  cv.fill(circle(3, 5, r), col('#000000', 0.2));
+  cv.fill(circle(0, 0, r), radial(-r * 0.4, -r * 0.4, r * 1.6, [[0, '#ffffff'], [1, '#dcd6ca']]));
+  cv.fill(circle(0, 0, r * 0.84), radial(r * 0.1, r * 0.1, r * 0.84, coffee));
+  if (foam) {
+    const h1 = circle(-r * 0.17, -r * 0.12, r * 0.22), h2 = circle(r * 0.17, -r * 0.12, r * 0.22);
+    const tip = poly([[-r * 0.37, -r * 0.05], [r * 0.37, -r * 0.05], [0, r * 0.38]]);
+    cv.fill(union(h1, h2, tip), radial(0, -r * 0.1, r * 0.5, [[0, '#fffaf0'], [1, '#f1e2c8']]));
+    cv.fill(capsule(0, -r * 0.15, 0, r * 0.5, r * 0.025), col('#c99a6a', 0.8));
+    const R = rng(2);
+    for (let i = 0; i < 50; i++) { const a = R() * TAU, d = r * (0.55 + R() * 0.25); cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 1.2), col('#6a3e22', 0.6)); }
+  }
+  cv.fill(ring(0, 0, r * 0.84, r * 0.9), col('#000000', 0.06));
+}
+function drawEspresso(cv) {
+  cv.save(); cv.translate(-20, -10);
+  cup(cv, 80, [[0, '#d9a163'], [0.55, '#a8622c'], [0.85, '#6a3414'], [1, '#3a1a08']]);
+  cv.restore();
+  // sugar cubes and a coffee bean
+  for (const [x, y, r] of [[190, -120, 0.3], [215, -70, -0.2]]) {
+    cv.fill(xf(rrect(-18, -18, 36, 36, 5), x + 4, y + 6, r), col('#000000', 0.25));
+    cv.fill(xf(rrect(-18, -18, 36, 36, 5), x, y, r), grain('#fbfaf6', 0.08, 0.5, 3, 2));
+  }
+  for (const [x, y, r] of [[-200, 120, 0.4], [-170, 150, -0.6], [-215, 165, 1.2], [190, 130, 0.2]]) {
+    cv.fill(ellipse(x + 2, y + 3, 16, 11, r), col('#000000', 0.3));
+    cv.fill(ellipse(x, y, 16, 11, r), radial(x - 5, y - 5, 20, [[0, '#7a4424'], [1, '#3e1e0c']]));
+    cv.fill(xf(poly(quad([-12, 0], [0, 5], [12, 0], 8).concat(quad([12, 0], [0, -3], [-12, 0], 8))), x, y, r), col('#241006'));
+  }
+}
+function drawCappuccino(cv) {
+  cv.save(); cv.translate(-10, -5);
+  cup(cv, 105, [[0, '#f4e6cc'], [0.45, '#e8d0a6'], [0.62, '#b77a44'], [0.85, '#8a4e22'], [1, '#5a2e12']], { foam: true });
+  cv.restore();
+  const R = rng(4);
+  for (let i = 0; i < 3; i++) {
+    const x = 200 + R() * 20, y = -130 + i * 40;
+    cv.fill(ellipse(x + 2, y + 3, 16, 11, 0.5), col('#000000', 0.3));
+    cv.fill(ellipse(x, y, 16, 11, 0.5 + i), radial(x - 5, y - 5, 20, [[0, '#7a4424'], [1, '#3e1e0c']]));
+    cv.fill(xf(poly(quad([-12, 0], [0, 5], [12, 0], 8).concat(quad([12, 0], [0, -3], [-12, 0], 8))), x, y, 0.5 + i), col('#241006'));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Dishes and drinks, side view; the origin is where they stand on the table
+// ---------------------------------------------------------------------------
+
+function sidePlate(cv, rx, ry = rx * 0.28, base = '#f8f5ef') {
+  cv.shadow(10, 4, rx * 1.1, ry * 1.3, 0.45);
+  cv.fill(ellipse(0, -ry * 0.35, rx, ry), linear(0, -ry, 0, ry, [[0, shade(base, 0.3)], [1, shade(base, -0.2)]]));
+  cv.fill(ellipse(0, -ry * 0.5, rx * 0.7, ry * 0.6), col(shade(base, -0.06)));
+}
+function layeredBlock(cv, { x0, x1, y0, y1, dx, dy }, layers, topPaint, seed) {
+  // front face
+  let y = y0;
+  const H = y1 - y0;
+  const total = layers.reduce((s, l) => s + l[0], 0);
+  const R = rng(seed);
+  const front = rect(x0, y0, x1 - x0, H);
+  const side = poly([[x1, y0], [x1 + dx, y0 - dy], [x1 + dx, y1 - dy], [x1, y1]]);
+  for (const [h, c] of layers) {
+    const hh = (h / total) * H;
+    const wav = [];
+    for (let i = 0; i <= 20; i++) wav.push([x0 + ((x1 + dx - x0) * i) / 20, y + hh + Math.sin(i * 1.7 + seed) * 2.5 - (i > 20 * (x1 - x0) / (x1 + dx - x0) ? (dy * (x0 + ((x1 + dx - x0) * i) / 20 - x1)) / dx : 0)]);
+    const band = poly([[x0, y - 3], [x1, y - 3], [x1 + dx, y - dy - 3], [x1 + dx, y1], [x0, y1]]);
+    const lower = poly([...wav, [x1 + dx, y1 + 400], [x0, y1 + 400]]);
+    cv.fill(inter(inter(union(front, side), band), diff(union(front, side), lower)), grain(c, 0.08, 0.08, Math.floor(R() * 99), 2));
+    y += hh;
+  }
+  cv.fill(side, col('#000000', 0.18));
+  cv.fill(poly([[x0, y0], [x1, y0], [x1 + dx, y0 - dy], [x0 + dx, y0 - dy]]), topPaint);
+}
+function drawLasagne(cv) {
+  sidePlate(cv, 220);
+  const box = { x0: -140, x1: 70, y0: -150, y1: -40, dx: 80, dy: 50 };
+  cv.fill(xf(poly([[box.x0, box.y1], [box.x1, box.y1], [box.x1 + box.dx, box.y1 - box.dy], [box.x0 + box.dx, box.y1 - box.dy]]), 8, 6), col('#000000', 0.25));
+  layeredBlock(cv, box, [[1.2, '#e8c46a'], [2, '#a8341e'], [1, '#f3e4bd'], [1.1, '#e2b95a'], [2, '#9c2f1b'], [1, '#f1e0b4'], [1.1, '#dcb257']], grain(linear(0, -200, 0, -150, [[0, '#e0a448'], [1, '#c4762c']]), 0.25, 0.08, 4, 3), 3);
+  const R = rng(9);
+  for (let i = 0; i < 14; i++) {
+    const t = R(), u = R();
+    const x = box.x0 + t * (box.x1 - box.x0) + u * box.dx, y = box.y0 - u * box.dy;
+    cv.fill(ellipse(x, y, 8 + R() * 10, 3 + R() * 3), col(R() < 0.5 ? '#8a3e14' : '#b2401c', 0.7));
+  }
+  // sauce run on the plate
+  cv.fill(blob(-60, -40, 70, 0.2, 5, 30, 14), col('#a8301a', 0.9));
+  basilLeaf(cv, -10, -185, -0.3, 40, 13); basilLeaf(cv, -8, -182, -2.6, 34, 11);
+}
+function drawTiramisu(cv) {
+  sidePlate(cv, 200, 56, '#f6f1ea');
+  const box = { x0: -120, x1: 60, y0: -170, y1: -40, dx: 70, dy: 46 };
+  cv.fill(xf(poly([[box.x0, box.y1], [box.x1, box.y1], [box.x1 + box.dx, box.y1 - box.dy], [box.x0 + box.dx, box.y1 - box.dy]]), 8, 6), col('#000000', 0.25));
+  layeredBlock(cv, box, [[0.6, '#5a3520'], [2, '#f4e8cc'], [1.6, '#8a5430'], [2, '#f2e4c4'], [1.6, '#7e4a28']], grain('#5b3722', 0.35, 0.3, 2, 2), 5);
+  // coffee beans and a mint leaf
+  for (const [x, y, r] of [[140, -14, 0.3], [170, -6, -0.5]]) {
+    cv.fill(ellipse(x, y, 14, 9, r), radial(x - 4, y - 4, 18, [[0, '#7a4424'], [1, '#3e1e0c']]));
+    cv.fill(xf(poly(quad([-10, 0], [0, 4], [10, 0], 8).concat(quad([10, 0], [0, -2], [-10, 0], 8))), x, y, r), col('#241006'));
+  }
+  basilLeaf(cv, -40, -230, -0.5, 42, 14, '#3f9a4a'); basilLeaf(cv, -40, -228, -2.4, 36, 12, '#3f9a4a');
+}
+function glassBowlProfile(rimY, rimW, bellyW, baseY, stemW) {
+  const right = cubic([rimW, rimY], [bellyW * 1.1, rimY + (baseY - rimY) * 0.45], [bellyW * 0.9, baseY - 10], [stemW, baseY], 24);
+  const left = right.map(([x, y]) => [-x, y]).reverse();
+  return [...right, ...left];
+}
+function stemGlass(cv, { rimY = -270, rimW = 58, bellyW = 66, baseY = -120, fill = -190, liquid = '#6e0f1f', liquidA = 0.92 } = {}) {
+  cv.shadow(6, 2, 60, 12, 0.4);
+  const bowlS = poly(glassBowlProfile(rimY, rimW, bellyW, baseY, 7));
+  const stemS = union(rect(-4, baseY - 2, 8, -baseY - 8), ellipse(0, -6, 50, 9));
+  cv.fill(stemS, linear(-50, 0, 50, 0, [[0, col('#ffffff', 0.5)], [0.5, col('#d8e2e6', 0.35)], [1, col('#ffffff', 0.6)]]));
+  cv.fill(bowlS, col('#eef4f6', 0.22));
+  if (liquid) {
+    const L = inter(bowlS, rect(-200, fill, 400, 400));
+    cv.fill(L, linear(-bellyW, 0, bellyW, 0, [[0, shade(col(liquid, liquidA), -0.2)], [0.4, col(liquid, liquidA)], [1, shade(col(liquid, liquidA), -0.35)]]));
+    const w = bellyW * 0.98 * Math.sqrt(Math.max(0.1, 1 - Math.pow((fill - rimY) / (baseY - rimY) - 0.45, 2)));
+    cv.fill(inter(bowlS, ellipse(0, fill, 200, 6)), col(shade(liquid, 0.25), liquidA));
+  }
+  cv.fill(stroke(glassBowlProfile(rimY, rimW, bellyW, baseY, 7).slice(0, 25), 2.5), col('#ffffff', 0.55));
+  cv.fill(stroke(glassBowlProfile(rimY, rimW, bellyW, baseY, 7).slice(25), 2.5), col('#ffffff', 0.55));
+  cv.fill(diff(ellipse(0, rimY, rimW, 7), ellipse(0, rimY, rimW - 3, 5)), col('#ffffff', 0.7));
+  cv.fill(stroke(cubic([-rimW * 0.65, rimY + 20], [-bellyW * 0.85, rimY + 70], [-bellyW * 0.8, baseY - 40], [-bellyW * 0.5, baseY - 18], 12), 6), col('#ffffff', 0.45));
+}
+function bottle(cv, { glass = '#1f4a2a', label = '#f1e7cf', band = '#7a1424', h = 330, w = 42, alpha = 1, cap = '#2a1a14' } = {}) {
+  cv.shadow(8, 2, w * 1.4, 12, 0.45);
+  const neckY = -h * 0.62, top = -h;
+  const right = [[w, 0], [w, neckY], ...cubic([w, neckY], [w, neckY - 40], [12, neckY - 50], [12, neckY - 90], 12).slice(1), [12, top]];
+  const left = right.map(([x, y]) => [-x, y]).reverse();
+  const body = poly([...right, ...left]);
+  cv.fill(body, linear(-w, 0, w, 0, [[0, shade(col(glass, alpha), -0.25)], [0.3, shade(col(glass, alpha), 0.15)], [0.55, col(glass, alpha)], [1, shade(col(glass, alpha), -0.45)]]));
+  cv.fill(rect(-13, top - 4, 26, 34), col(cap));
+  cv.fill(rect(-14, top + 26, 28, 5), col(shade(cap, 0.2)));
+  if (label) {
+    cv.fill(rect(-w, -h * 0.5, w * 2, h * 0.3), linear(-w, 0, w, 0, [[0, shade(label, -0.2)], [0.35, label], [1, shade(label, -0.35)]]));
+    cv.fill(rect(-w, -h * 0.5 + h * 0.2, w * 2, h * 0.05), col(band));
+    cv.fill(circle(0, -h * 0.41, w * 0.35), col(band, 0.85));
+    cv.fill(circle(0, -h * 0.41, w * 0.22), col(label));
+  }
+  cv.fill(rect(-w * 0.55, neckY + 10, 6, -neckY - 20), col('#ffffff', 0.25));
+}
+function drawRedWine(cv) {
+  cv.save(); cv.translate(-80, 0); bottle(cv, {}); cv.restore();
+  cv.save(); cv.translate(70, 0); stemGlass(cv, {}); cv.restore();
+  cv.fill(ellipse(160, -8, 22, 6), col('#6e0f1f', 0.5));
+  for (const [x, y] of [[-150, -10], [-175, -2]]) { cv.fill(ellipse(x, y, 14, 7), col('#2a5a1e')); }
+}
+function drawWhiteWine(cv) {
+  cv.save(); cv.translate(-80, 0); bottle(cv, { glass: '#9fb86a', alpha: 0.85, label: '#fbf6e8', band: '#c49a2a', cap: '#c4a24a' }); cv.restore();
+  cv.save(); cv.translate(70, 0); stemGlass(cv, { liquid: '#eedb82', liquidA: 0.65, fill: -200 }); cv.restore();
+  // grapes
+  const R = rng(3);
+  for (let i = 0; i < 12; i++) { const x = 170 + (R() - 0.5) * 60, y = -16 - R() * 40 + (i % 3) * 6; cv.fill(circle(x, y, 12), radial(x - 4, y - 4, 16, [[0, '#e4ef9c'], [1, '#9aae3a']])); }
+}
+function tumbler(cv, { w = 62, w2 = 52, h = 170, liquid = '#cfe7f2', liquidA = 0.4, fill = 0.75 } = {}) {
+  cv.shadow(6, 2, w * 1.2, 12, 0.4);
+  const body = poly([[-w, -h], [w, -h], [w2, 0], [-w2, 0]]);
+  cv.fill(body, col('#eef6f8', 0.2));
+  const ly = -h * fill;
+  cv.fill(inter(body, rect(-200, ly, 400, h)), linear(-w, 0, w, 0, [[0, col(shade(liquid, -0.15), liquidA)], [0.5, col(liquid, liquidA)], [1, col(shade(liquid, -0.3), liquidA)]]));
+  cv.fill(inter(body, ellipse(0, ly, 200, 5)), col('#ffffff', 0.35));
+  cv.fill(rect(-w2, -10, w2 * 2, 10), col('#ffffff', 0.35));
+  cv.fill(stroke([[-w, -h], [-w2, 0], [w2, 0], [w, -h]], 2.5), col('#ffffff', 0.6));
+  cv.fill(diff(ellipse(0, -h, w, 7), ellipse(0, -h, w - 3, 5)), col('#ffffff', 0.7));
+  cv.fill(poly([[-w * 0.75, -h + 15], [-w * 0.6, -h + 15], [-w2 * 0.5, -20], [-w2 * 0.65, -20]]), col('#ffffff', 0.4));
+  return body;
+}
+function drawWater(cv) {
+  cv.save(); cv.translate(-70, 0);
+  bottle(cv, { glass: '#8ec5e8', alpha: 0.55, label: '#2f7fc1', band: '#ffffff', cap: '#2f7fc1', h: 340, w: 48 });
+  cv.restore();
+  cv.save(); cv.translate(90, 0);
+  const body = tumbler(cv, {});
+  const R = rng(5);
+  for (let i = 0; i < 18; i++) cv.fill(circle((R() - 0.5) * 80, -R() * 110 - 8, 1.5 + R() * 2), col('#ffffff', 0.6));
+  cv.fill(inter(body, xf(circle(0, 0, 26), 18, -130)), col('#d8e86a', 0.8));
+  cv.fill(inter(body, xf(diff(circle(0, 0, 26), circle(0, 0, 22)), 18, -130)), col('#8aae2a'));
+  cv.restore();
+}
+function drawLemonade(cv) {
+  // whole lemon on the table
+  cv.shadow(-150, 0, 60, 12, 0.4);
+  cv.fill(ellipse(-150, -42, 58, 42, -0.1), radial(-170, -60, 70, [[0, '#fff07a'], [1, '#e0b812']]));
+  cv.fill(ellipse(-205, -36, 8, 6, -0.1), col('#c9a010'));
+  basilLeaf(cv, -140, -84, -0.8, 46, 15, '#4a9a3a');
+  cv.save(); cv.translate(60, 0);
+  const body = tumbler(cv, { w: 64, w2: 58, h: 300, liquid: '#f7e15a', liquidA: 0.75, fill: 0.85 });
+  for (const [x, y, r] of [[-20, -200, 0.3], [22, -150, -0.4], [-10, -100, 0.8], [20, -235, 1.1]]) {
+    cv.fill(inter(body, xf(rrect(-22, -22, 44, 44, 8), x, y, r)), col('#ffffff', 0.38));
+    cv.fill(inter(body, xf(rrect(-16, -16, 14, 10, 4), x, y, r)), col('#ffffff', 0.5));
+  }
+  const R = rng(8);
+  for (let i = 0; i < 20; i++) cv.fill(circle((R() - 0.5) * 100, -R() * 220 - 20, 1.5 + R() * 2), col('#ffffff', 0.7));
+  // straw
+  cv.fill(inter(xf(rect(-6, -380, 12, 340), 0, 0, 0.22), rect(-300, -400, 600, 360)), (x, y) => (Math.floor((y * 0.9 + x * 0.3) / 18) & 1 ? col('#e33b3b') : col('#ffffff')));
+  // lemon slice on the rim
+  cv.save(); cv.translate(52, -300);
+  cv.fill(diff(circle(0, 0, 44), rect(-8, 0, 16, 50)), col('#e6c21c'));
+  cv.fill(diff(circle(0, 0, 38), rect(-12, 0, 24, 50)), col('#fbf2b0'));
+  for (let k = 0; k < 8; k++) { const a = (k / 8) * TAU; if (Math.sin(a + 0.4) > 0.6) continue; cv.fill(diff(sector(0, 0, 33, a + 0.07, a + TAU / 8 - 0.07), rect(-12, 0, 24, 50)), col('#f6d83a')); }
+  cv.restore();
+  basilLeaf(cv, -30, -305, -2.6, 40, 13, '#4a9a3a'); basilLeaf(cv, -30, -305, -1.9, 34, 11, '#3a8a30');
+  cv.restore();
+}
+function drawBeer(cv) {
+  cv.fill(ellipse(0, -2, 90, 16), col('#c4a070'));
+  cv.fill(ellipse(0, -4, 84, 13), col('#d8b888'));
+  const h = 320, w = 70, w2 = 54;
+  const body = poly([[-w, -h], [w, -h], [w2, -6], [-w2, -6]]);
+  cv.shadow(8, -2, 80, 14, 0.35);
+  cv.fill(body, col('#eef6f8', 0.25));
+  const fy = -h + 50;
+  cv.fill(inter(body, rect(-200, fy, 400, h)), linear(-w, 0, w, 0, [[0, '#b8650e'], [0.35, '#f0a52a'], [0.6, '#e08e18'], [1, '#9a4e08']]));
+  const R = rng(4);
+  for (let i = 0; i < 40; i++) cv.fill(circle((R() - 0.5) * 100, fy + 20 + R() * 230, 1.2 + R() * 2), col('#fff2c0', 0.6));
+  const foam = union(rect(-w + 1, fy - 30, 2 * w - 2, 34), ...Array.from({ length: 8 }, (_, i) => circle(-w + 10 + i * 17.5, fy - 30, 14 + (i % 3) * 3)));
+  cv.fill(inter(union(body, rect(-w, -h - 40, 2 * w, 40)), foam), linear(0, fy - 45, 0, fy + 5, [[0, '#ffffff'], [1, '#efe4c8']]));
+  cv.fill(stroke([[-w, -h], [-w2, -6], [w2, -6], [w, -h]], 2.5), col('#ffffff', 0.6));
+  cv.fill(poly([[-w * 0.72, -h + 60], [-w * 0.58, -h + 60], [-w2 * 0.45, -30], [-w2 * 0.6, -30]]), col('#ffffff', 0.35));
+  // pretzel-ish snack bowl
+  cv.save(); cv.translate(170, 0);
+  cv.shadow(0, -2, 70, 12, 0.4);
+  cv.fill(poly([...arcPts(0, -40, 62, 20, Math.PI, 0, 16), ...arcPts(0, -40, 62, 40, 0, Math.PI, 16)]), linear(-60, 0, 60, 0, [[0, '#2e6a8a'], [1, '#1a4058']]));
+  for (let i = 0; i < 7; i++) cv.fill(circle(-45 + i * 15, -48 - (i % 2) * 6, 9), radial(-45 + i * 15 - 3, -52, 12, [[0, '#e2b25e'], [1, '#a86a24']]));
+  cv.fill(ellipse(0, -40, 62, 12), col('#000000', 0.0));
+  cv.restore();
+}
+function drawGelato(cv) {
+  cv.shadow(0, 2, 70, 12, 0.4);
+  // glass coupe
+  const cupS = poly([...arcPts(0, -170, 95, 20, Math.PI, 0, 20), ...cubic([95, -170], [90, -110], [40, -95], [8, -92], 12), ...cubic([-8, -92], [-40, -95], [-90, -110], [-95, -170], 12)]);
+  cv.fill(union(rect(-6, -96, 12, 90), ellipse(0, -6, 55, 10)), linear(-50, 0, 50, 0, [[0, col('#ffffff', 0.6)], [1, col('#c8d8e0', 0.5)]]));
+  const scoops = [[-50, -190, 52, '#f2a1b4', '#d86a88'], [50, -190, 52, '#b8d88a', '#7aa84a'], [0, -245, 56, '#7a4a2e', '#4e2c18']];
+  for (const [x, y, r, c1, c2] of scoops) {
+    const s = union(circle(x, y, r), ...Array.from({ length: 7 }, (_, i) => circle(x - r + (i * r) / 3, y + r * 0.55, r * 0.22)));
+    cv.fill(s, radial(x - r * 0.35, y - r * 0.4, r * 1.5, [[0, shade(c1, 0.25)], [0.6, c1], [1, c2]]));
+  }
+  cv.fill(stroke(cubic([-20, -290], [10, -275], [30, -300], [40, -270], 12), 6), col('#3a1a0c', 0.8));
+  cv.fill(xf(rrect(-9, -70, 18, 100, 4), 55, -270, 0.45), grain('#e8c27a', 0.15, 0.3, 3, 2));
+  cv.fill(circle(-10, -305, 11), radial(-14, -309, 14, [[0, '#ff5a6a'], [1, '#b0101e']]));
+  cv.fill(stroke(quad([-10, -315], [-4, -330], [6, -338], 6), 2), col('#3a6a20'));
+  cv.fill(cupS, col('#eaf3f6', 0.35));
+  cv.fill(stroke(arcPts(0, -170, 95, 20, 0, Math.PI, 20), 2.5), col('#ffffff', 0.6));
+  cv.fill(stroke(cubic([-80, -160], [-75, -120], [-45, -108], [-20, -104], 10), 5), col('#ffffff', 0.5));
+  // wafer biscuit on the table
+  cv.fill(xf(rrect(-40, -10, 80, 20, 4), 150, -12, 0.05), grain('#e8c27a', 0.1, 0.3, 5, 2));
+}
+function drawPannaCotta(cv) {
+  sidePlate(cv, 190, 52);
+  const prof = [[-75, -26], ...cubic([-75, -26], [-70, -90], [-62, -140], [-30, -150], 12), ...cubic([30, -150], [62, -140], [70, -90], [75, -26], 12)];
+  cv.fill(xf(poly(prof), 8, 4), col('#000000', 0.2));
+  cv.fill(poly(prof), linear(-75, 0, 75, 0, [[0, '#e9e0cc'], [0.35, '#fffbf0'], [1, '#d9ceb6']]));
+  const sauce = union(ellipse(0, -148, 42, 10), capsule(-30, -140, -40, -95, 7), capsule(-8, -140, -10, -110, 6), capsule(18, -140, 25, -80, 7), capsule(38, -140, 48, -112, 5));
+  cv.fill(sauce, linear(-50, 0, 50, 0, [[0, '#b01a28'], [0.4, '#e0384a'], [1, '#8a0e1a']]));
+  cv.fill(blob(0, -30, 120, 0.1, 3, 30, 16), col('#b01a28', 0.85));
+  for (const [x, y] of [[-8, -168], [16, -166]]) { cv.fill(circle(x, y, 12), radial(x - 3, y - 3, 14, [[0, '#ff6070'], [1, '#a0102a']])); }
+  for (const [x, y] of [[-110, -30], [120, -26], [100, -40]]) { cv.fill(circle(x, y, 10), radial(x - 3, y - 3, 12, [[0, '#5a6aba'], [1, '#1e2460']])); }
+  basilLeaf(cv, 2, -176, -1.2, 34, 11, '#3f9a4a'); basilLeaf(cv, 2, -176, -2.2, 30, 10, '#3f9a4a');
+}
+function drawBurger(cv) {
+  cv.fill(ellipse(0, -6, 230, 40), woodPaint({ c1: '#b8834f', c2: '#9a6a3a', plank: 1e4, seed: 6 }));
+  cv.fill(ellipse(0, -6, 230, 40), linear(0, -46, 0, 34, [[0, col('#ffffff', 0.1)], [1, col('#000000', 0.3)]]));
+  cv.shadow(0, -20, 150, 16, 0.5);
+  cv.fill(rrect(-125, -75, 250, 60, 26), linear(0, -75, 0, -15, [[0, '#e6a85a'], [1, '#b06e2a']]));
+  const wav = (y, amp, n = 20) => Array.from({ length: n + 1 }, (_, i) => [-140 + (280 * i) / n, y + Math.sin(i * 1.9) * amp]);
+  cv.fill(poly([...wav(-100, 6), ...wav(-70, 8).reverse()]), linear(0, -100, 0, -70, [[0, '#7ec04a'], [1, '#3e8a2a']]));
+  cv.fill(rrect(-135, -130, 270, 48, 20), grain(linear(0, -130, 0, -82, [[0, '#6e3a1e'], [1, '#3e1e0e']]), 0.25, 0.12, 4, 3));
+  cv.fill(poly([[-140, -132], [140, -132], [140, -120], [110, -120], [100, -95], [90, -120], [10, -120], [-5, -90], [-20, -120], [-90, -120], [-102, -100], [-112, -120], [-140, -120]]), col('#f6b81e'));
+  cv.fill(rrect(-120, -148, 240, 18, 8), col('#d6321e'));
+  cv.fill(rrect(-120, -148, 240, 6, 3), col('#f06a4a'));
+  const dome = poly([...arcPts(0, -150, 135, 115, Math.PI, TAU, 30)]);
+  cv.fill(dome, radial(-40, -230, 170, [[0, '#f4c070'], [0.6, '#d88a38'], [1, '#a85a1e']], 130));
+  const R = rng(5);
+  for (let i = 0; i < 22; i++) {
+    const a = Math.PI + 0.3 + R() * (Math.PI - 0.6), rr = 40 + R() * 80;
+    const x = Math.cos(a) * rr * 1.1, y = -150 + Math.sin(a) * rr * 0.9;
+    cv.fill(ellipse(x, y, 5, 2.6, R() * 3), col('#fbf2da'));
+  }
+}
+function drawFries(cv) {
+  cv.shadow(0, 0, 110, 14, 0.45);
+  const R = rng(7);
+  for (let i = 0; i < 22; i++) {
+    const x = -70 + R() * 140, top = -330 + R() * 70, r = (R() - 0.5) * 0.35;
+    cv.fill(xf(rect(-8, 0, 16, -top - 140), x, top, r), linear(x - 8, 0, x + 8, 0, [[0, '#f2c14a'], [0.5, '#ffe07a'], [1, '#d89a28']]));
+  }
+  const topEdge = quad([-92, -230], [0, -170], [92, -230], 20);
+  cv.fill(poly([...topEdge, [68, 0], [-68, 0]]), linear(-90, 0, 90, 0, [[0, '#a81e1e'], [0.4, '#e03a2a'], [1, '#8a1414']]));
+  cv.fill(circle(0, -100, 34), col('#ffffff'));
+  cv.fill(union(...[-16, -6, 4, 14].map((x) => rect(x - 2.5, -120, 5, 30)), rect(-18, -94, 36, 6)), col('#e03a2a'));
+  cv.fill(stroke(topEdge, 4), col('#ffffff', 0.4));
+  // ketchup pot
+  cv.save(); cv.translate(170, 0);
+  cv.shadow(0, 0, 50, 10, 0.4);
+  cv.fill(poly([[-45, -60], [45, -60], [35, 0], [-35, 0]]), linear(-45, 0, 45, 0, [[0, '#ffffff'], [1, '#cfcac0']]));
+  cv.fill(ellipse(0, -60, 45, 10), col('#b81a12'));
+  cv.fill(ellipse(-10, -62, 14, 3), col('#ff6a5a', 0.6));
+  cv.restore();
+}
+
+// ---------------------------------------------------------------------------
+// Menu picture catalogue
+// ---------------------------------------------------------------------------
+
+const DISHES = [
+  ['dish-01', 'Pizza margherita: tomato, mozzarella and basil, seen from above on a wooden table', 'top', 'wood', drawPizzaMargherita],
+  ['dish-02', 'Pizza diavola: tomato, mozzarella, spicy salami and chili rings, seen from above on slate', 'top', 'slate', drawPizzaDiavola],
+  ['dish-03', 'Spaghetti al pomodoro with basil and parmesan on a white plate, red and white tablecloth', 'top', 'check', drawSpaghetti],
+  ['dish-04', 'Lasagne: a layered portion with ragù and béchamel on a plate, side view', 'side', 'wood', drawLasagne],
+  ['dish-05', 'Saffron risotto with parmesan shavings and parsley, seen from above on linen', 'top', 'linen', drawRisotto],
+  ['dish-06', 'Mixed salad bowl: leaves, cherry tomatoes, cucumber, olives and carrot', 'top', 'wood2', drawSalad],
+  ['dish-07', 'Bruschetta: three toasted bread slices with diced tomato and basil on a wooden board', 'top', 'slate', drawBruschetta],
+  ['dish-08', 'Tiramisù: a slice with cocoa top and mascarpone layers, coffee beans beside, side view', 'side', 'marble', drawTiramisu],
+  ['dish-09', 'Gelato: strawberry, pistachio and chocolate scoops in a glass coupe with a wafer, side view', 'side', 'marble', drawGelato],
+  ['dish-10', 'Panna cotta with berry sauce, raspberries and blueberries, side view', 'side', 'wood', drawPannaCotta],
+  ['dish-11', 'Espresso cup on its saucer with sugar cubes and coffee beans, seen from above', 'top', 'wood', drawEspresso],
+  ['dish-12', 'Cappuccino with a latte-art heart, seen from above', 'top', 'wood2', drawCappuccino],
+  ['dish-13', 'Draught beer in a pint glass on a coaster, with a bowl of snacks, side view', 'side', 'wood', drawBeer],
+  ['dish-14', 'Red wine: a bottle and a filled wine glass, side view', 'side', 'wood', drawRedWine],
+  ['dish-15', 'White wine: a bottle, a filled wine glass and white grapes, side view', 'side', 'marble', drawWhiteWine],
+  ['dish-16', 'Still water: a bottle and a glass with a lime slice, side view', 'side', 'marble', drawWater],
+  ['dish-17', 'Lemonade: a tall glass with ice, lemon slice, straw and mint, a lemon beside it', 'side', 'blue', drawLemonade],
+  ['dish-18', 'Burger with sesame bun, cheese, tomato and lettuce on a wooden board, side view', 'side', 'wood', drawBurger],
+  ['dish-19', 'French fries in a red carton with a pot of ketchup, side view', 'side', 'wood', drawFries],
+  ['dish-20', 'Grilled fish with lemon wedges and parsley on an oval plate, seen from above', 'top', 'blue', drawGrilledFish],
+  ['dish-21', 'Grilled steak with roast potatoes and rosemary, seen from above on slate', 'top', 'slate', drawSteak],
+  ['dish-22', 'Caprese: tomato and mozzarella slices with basil and olive oil, seen from above', 'top', 'greencheck', drawCaprese],
+  ['dish-23', 'Minestrone vegetable soup in a terracotta bowl with a spoon, seen from above', 'top', 'linen', drawMinestrone],
+  ['dish-24', 'Cannoli: three Sicilian cannoli with pistachio, chocolate and cherry ends, icing sugar', 'top', 'terracotta', drawCannoli],
+];
+const dish = (name) => DISHES.find((d) => d[0] === name);
+
+function drawDishPicture([, , view, bg, fn]) {
+  const cv = new Canvas(600, 450);
+  if (view === 'top') {
+    topBackground(cv, bg);
+    cv.save(); cv.translate(300, 225); fn(cv); cv.restore();
+  } else {
+    sideBackground(cv, { table: bg, horizon: 0.55, wall: bg === 'blue' ? ['#e8f2f6', '#c7dde8'] : ['#eedfc6', '#d9bf98'] });
+    cv.save(); cv.translate(300, 405); fn(cv); cv.restore();
+  }
+  cv.vignette(0.3);
+  return cv;
+}
+
+// Group headers: a few dishes on a wide table.
+const GROUPS = [
+  ['group-01', 'Antipasti: bruschetta on a board and a caprese plate on a wooden table', 'top', 'wood', [['dish-07', 250, 200, 0.85], ['dish-22', 660, 210, 0.85]]],
+  ['group-02', 'Pizze: a margherita and a diavola side by side on slate', 'top', 'slate', [['dish-01', 270, 200, 0.95], ['dish-02', 640, 210, 0.95]]],
+  ['group-03', 'Primi: spaghetti, risotto and minestrone on a red and white tablecloth', 'top', 'check', [['dish-03', 160, 210, 0.78], ['dish-05', 450, 200, 0.78], ['dish-23', 760, 215, 0.72]]],
+  ['group-04', 'Secondi: grilled steak and grilled fish on a wooden table', 'top', 'wood2', [['dish-21', 250, 205, 0.88], ['dish-20', 650, 200, 0.8]]],
+  ['group-05', 'Dolci: tiramisù, gelato and panna cotta on marble, side view', 'side', 'marble', [['dish-08', 170, 370, 0.8], ['dish-09', 470, 370, 0.85], ['dish-10', 750, 370, 0.8]]],
+  ['group-06', 'Bevande: beer, lemonade and water on a wooden counter, side view', 'side', 'wood', [['dish-13', 180, 375, 0.85], ['dish-17', 470, 375, 0.85], ['dish-16', 730, 375, 0.85]]],
+  ['group-07', 'Vini: red and white wine bottles with glasses, side view', 'side', 'wood', [['dish-14', 260, 375, 0.9], ['dish-15', 640, 375, 0.9]]],
+  ['group-08', 'Caffetteria: espresso, cappuccino and cannoli on a wooden table', 'top', 'wood', [['dish-11', 180, 210, 0.7], ['dish-12', 470, 205, 0.8], ['dish-24', 760, 220, 0.7]]],
+];
+function drawGroupPicture([, , view, bg, items]) {
+  const cv = new Canvas(900, 400);
+  if (view === 'top') topBackground(cv, bg);
+  else sideBackground(cv, { table: bg, horizon: 0.5 });
+  for (const [name, x, y, s] of items) { cv.save(); cv.translate(x, y); cv.scale(s); dish(name)[4](cv); cv.restore(); }
+  cv.vignette(0.35);
+  return cv;
+}
+
+// ---------------------------------------------------------------------------
+// Output
+// ---------------------------------------------------------------------------
+
+const outputs = [];
+const out = (file, kind, make, quality) => outputs.push({ file, kind, make, quality });
+const SRV = 'server/assets/pictures';
+for (const d of DISHES) out(`${SRV}/${d[0]}.jpg`, 'jpg', () => drawDishPicture(d), 72);
+for (const g of GROUPS) out(`${SRV}/${g[0]}.jpg`, 'jpg', () => drawGroupPicture(g), 72);
+
+// ---------------------------------------------------------------------------
+// Run
+// ---------------------------------------------------------------------------
+
+// PREVIEW=n also writes a PNG copy reduced n times to the temp folder, for checking.
+function writePreview(cv, name, n) {
+  const p = new Canvas(Math.floor(cv.w / n), Math.floor(cv.h / n));
+  for (let y = 0; y < p.h; y++) for (let x = 0; x < p.w; x++) for (let c = 0; c < 4; c++) {
+    let s = 0;
+    for (let j = 0; j < n; j++) for (let i = 0; i < n; i++) s += cv.d[((y * n + j) * cv.w + x * n + i) * 4 + c];
+    p.d[(y * p.w + x) * 4 + c] = s / (n * n);
+  }
+  const dir = path.join(process.env.TMPDIR || '/tmp', 'kelvo-preview');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name + '.png'), encodePNG(p));
+}
+
+const words = process.argv.slice(2);
+for (const o of outputs) {
+  if (words.length && !words.some((w) => o.file.includes(w))) continue;
+  const t = Date.now();
+  const cv = o.make();
+  const buf = o.kind === 'png' ? encodePNG(cv) : encodeJPEG(cv, o.quality ?? 75);
+  const file = path.join(ROOT, o.file);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, buf);
+  if (process.env.PREVIEW) writePreview(cv, path.basename(o.file).replace(/\.\w+$/, ''), +process.env.PREVIEW || 1);
+  console.log(`${o.file}  ${cv.w}x${cv.h}  ${(buf.length / 1024).toFixed(1)} KB  ${Date.now() - t} ms`);
+}

@@ -1,0 +1,47 @@
+// `npm test`: unit tests (Vitest), then the browser tests (Playwright against the built app
+// and a fresh reference server). Ends with one line "N passed, N failed" over both.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const reports = mkdtempSync(join(tmpdir(), 'kelvo-test-'));
+const run = (cmd, args, env = {}) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
+
+let passed = 0;
+let failed = 0;
+
+const unitReport = join(reports, 'unit.json');
+run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=' + unitReport]);
+try {
+  const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
+  passed += unit.numPassedTests;
+  failed += unit.numFailedTests + (unit.numRuntimeErrorTests ?? 0);
+  if (unit.numFailedTestSuites && !unit.numFailedTests) failed += unit.numFailedTestSuites;
+} catch {
+  console.error('unit tests did not report');
+  failed += 1;
+}
+
+if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
+  console.error('app build failed');
+  failed += 1;
+} else {
+  const e2eReport = join(reports, 'e2e.json');
+  run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+  try {
+    const e2e = JSON.parse(readFileSync(e2eReport, 'utf8'));
+    passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
+    failed += e2e.stats.unexpected;
+  } catch {
+    console.error('browser tests did not report');
+    failed += 1;
+  }
+}
+
+rmSync(reports, { recursive: true, force: true });
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
