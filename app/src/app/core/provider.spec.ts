@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { FakeDeviceInfo } from '@platform/device.fake';
+import { FakeKeyValueStore, FakeSessionStore } from '@platform/storage.fake';
+import { Customizer } from './customizer';
+import type { HttpRequest, Reply } from './http';
+import { COMUNI_KEY, Provider } from './provider';
+
+const MENU = { tavolo: { _id: 'tav-1' }, settings: {}, menu: { righe: [] }, lib: [], calcolo: 'function(){return 0}' };
+
+async function setup(options: { files?: Record<string, object>; replies?: (r: HttpRequest) => Reply; clientId?: string } = {}) {
+  const files = options.files ?? { 'customization.json': { apiUrl: 'https://api.example/api', usePrivateUserDatabase: true } };
+  const customizer = new Customizer(async (path) => {
+    const name = path.replace('assets/customization/', '');
+    return files[name] ? JSON.stringify(files[name]) : null;
+  });
+  await customizer.loadCustomization('');
+  const requests: HttpRequest[] = [];
+  const store = new FakeKeyValueStore();
+  if (options.clientId) store.data.set('client_id', options.clientId);
+  const session = new FakeSessionStore();
+  const provider = new Provider({
+    customizer,
+    http: async (request) => {
+      requests.push(request);
+      return options.replies ? options.replies(request) : { ok: true, status: 200, body: '{}' };
+    },
+    store,
+    session,
+    device: new FakeDeviceInfo(),
+    pricing: () => null,
+    language: () => 'en',
+  });
+  await provider.ready;
+  return { provider, requests, session, store };
+}
+
+describe('session headers', () => {
+  it('carry token, client id and content type when known', async () => {
+    const { provider, requests } = await setup({ clientId: 'shop-9' });
+    provider.setTable('tok.en.x');
+    await provider.getCustomer('c1');
+    expect(requests[0].headers).toEqual({ Authorization: 'Bearer tok.en.x', client_id: 'shop-9', 'Content-Type': 'application/json' });
+  });
+
+  it('carry only the content type with neither token nor client id', async () => {
+    const { provider, requests } = await setup();
+    await provider.login({ username: '333', password: 'secret' });
+    expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(requests[0].url).toBe('https://api.example/api/private-customers/login');
+  });
+});
+
+describe('addresses of the operations', () => {
+  it.each([
+    ['getSlots without a day', (p: Provider) => p.getSlots(), 'GET', 'https://api.example/api/orders/slots'],
+    ['getSlots with a day', (p: Provider) => p.getSlots('2026-12-24T19:00'), 'GET', 'https://api.example/api/orders/slots/2026-12-24T19%3A00'],
+    ['verifyEmail encodes one path element', (p: Provider) => p.verifyEmail('a/b?c#d@x.it'), 'GET', 'https://api.example/api/customers/check-email/a%2Fb%3Fc%23d%40x.it'],
+    ['unlock code', (p: Provider) => p.sbloccaTavolo('t 1', "o'k"), 'GET', 'https://api.example/api/tavoli/verifica-codice/t%201/o%27k'],
+    ['numeric town code', (p: Provider) => p.getShops(20030), 'GET', 'https://api.example/api/users/city-restaurants/20030'],
+    ['push token', (p: Provider) => p.updateFCMID('c-1', 'f'), 'PATCH', 'https://api.example/api/private-customers/fcm-id/c-1'],
+    ['password change', (p: Provider) => p.changePassword('c-1', { password: 'a', confirmPassword: 'a' }), 'PATCH', 'https://api.example/api/private-customers/password/c-1'],
+    ['account deletion', (p: Provider) => p.delete('c-1'), 'DELETE', 'https://api.example/api/private-customers/c-1'],
+  ])('%s', async (_, call, method, url) => {
+    const { provider, requests } = await setup();
+    await call(provider);
+    expect(requests[0]).toMatchObject({ method, url });
+  });
+
+  it('card matching sends only the content type, whatever the session holds', async () => {
+    const { provider, requests } = await setup({ clientId: 'shop-9' });
+    provider.setTable('tok');
+    await provider.setCard('333', '1234', 'c-1');
+    expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(requests[0].body))).toEqual({ phone: '333', otc: '1234', ownerId: 'c-1' });
+  });
+});
+
+describe('menu download', () => {
+  it('downloads once per token and hands out the same document', async () => {
+    const { provider, requests } = await setup({ replies: () => ({ ok: true, status: 200, body: JSON.stringify(MENU) }) });
+    const first = await provider.getData();
+    const second = await provider.getData();
+    expect(first).toBe(second);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('returns a refusal as its result, not as a failure', async () => {
+    const { provider } = await setup({ replies: () => ({ ok: false, status: 403, body: 'E1007' }) });
+    await expect(provider.getData()).resolves.toEqual({ ok: false, status: 403, body: 'E1007' });
+    expect(provider.getMenu()).toBeNull();
+  });
+});
+
+describe('order request', () => {
+  it('is one multipart field "data" with the members in order and nulls without a customer', async () => {
+    const { provider, requests } = await setup({ replies: () => ({ ok: true, status: 200, body: JSON.stringify(MENU) }) });
+    provider.setTable('tok');
+    await provider.getData();
+    await provider.postOrdini({ hash: '', how: 'NONE', when: 'AFTER', lines: [], total: 12.5, customer: null, delivery: null });
+    const form = requests[1].body as FormData;
+    expect(requests[1].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect([...form.keys()]).toEqual(['data']);
+    const data = JSON.parse(String(form.get('data')));
+    expect(Object.keys(data)).toEqual([
+      'righe', 'hash', 'paymentType', 'tavolo', 'totale', 'deliveryCustomer', 'note',
+      'deliveryAddress', 'deliveryMode', 'deliverySchedule', 'deliveryCost', 'fcmID',
+    ]);
+    expect(data).toMatchObject({
+      tavolo: 'tav-1', totale: 12.5, paymentType: { how: 'NONE', when: 'AFTER' },
+      deliveryCustomer: null, note: null, deliveryAddress: null, deliveryMode: null,
+      deliverySchedule: null, deliveryCost: null, fcmID: null,
+    });
+  });
+});
+
+describe('town list', () => {
+  it('keeps the reply text unchanged under comuni, and nothing on failure', async () => {
+    const body = '[{"name":"Mantova","code":"020030"}]';
+    const ok = await setup({ replies: () => ({ ok: true, status: 200, body }) });
+    await ok.provider.getCities();
+    expect(ok.session.get(COMUNI_KEY)).toBe(body);
+    expect(ok.requests[0].headers).toEqual({});
+    const failed = await setup({ replies: () => ({ ok: false, status: 0, body: '' }) });
+    await failed.provider.getCities();
+    expect(failed.session.get(COMUNI_KEY)).toBeNull();
+  });
+});
+
+describe('configuration', () => {
+  it('sends customer requests to the shared base when the private one is off', async () => {
+    const { provider, requests } = await setup({ files: { 'customization.json': { apiUrl: 'https://x.example', usePrivateUserDatabase: false } } });
+    await provider.getCustomer('c 1');
+    expect(requests[0].url).toBe('https://x.example/customers/c%201');
+  });
+});
