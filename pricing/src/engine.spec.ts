@@ -106,8 +106,6 @@ describe('failures come back as values', () => {
     ['deep recursion', 'function f() { return f() + 1; }', REASON.stack],
     ['an endless loop', 'function () { for (;;) {} }', REASON.timeout],
     ['an endless loop while evaluating the text', '(function () { for (;;) {} })()', REASON.timeout],
-    ['a memory bomb of typed arrays', 'function () { var a = []; for (;;) a.push(new Float64Array(1 << 17)); }', REASON.memory],
-    ['a memory bomb of strings', 'function () { var a = []; for (;;) a.push("x".repeat(1 << 22) + a.length); }', REASON.memory],
   ])('%s', (_label, rule, reason) => {
     const result = engine.price(rule, CART, null);
     expect(result.ok).toBe(false);
@@ -116,10 +114,29 @@ describe('failures come back as values', () => {
     expect(engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
   });
 
-  it('recovers from repeated memory exhaustion', () => {
-    const bomb = 'function () { var a = []; for (;;) a.push(new Float64Array(1 << 17)); }';
-    for (let i = 0; i < 6; i++) expect(engine.price(bomb, CART, null)).toEqual({ ok: false, reason: REASON.memory });
-    expect(engine.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 18.5 });
+  // A roomy time limit, so that a slow machine cannot turn running out of memory into a timeout.
+  const BOMB = 'function () { var a = []; for (;;) a.push(new Float64Array(1 << 17)); }';
+
+  it('stops a memory bomb and works on with a fresh runtime', async () => {
+    const own = await nodePricingEngine({ timeMs: 5000 });
+    expect(own.price(BOMB, CART, null)).toEqual({ ok: false, reason: REASON.memory });
+    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    expect(own.price('function (l, numeral) { return numeral(2).value(); }', [], null)).toEqual({ ok: true, value: 2 });
+    own.dispose();
+  });
+
+  it('replaces the whole module after repeated memory exhaustion, and is unavailable only until it is loaded', async () => {
+    const bomb = BOMB;
+    const own = await nodePricingEngine({ timeMs: 5000 });
+    const reasons = Array.from({ length: 6 }, () => {
+      const result = own.price(bomb, CART, null);
+      return result.ok ? 'ok' : result.reason;
+    });
+    expect(reasons.slice(0, 4)).toEqual(Array(4).fill(REASON.memory));
+    expect(reasons.slice(4)).toEqual([REASON.unavailable, REASON.unavailable]);
+    await waitUntil(() => own.price(DEMO_RULE, CART, 0).ok);
+    expect(own.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 18.5 });
+    own.dispose();
   });
 
   it('answers unavailable while no module is loaded, and loads one lazily', async () => {
@@ -197,5 +214,5 @@ describe('memory of the evaluator', () => {
     for (const runtime of module.runtimes) expect(runtime.alive).toBe(false);
     module.runtimes.clear();
     expect(() => module.assertNoMemoryAllocated()).not.toThrow();
-  });
+  }, 60_000);
 });

@@ -124,6 +124,8 @@ function shorten(text: string): string {
   return text.length > MAX_REASON_LENGTH ? text.slice(0, MAX_REASON_LENGTH - 1) + '…' : text;
 }
 
+const RESULT_CACHE_SIZE = 512;
+
 class QuickJSPricingEngine implements PricingEngine {
   private module: QuickJSModuleLike | null = null;
   private sandbox: Sandbox | null = null;
@@ -131,6 +133,12 @@ class QuickJSPricingEngine implements PricingEngine {
   private abandoned = 0;
   private deadline = Infinity;
   private disposed = false;
+  /**
+   * Results of earlier calls by rule, position and lines. The rule cannot keep state between
+   * calls (fresh lines, frozen globals), so the same input gives the same price: a redraw of
+   * an unchanged cart costs one serialisation per line instead of one evaluation.
+   */
+  private readonly results = new Map<string, PriceResult>();
 
   constructor(
     private readonly loadModule: () => Promise<QuickJSModuleLike>,
@@ -153,12 +161,20 @@ class QuickJSPricingEngine implements PricingEngine {
     } catch {
       return { ok: false, reason: REASON.lines };
     }
+    const key = calcolo + '\u0000' + String(index) + '\u0000' + text;
+    const known = this.results.get(key);
+    if (known !== undefined) return known;
     const sandbox = this.currentSandbox();
     if (sandbox === null) return { ok: false, reason: REASON.unavailable };
     try {
       const compiled = this.compile(sandbox, calcolo);
       if (!compiled.ok) return compiled;
-      return this.call(sandbox, compiled.fn, text, index);
+      const result = this.call(sandbox, compiled.fn, text, index);
+      if (result.ok) {
+        if (this.results.size >= RESULT_CACHE_SIZE) this.results.clear();
+        this.results.set(key, result);
+      }
+      return result;
     } catch (error) {
       // The library or the module itself failed (not the rule): start over with a new module.
       this.dropModule();
