@@ -6,7 +6,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'app', 'dist', 'index.html');
+// `npm start -- --multishop` serves the build with the shop chooser.
+const multishop = process.argv.includes('--multishop');
+const distDir = join(root, 'app', multishop ? 'dist-multishop' : 'dist');
+const dist = join(distDir, 'index.html');
 
 function newest(dir) {
   let latest = 0;
@@ -22,14 +25,14 @@ const sources = [join(root, 'app', 'src'), join(root, 'wire', 'src'), join(root,
 const stale = !existsSync(dist) || sources.some((dir) => newest(dir) > statSync(dist).mtimeMs);
 if (stale) {
   console.log('Building the app…');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync('npm', ['run', multishop ? 'build:multishop' : 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 const server = spawn('npm', ['start', '-w', 'server'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, KELVO_APP_DIR: process.env.KELVO_APP_DIR ?? join(root, 'app', 'dist') },
+  env: { ...process.env, KELVO_APP_DIR: process.env.KELVO_APP_DIR ?? distDir },
 });
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
