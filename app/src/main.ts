@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { browserPricingEngine, type PricingEngine } from '@kelvo/pricing';
+import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
 import { AppShell } from '@shell/app-shell/app-shell';
@@ -17,7 +17,9 @@ async function readAsset(path: string): Promise<string | null> {
 // The pricing evaluator loads while the configuration is read, so it is ready before the
 // first price is asked for.
 let pricing: PricingEngine | null = null;
-browserPricingEngine().then(
+import('@kelvo/pricing')
+  .then((m) => m.browserPricingEngine())
+  .then(
   (engine) => (pricing = engine),
   (e) => log('pricing unavailable', e),
 );

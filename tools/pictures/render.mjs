@@ -511,7 +511,7 @@ function bowl(cv, r, base = '#f4efe6', inner = 0.82) {
 function board(cv, w, h, rot = 0) {
   cv.save(); cv.rotate(rot);
   cv.shadow(10, 14, w * 0.56, h * 0.6, 0.4);
-  cv.fill(rrect(-w / 2, -h / 2, w, h, 26), woodPaint({ c1: '#c48b4f', c2: '#a8733e', plank: 1e4, seed: 41, seam: '#7a5028' }));
+  cv.fill(rrect(-w / 2, -h / 2, w, h, 26), woodPaint({ c1: '#c48b4f', c2: '#a8733e', plank: 1e4, seed: 41, seam: '#7a5028', oy: 5000 }));
   cv.fill(rrect(-w / 2, -h / 2, w, h, 26), linear(0, -h / 2, 0, h / 2, [[0, col('#ffffff', 0.12)], [1, col('#000000', 0.12)]]));
   cv.fill(diff(rrect(-w / 2, -h / 2, w, h, 26), rrect(-w / 2 + 4, -h / 2 + 4, w - 8, h - 8, 22)), col('#5a3a1e', 0.35));
   cv.restore();
@@ -797,7 +797,6 @@ function cup(cv, r, coffee, { saucer = true, foam = false } = {}) {
     const h1 = circle(-r * 0.17, -r * 0.12, r * 0.22), h2 = circle(r * 0.17, -r * 0.12, r * 0.22);
     const tip = poly([[-r * 0.37, -r * 0.05], [r * 0.37, -r * 0.05], [0, r * 0.38]]);
     cv.fill(union(h1, h2, tip), radial(0, -r * 0.1, r * 0.5, [[0, '#fffaf0'], [1, '#f1e2c8']]));
-    cv.fill(capsule(0, -r * 0.15, 0, r * 0.5, r * 0.025), col('#c99a6a', 0.8));
     const R = rng(2);
     for (let i = 0; i < 50; i++) { const a = R() * TAU, d = r * (0.55 + R() * 0.25); cv.fill(circle(Math.cos(a) * d, Math.sin(a) * d, 1.2), col('#6a3e22', 0.6)); }
   }
@@ -872,7 +871,7 @@ function drawLasagne(cv) {
     cv.fill(ellipse(x, y, 8 + R() * 10, 3 + R() * 3), col(R() < 0.5 ? '#8a3e14' : '#b2401c', 0.7));
   }
   // sauce run on the plate
-  cv.fill(blob(-60, -40, 70, 0.2, 5, 30, 14), col('#a8301a', 0.9));
+  cv.fill(blob(-175, -26, 45, 0.2, 5, 30, 10), col('#a8301a', 0.9));
   basilLeaf(cv, -10, -185, -0.3, 40, 13); basilLeaf(cv, -8, -182, -2.6, 34, 11);
 }
 function drawTiramisu(cv) {
@@ -930,7 +929,7 @@ function drawRedWine(cv) {
   cv.save(); cv.translate(-80, 0); bottle(cv, {}); cv.restore();
   cv.save(); cv.translate(70, 0); stemGlass(cv, {}); cv.restore();
   cv.fill(ellipse(160, -8, 22, 6), col('#6e0f1f', 0.5));
-  for (const [x, y] of [[-150, -10], [-175, -2]]) { cv.fill(ellipse(x, y, 14, 7), col('#2a5a1e')); }
+  cv.fill(xf(rrect(-20, -8, 40, 16, 6), -170, -8, 0.2), grain('#c89a62', 0.2, 0.3, 2, 2));
 }
 function drawWhiteWine(cv) {
   cv.save(); cv.translate(-80, 0); bottle(cv, { glass: '#9fb86a', alpha: 0.85, label: '#fbf6e8', band: '#c49a2a', cap: '#c4a24a' }); cv.restore();
@@ -1019,13 +1018,14 @@ function drawGelato(cv) {
   cv.fill(union(rect(-6, -96, 12, 90), ellipse(0, -6, 55, 10)), linear(-50, 0, 50, 0, [[0, col('#ffffff', 0.6)], [1, col('#c8d8e0', 0.5)]]));
   const scoops = [[-50, -190, 52, '#f2a1b4', '#d86a88'], [50, -190, 52, '#b8d88a', '#7aa84a'], [0, -245, 56, '#7a4a2e', '#4e2c18']];
   for (const [x, y, r, c1, c2] of scoops) {
-    const s = union(circle(x, y, r), ...Array.from({ length: 7 }, (_, i) => circle(x - r + (i * r) / 3, y + r * 0.55, r * 0.22)));
+    const s = y < -200 ? circle(x, y, r) : union(circle(x, y, r), ...Array.from({ length: 5 }, (_, i) => circle(x - r * 0.75 + (i * r) * 0.375, y + r * 0.62, r * 0.24)));
     cv.fill(s, radial(x - r * 0.35, y - r * 0.4, r * 1.5, [[0, shade(c1, 0.25)], [0.6, c1], [1, c2]]));
   }
   cv.fill(stroke(cubic([-20, -290], [10, -275], [30, -300], [40, -270], 12), 6), col('#3a1a0c', 0.8));
   cv.fill(xf(rrect(-9, -70, 18, 100, 4), 55, -270, 0.45), grain('#e8c27a', 0.15, 0.3, 3, 2));
   cv.fill(circle(-10, -305, 11), radial(-14, -309, 14, [[0, '#ff5a6a'], [1, '#b0101e']]));
   cv.fill(stroke(quad([-10, -315], [-4, -330], [6, -338], 6), 2), col('#3a6a20'));
+  cv.fill(inter(cupS, rect(-100, -175, 200, 90)), linear(-90, 0, 90, 0, [[0, col('#f2a1b4', 0.7)], [0.5, col('#f4e8d0', 0.7)], [1, col('#b8d88a', 0.7)]]));
   cv.fill(cupS, col('#eaf3f6', 0.35));
   cv.fill(stroke(arcPts(0, -170, 95, 20, 0, Math.PI, 20), 2.5), col('#ffffff', 0.6));
   cv.fill(stroke(cubic([-80, -160], [-75, -120], [-45, -108], [-20, -104], 10), 5), col('#ffffff', 0.5));
@@ -1045,7 +1045,7 @@ function drawPannaCotta(cv) {
   basilLeaf(cv, 2, -176, -1.2, 34, 11, '#3f9a4a'); basilLeaf(cv, 2, -176, -2.2, 30, 10, '#3f9a4a');
 }
 function drawBurger(cv) {
-  cv.fill(ellipse(0, -6, 230, 40), woodPaint({ c1: '#b8834f', c2: '#9a6a3a', plank: 1e4, seed: 6 }));
+  cv.fill(ellipse(0, -6, 230, 40), woodPaint({ c1: '#b8834f', c2: '#9a6a3a', plank: 1e4, seed: 6, oy: 5000 }));
   cv.fill(ellipse(0, -6, 230, 40), linear(0, -46, 0, 34, [[0, col('#ffffff', 0.1)], [1, col('#000000', 0.3)]]));
   cv.shadow(0, -20, 150, 16, 0.5);
   cv.fill(rrect(-125, -75, 250, 60, 26), linear(0, -75, 0, -15, [[0, '#e6a85a'], [1, '#b06e2a']]));
@@ -1137,7 +1137,7 @@ const GROUPS = [
   ['group-03', 'Primi: spaghetti, risotto and minestrone on a red and white tablecloth', 'top', 'check', [['dish-03', 160, 210, 0.78], ['dish-05', 450, 200, 0.78], ['dish-23', 760, 215, 0.72]]],
   ['group-04', 'Secondi: grilled steak and grilled fish on a wooden table', 'top', 'wood2', [['dish-21', 250, 205, 0.88], ['dish-20', 650, 200, 0.8]]],
   ['group-05', 'Dolci: tiramisù, gelato and panna cotta on marble, side view', 'side', 'marble', [['dish-08', 170, 370, 0.8], ['dish-09', 470, 370, 0.85], ['dish-10', 750, 370, 0.8]]],
-  ['group-06', 'Bevande: beer, lemonade and water on a wooden counter, side view', 'side', 'wood', [['dish-13', 180, 375, 0.85], ['dish-17', 470, 375, 0.85], ['dish-16', 730, 375, 0.85]]],
+  ['group-06', 'Bevande: beer, lemonade and water on a wooden counter, side view', 'side', 'wood', [['dish-13', 150, 375, 0.85], ['dish-17', 540, 375, 0.85], ['dish-16', 770, 375, 0.85]]],
   ['group-07', 'Vini: red and white wine bottles with glasses, side view', 'side', 'wood', [['dish-14', 260, 375, 0.9], ['dish-15', 640, 375, 0.9]]],
   ['group-08', 'Caffetteria: espresso, cappuccino and cannoli on a wooden table', 'top', 'wood', [['dish-11', 180, 210, 0.7], ['dish-12', 470, 205, 0.8], ['dish-24', 760, 220, 0.7]]],
 ];
@@ -1151,14 +1151,546 @@ function drawGroupPicture([, , view, bg, items]) {
 }
 
 // ---------------------------------------------------------------------------
+// Home screen backgrounds (720 x 640 halves)
+// ---------------------------------------------------------------------------
+
+function pendantLamp(cv, x, cordY, shadeC, glow = '#ffd98a') {
+  cv.fill(rect(x - 1.2, -10, 2.4, cordY + 10), col('#1e120a', 0.9));
+  cv.fill(ellipse(x, cordY + 260, 260, 230), radial(x, cordY + 200, 300, [[0, col(glow, 0.2)], [1, col(glow, 0)]], 260));
+  cv.fill(circle(x, cordY + 45, 220), radial(x, cordY + 45, 220, [[0, col(glow, 0.55)], [0.3, col(glow, 0.2)], [1, col(glow, 0)]]));
+  cv.fill(rrect(x - 8, cordY - 2, 16, 12, 3), col('#2a1a10'));
+  cv.fill(poly([...arcPts(x, cordY + 44, 62, 40, Math.PI, TAU, 24)]), linear(x - 62, 0, x + 62, 0, [[0, shade(shadeC, -0.3)], [0.4, shade(shadeC, 0.2)], [1, shade(shadeC, -0.45)]]));
+  cv.fill(ellipse(x, cordY + 44, 62, 8), col('#3a2414'));
+  cv.fill(ellipse(x, cordY + 46, 30, 9), col('#fff6d8'));
+}
+function bottleSilhouette(cv, x, y, h, w, c) {
+  cv.save(); cv.translate(x, y); bottle(cv, { glass: c, label: null, h, w, cap: shade(c, -0.4) }); cv.restore();
+}
+function drawHomeUpper() {
+  const cv = new Canvas(720, 640);
+  cv.fill(rect(-5, -5, 730, 650), grain(linear(0, 0, 0, 640, [[0, '#4a2616'], [0.6, '#8a4a26'], [1, '#a65e30']]), 0.06, 0.012, 3, 4));
+  // brick hints on the wall
+  const R = rng(9);
+  for (let row = 0; row < 11; row++) for (let k = -1; k < 9; k++) {
+    if (R() < 0.55) continue;
+    const x = k * 96 + (row & 1) * 48, y = row * 40;
+    cv.fill(rrect(x + 3, y + 3, 90, 34, 4), col(R() < 0.5 ? '#ffffff' : '#000000', 0.035));
+  }
+  // shelf with bottles and jars
+  cv.fill(rect(-5, 420, 730, 14), linear(0, 420, 0, 434, [[0, '#7a4a26'], [1, '#4a2a14']]));
+  cv.fill(rect(-5, 434, 730, 10), col('#000000', 0.18));
+  const bc = ['#2e4a2a', '#5a1a1a', '#2a3a4a', '#6a4a1a', '#3a2a1a'];
+  for (let i = 0; i < 11; i++) { if (i === 4 || i === 5 || i === 6) continue; bottleSilhouette(cv, 30 + i * 66, 421, 120 + R() * 50, 17 + R() * 6, bc[i % 5]); }
+  for (const x of [290, 350, 420]) {
+    cv.fill(rrect(x - 22, 362, 44, 58, 8), col('#e8d6b0', 0.35));
+    cv.fill(rrect(x - 24, 352, 48, 12, 4), col('#6a4020'));
+  }
+  // lamps and their light
+  pendantLamp(cv, 150, 150, '#c27a32');
+  pendantLamp(cv, 570, 120, '#c27a32');
+  pendantLamp(cv, 360, 60, '#a8602a');
+  // table edge at the bottom
+  cv.fill(poly([[-5, 560], [725, 560], [725, 645], [-5, 645]]), woodPaint({ c1: '#6e4020', c2: '#58321a', plank: 40, seed: 4, ox: 0 }));
+  cv.fill(rect(-5, 556, 730, 8), linear(0, 556, 0, 564, [[0, '#c08050'], [1, '#6a3a1a']]));
+  cv.fill(rect(-5, 564, 730, 80), linear(0, 564, 0, 640, [[0, col('#000000', 0)], [1, col('#000000', 0.35)]]));
+  cv.vignette(0.45);
+  return cv;
+}
+function cutlery(cv, x, y, rot) {
+  cv.save(); cv.translate(x, y); cv.rotate(rot);
+  const steel = linear(-14, 0, 14, 0, [[0, '#f2f3f4'], [0.5, '#b8bcc0'], [1, '#7e8388']]);
+  cv.shadow(10, 10, 30, 160, 0.35);
+  cv.fill(union(rrect(-9, 0, 18, 150, 8), rrect(-16, -80, 32, 86, 10), ...[-12, -4, 4, 12].map((t) => rrect(t - 2.5, -150, 5, 80, 2.5))), steel);
+  cv.restore();
+}
+function drawHomeLower() {
+  const cv = new Canvas(720, 640);
+  cv.fill(rect(-5, -5, 730, 650), woodPaint({ c1: '#8a5630', c2: '#6a3e20', plank: 128, seed: 12 }));
+  cv.fill(rect(-5, -5, 730, 650), radial(360, 200, 520, [[0, col('#ffd9a0', 0.28)], [1, col('#ffd9a0', 0)]]));
+  // plate corner, napkin and cutlery at the edges, the centre stays calm
+  cv.save(); cv.translate(-40, 560); plate(cv, 200, '#f7f2e8'); cv.restore();
+  cv.save(); cv.translate(650, 470); cv.rotate(0.25);
+  cv.shadow(8, 10, 90, 150, 0.35);
+  cv.fill(rrect(-75, -140, 150, 280, 10), linenPaint('#f1e6d0'));
+  cv.fill(rect(-75, -40, 150, 14), col('#cc7722', 0.8));
+  cv.restore();
+  cutlery(cv, 640, 460, 0.25);
+  const R = rng(4);
+  for (let i = 0; i < 3; i++) basilLeaf(cv, 120 + i * 18, 90 + R() * 20, R() * 6, 40, 14, '#4a7a30');
+  for (const [x, y] of [[560, 80], [600, 110], [585, 60]]) { cv.fill(circle(x + 3, y + 4, 13), col('#000000', 0.3)); cv.fill(circle(x, y, 13), radial(x - 4, y - 4, 16, [[0, '#6a7a3a'], [1, '#2e3a14']])); }
+  cv.vignette(0.5);
+  return cv;
+}
+
+// Trattoria palette: terracotta wall, green shutters, olive branches.
+function oliveBranch(cv, pts, seed, leafC = '#5a7a3a', olive = '#3a4a22') {
+  const R = rng(seed);
+  cv.fill(stroke(pts, 4), col('#5a4630'));
+  for (let i = 1; i < pts.length; i += 1) {
+    const [x, y] = pts[i];
+    const [px, py] = pts[i - 1];
+    const a = Math.atan2(y - py, x - px);
+    for (const sg of [-1, 1]) {
+      const c = shade(leafC, (R() - 0.5) * 0.3);
+      cv.fill(leaf(44, 7, x, y, a + sg * (0.6 + R() * 0.3)), linear(x - 20, y - 20, x + 20, y + 20, [[0, shade(c, 0.2)], [1, shade(c, -0.15)]]));
+    }
+    if (R() < 0.35) { const ox = x + (R() - 0.5) * 20, oy = y + 10 + R() * 10; cv.fill(ellipse(ox, oy, 8, 11, a), radial(ox - 3, oy - 4, 13, [[0, shade(olive, 0.35)], [1, olive]])); }
+  }
+}
+function drawTrattoriaUpper() {
+  const cv = new Canvas(720, 640);
+  cv.fill(rect(-5, -5, 730, 650), grain(linear(0, 0, 0, 640, [[0, '#b4583a'], [1, '#cf7a50']]), 0.09, 0.01, 7, 4));
+  // arched window with green shutters
+  const win = union(rect(250, 200, 220, 260), circle(360, 200, 110));
+  cv.fill(xf(win, 6, 8), col('#000000', 0.2));
+  cv.fill(union(rect(240, 200, 240, 268), circle(360, 200, 120)), col('#efe2c8'));
+  cv.fill(win, linear(0, 90, 0, 460, [[0, '#9ad0e8'], [0.6, '#d6ecf0'], [0.61, '#6a9a4a'], [1, '#3e6e34']]));
+  cv.fill(inter(win, union(...[0, 1, 2].map((i) => ellipse(250 + i * 110, 330, 120, 40)))), col('#4e8040'));
+  cv.fill(inter(win, union(rect(356, 90, 8, 370), rect(250, 270, 220, 8))), col('#efe2c8'));
+  for (const [x0, dir] of [[130, 1], [480, -1]]) {
+    cv.fill(rrect(x0, 180, 110, 290, 6), linear(x0, 0, x0 + 110, 0, [[0, '#2e5e3a'], [1, '#24502e']]));
+    for (let k = 0; k < 13; k++) cv.fill(rect(x0 + 10, 196 + k * 20, 90, 9), col('#1a3a22', 0.45));
+  }
+  cv.fill(rrect(220, 468, 280, 18, 4), col('#e6d4b0'));
+  // flower box
+  cv.fill(rrect(235, 486, 250, 50, 8), linear(0, 486, 0, 536, [[0, '#a44a2a'], [1, '#7a3018']]));
+  const R = rng(3);
+  for (let i = 0; i < 16; i++) {
+    const x = 245 + i * 15, y = 480 - R() * 30;
+    cv.fill(leaf(26, 7, x, 490, -1.57 + (R() - 0.5) * 1.2), col('#3e7a34'));
+    if (i % 2) { cv.fill(circle(x, y, 9), col(R() < 0.5 ? '#e84a3a' : '#f6e6a0')); cv.fill(circle(x, y, 3), col('#f2c14a')); }
+  }
+  // olive garland along the top and string lights
+  oliveBranch(cv, quad([-20, 40], [360, 150], [740, 40], 22), 5);
+  const lights = quad([-20, 20], [360, 120], [740, 20], 12);
+  cv.fill(stroke(lights, 2), col('#2a1a10', 0.8));
+  for (const [x, y] of lights.slice(1, -1)) {
+    cv.fill(circle(x, y + 14, 40), radial(x, y + 14, 40, [[0, col('#ffe7a0', 0.55)], [1, col('#ffe7a0', 0)]]));
+    cv.fill(ellipse(x, y + 12, 6, 9), col('#fff4c8'));
+  }
+  cv.fill(rect(-5, 580, 730, 65), linear(0, 580, 0, 640, [[0, '#6a3a22'], [1, '#4a2414']]));
+  cv.vignette(0.4);
+  return cv;
+}
+function drawTrattoriaLower() {
+  const cv = new Canvas(720, 640);
+  cv.fill(rect(-5, -5, 730, 650), checkPaint('#f4efe2', '#2f6b45', 56, 0.05));
+  cv.fill(rect(-5, -5, 730, 650), radial(360, 260, 520, [[0, col('#fff2d8', 0.22)], [1, col('#000000', 0.15)]]));
+  // bowl of olives, bottom left
+  cv.save(); cv.translate(110, 540); bowl(cv, 120, '#c0673f', 0.8);
+  const R = rng(8);
+  for (let i = 0; i < 26; i++) { const a = R() * TAU, d = Math.sqrt(R()) * 80, x = Math.cos(a) * d, y = Math.sin(a) * d; cv.fill(ellipse(x + 2, y + 3, 14, 18, a), col('#000000', 0.25)); cv.fill(ellipse(x, y, 14, 18, a), radial(x - 4, y - 6, 20, [[0, '#9aa84a'], [1, '#4a5a1a']])); }
+  cv.restore();
+  // bread loaf, top right
+  cv.save(); cv.translate(610, 90); cv.rotate(-0.4);
+  cv.shadow(8, 12, 140, 70, 0.4);
+  cv.fill(ellipse(0, 0, 130, 62), grain(radial(-30, -20, 150, [[0, '#e8b46a'], [1, '#a8662a']], 70), 0.15, 0.05, 3, 3));
+  for (let k = -2; k <= 2; k++) cv.fill(xf(ellipse(0, 0, 12, 42), k * 44, 0, 0.5), col('#f4d6a0', 0.8));
+  cv.restore();
+  oliveBranch(cv, quad([520, 600], [600, 520], [700, 470], 8), 11);
+  cv.vignette(0.45);
+  return cv;
+}
+// Seaside palette.
+function drawSeaUpper() {
+  const cv = new Canvas(720, 640);
+  const hz = 400;
+  cv.fill(rect(-5, -5, 730, hz + 5), linear(0, 0, 0, hz, [[0, '#2f7fc1'], [0.7, '#9ccbe6'], [1, '#e4f1f4']]));
+  cv.fill(circle(540, 170, 200), radial(540, 170, 200, [[0, col('#fff6d0', 0.8)], [0.25, col('#fff6d0', 0.3)], [1, col('#fff6d0', 0)]]));
+  cv.fill(circle(540, 170, 46), col('#fff6dc'));
+  for (const [x, y, s] of [[140, 120, 1], [260, 80, 0.8], [80, 60, 0.6]]) {
+    cv.fill(union(ellipse(x, y, 70 * s, 18 * s), circle(x - 20 * s, y - 14 * s, 26 * s), circle(x + 18 * s, y - 10 * s, 20 * s)), col('#ffffff', 0.96));
+  }
+  cv.fill(rect(-5, hz, 730, 245), linear(0, hz, 0, 640, [[0, '#1f6a9a'], [1, '#0e3a5e']]));
+  const R = rng(5);
+  for (let i = 0; i < 60; i++) {
+    const y = hz + 8 + Math.pow(R(), 1.5) * 230, x = R() * 760 - 20, w = 10 + (y - hz) * 0.25;
+    cv.fill(stroke(quad([x - w, y], [x, y - 3 - (y - hz) * 0.02], [x + w, y], 6), 1.5 + (y - hz) * 0.012), col('#ffffff', 0.35));
+  }
+  cv.fill(ellipse(540, hz + 30, 90, 24), radial(540, hz + 30, 90, [[0, col('#fff6dc', 0.35)], [1, col('#fff6dc', 0)]], 24));
+  // sailboat
+  cv.save(); cv.translate(200, hz + 40);
+  cv.fill(poly([[-60, 0], [60, 0], [44, 20], [-44, 20]]), col('#ffffff'));
+  cv.fill(rect(-2, -150, 4, 150), col('#5a4030'));
+  cv.fill(poly([[4, -145], [4, -10], [80, -10]]), col('#f6f1e4'));
+  cv.fill(poly([[-4, -120], [-4, -10], [-55, -10]]), col('#e85a3a'));
+  cv.restore();
+  for (const [x, y, s] of [[380, 220, 1], [430, 260, 0.7], [330, 280, 0.6]]) {
+    cv.fill(stroke([...quad([x - 22 * s, y - 6 * s], [x - 10 * s, y - 14 * s], [x, y], 6), ...quad([x, y], [x + 10 * s, y - 14 * s], [x + 22 * s, y - 6 * s], 6).slice(1)], 3.5 * s), col('#2a3a4a', 0.8));
+  }
+  cv.vignette(0.35);
+  return cv;
+}
+function starfish(cv, x, y, r, rot, c) {
+  const pts = [];
+  for (let i = 0; i < 10; i++) { const a = rot + (i / 10) * TAU, rr = i % 2 ? r * 0.42 : r; pts.push([x + Math.cos(a) * rr, y + Math.sin(a) * rr]); }
+  cv.fill(xf(poly(pts), 4, 6), col('#000000', 0.25));
+  cv.fill(poly(pts), radial(x, y, r, [[0, shade(c, 0.25)], [1, shade(c, -0.2)]]));
+  const R = rng(Math.floor(x));
+  for (let i = 0; i < 20; i++) { const a = R() * TAU, d = R() * r * 0.6; cv.fill(circle(x + Math.cos(a) * d, y + Math.sin(a) * d, 1.8), col('#ffffff', 0.5)); }
+}
+function shell(cv, x, y, r, rot) {
+  cv.save(); cv.translate(x, y); cv.rotate(rot);
+  cv.fill(xf(sector(0, 0, r, Math.PI * 1.05, Math.PI * 1.95), 3, 5), col('#000000', 0.25));
+  cv.fill(union(sector(0, 0, r, Math.PI * 1.05, Math.PI * 1.95), rrect(-r * 0.25, -6, r * 0.5, 12, 4)), radial(0, -r * 0.5, r, [[0, '#fff1e0'], [1, '#e8b894']]));
+  for (let k = 1; k < 8; k++) { const a = Math.PI * (1.05 + (0.9 * k) / 8); cv.fill(capsule(0, 0, Math.cos(a) * r * 0.95, Math.sin(a) * r * 0.95, 1.3), col('#c48a6a', 0.6)); }
+  cv.restore();
+}
+function drawSeaLower() {
+  const cv = new Canvas(720, 640);
+  cv.fill(rect(-5, -5, 730, 650), woodPaint({ c1: '#e8eef0', c2: '#c4d4dc', plank: 110, vertical: true, seed: 30, seam: '#7a98aa' }));
+  cv.fill(rect(-5, -5, 730, 650), radial(360, 260, 520, [[0, col('#ffffff', 0.2)], [1, col('#1f4a6a', 0.25)]]));
+  // rope
+  const rope = cubic([-20, 560], [200, 500], [380, 680], [740, 560], 40);
+  cv.fill(stroke(rope.map(([x, y]) => [x + 3, y + 6]), 18), col('#000000', 0.2));
+  cv.fill(stroke(rope, 18), col('#c8a46a'));
+  for (let i = 0; i < rope.length - 1; i++) cv.fill(capsule(rope[i][0] - 6, rope[i][1] - 6, rope[i][0] + 6, rope[i][1] + 6, 2), col('#8a6a3a', 0.8));
+  starfish(cv, 120, 120, 60, 0.3, '#f08a4a');
+  starfish(cv, 620, 430, 44, 1.1, '#e8604a');
+  shell(cv, 600, 120, 46, 0.4); shell(cv, 90, 420, 36, -0.6); shell(cv, 150, 480, 26, 0.9);
+  cv.vignette(0.4);
+  return cv;
+}
+
+// ---------------------------------------------------------------------------
+// Logos and the take-away illustration
+// ---------------------------------------------------------------------------
+
+function drawAppIcon() {
+  const S = 512, cv = new Canvas(S, S);
+  const orange = '#cc7722';
+  cv.fill(rect(0, 0, S, S), radial(200, 160, 520, [[0, '#fffaf0'], [1, '#f1e6d0']]));
+  cv.save(); cv.translate(256, 256);
+  cv.fill(circle(6, 10, 200), col('#6a3a10', 0.12));
+  cv.fill(ring(0, 0, 168, 200), linear(-200, -200, 200, 200, [[0, shade(orange, 0.15)], [1, shade(orange, -0.15)]]));
+  cv.fill(ring(0, 0, 150, 156), col(orange, 0.45));
+  // the K: a fork for the stem, two strokes for the arms
+  const fork = union(rrect(-88, -50, 36, 170, 16), rrect(-110, -82, 80, 46, 20), ...[-104, -82, -60, -38].map((x) => rrect(x - 7, -128, 14, 70, 7)));
+  cv.fill(fork, col(orange));
+  cv.fill(union(capsule(-30, 20, 80, -100, 22), capsule(-18, 8, 86, 112, 22)), col(orange));
+  cv.restore();
+  return cv;
+}
+function drawTakeAway() {
+  const cv = new Canvas(400, 300);
+  cv.shadow(200, 278, 170, 18, 0.3);
+  // paper bag
+  cv.save(); cv.translate(170, 0);
+  const front = poly([[-90, 100], [70, 100], [80, 275], [-100, 275]]);
+  const side = poly([[70, 100], [110, 90], [118, 262], [80, 275]]);
+  cv.fill(side, linear(70, 0, 118, 0, [[0, '#a8763e'], [1, '#8a5e2e']]));
+  cv.fill(front, grain(linear(-100, 0, 80, 0, [[0, '#d9a866'], [1, '#c48c4a']]), 0.06, 0.05, 3, 2));
+  cv.fill(poly([[-90, 100], [70, 100], [69, 116], [-91, 116]]), col('#b07a3a'));
+  for (const [dx, c] of [[0, '#6a4018']]) {
+    const handle = diff(ellipse(-10 + dx, 100, 46, 56), ellipse(-10 + dx, 100, 36, 46), rect(-80, 100, 160, 80));
+    cv.fill(handle, col(c));
+  }
+  cv.fill(diff(ellipse(60, 98, 30, 44), ellipse(60, 98, 22, 36), rect(20, 98, 80, 80)), col('#5a3412'));
+  cv.fill(circle(-10, 190, 40), col('#cc7722'));
+  cv.fill(circle(-10, 190, 30), col('#fff8ec'));
+  cv.fill(union(rrect(-22, 172, 8, 36, 4), capsule(-14, 192, 4, 174, 4), capsule(-12, 188, 6, 208, 4)), col('#cc7722'));
+  cv.restore();
+  // take-away cup beside it
+  cv.save(); cv.translate(330, 275);
+  const cupS = poly([[-38, -140], [38, -140], [30, 0], [-30, 0]]);
+  cv.fill(cupS, linear(-38, 0, 38, 0, [[0, '#ffffff'], [1, '#d8d2c6']]));
+  cv.fill(poly([[-35, -100], [35, -100], [33, -60], [-33, -60]]), col('#cc7722'));
+  cv.fill(rrect(-44, -156, 88, 20, 6), col('#5a3412'));
+  cv.fill(rrect(-30, -166, 60, 14, 5), col('#6a4018'));
+  cv.restore();
+  // motion lines
+  for (const [y, w] of [[150, 50], [180, 70], [210, 40]]) cv.fill(capsule(20, y, 20 + w, y, 4), col('#cc7722', 0.5));
+  return cv;
+}
+function leafShape(len, wid, x, y, rot) { return leaf(len, wid, x, y, rot); }
+function drawOliveLogo() {
+  const S = 512, cv = new Canvas(S, S);
+  cv.save(); cv.translate(256, 256);
+  cv.fill(circle(0, 8, 236), col('#000000', 0.18));
+  cv.fill(circle(0, 0, 236), col('#b4583a'));
+  cv.fill(ring(0, 0, 200, 212), col('#f4e6c8'));
+  cv.fill(circle(0, 0, 196), radial(-60, -60, 260, [[0, '#3e7a4a'], [1, '#24502e']]));
+  // olive branch circling the badge
+  const R = rng(4);
+  const branch = (sg) => {
+    const pts = arcPts(0, 10, 130, 130, Math.PI / 2 + sg * 0.25, Math.PI / 2 + sg * 2.6, 14);
+    cv.fill(stroke(pts, 6), col('#f4e6c8'));
+    for (let i = 1; i < pts.length; i++) {
+      const [x, y] = pts[i], [px, py] = pts[i - 1], a = Math.atan2(y - py, x - px);
+      for (const s2 of [-1, 1]) cv.fill(leafShape(50, 9, x, y, a + s2 * 0.7), col(s2 > 0 ? '#f4e6c8' : '#dcd0a8'));
+      if (i % 4 === 2) { const ox = x - Math.cos(a + 1.57) * 24 * sg, oy = y - Math.sin(a + 1.57) * 24 * sg; cv.fill(ellipse(ox, oy, 11, 15, a), col('#1a2a14')); cv.fill(circle(ox - 3, oy - 5, 3), col('#ffffff', 0.5)); }
+    }
+  };
+  branch(1); branch(-1);
+  // a simple geometric "T" for trattoria
+  cv.fill(union(rrect(-50, -70, 100, 22, 8), rrect(-11, -70, 22, 120, 8)), col('#f4e6c8'));
+  cv.fill(circle(0, 78, 10), col('#b4583a'));
+  cv.restore();
+  return cv;
+}
+function fishShape(len, h) {
+  const top = [], bot = [];
+  for (let i = 0; i <= 24; i++) { const t = i / 24, x = -len / 2 + t * len * 0.78, w = h * Math.pow(Math.sin(Math.PI * Math.pow(t, 0.75)), 0.85); top.push([x, -w]); bot.push([x, w * 0.9]); }
+  const tx = -len / 2 + len * 0.78;
+  return union(poly([...top, ...bot.reverse()]), poly([[tx - 6, 0], [len / 2, -h * 0.8], [len / 2 - len * 0.06, 0], [len / 2, h * 0.8]]));
+}
+function drawSeaLogo() {
+  const S = 512, cv = new Canvas(S, S);
+  cv.save(); cv.translate(256, 256);
+  cv.fill(circle(0, 8, 236), col('#000000', 0.18));
+  cv.fill(circle(0, 0, 236), col('#1e5a8a'));
+  cv.fill(ring(0, 0, 200, 212), col('#f4f8fa'));
+  cv.fill(circle(0, 0, 196), radial(-60, -80, 260, [[0, '#5aaee0'], [1, '#1f6fa8']]));
+  const disc = circle(0, 0, 196);
+  for (let k = 0; k < 3; k++) {
+    const y = 70 + k * 42;
+    const wave = [];
+    for (let i = 0; i <= 40; i++) { const x = -210 + i * 10.5; wave.push([x, y + Math.sin(i * 0.6 + k) * 12]); }
+    cv.fill(inter(disc, poly([...wave, [210, 220], [-210, 220]])), col(k === 0 ? '#f4f8fa' : k === 1 ? '#9ad0ee' : '#f4f8fa', k === 1 ? 0.8 : 0.9));
+    cv.fill(inter(disc, poly([...wave.map(([x, y]) => [x, y + 14]), [210, 220], [-210, 220]])), col('#1f6fa8', 0.9));
+  }
+  cv.fill(xf(fishShape(250, 62), 0, -30, -0.12), col('#f4f8fa'));
+  cv.fill(circle(-90, -24, 10), col('#1e5a8a'));
+  cv.fill(xf(stroke(arcPts(-58, -30, 30, 48, -1.2, 1.2, 10), 6), 0, 0, -0.12), col('#1e5a8a'));
+  for (const [x, y, r] of [[88, -104, 10], [108, -130, 7], [96, -152, 5]]) cv.fill(ring(x, y, r - 3, r), col('#f4f8fa'));
+  cv.restore();
+  return cv;
+}
+function drawShopLogo() {
+  const S = 256, cv = new Canvas(S, S);
+  cv.save(); cv.translate(128, 128);
+  cv.fill(circle(0, 4, 120), col('#000000', 0.2));
+  cv.fill(circle(0, 0, 120), radial(-30, -30, 150, [[0, '#e08a34'], [1, '#b06018']]));
+  cv.fill(ring(0, 0, 100, 106), col('#fff6e6'));
+  cv.fill(ring(0, 0, 58, 64), col('#fff6e6', 0.9));
+  const steel = col('#fff6e6');
+  cv.save(); cv.rotate(-0.6);
+  cv.fill(union(rrect(-5, -10, 10, 85, 5), rrect(-13, -36, 26, 30, 8), ...[-10, -3.5, 3.5, 10].map((x) => rrect(x - 2.5, -72, 5, 40, 2.5))), steel);
+  cv.restore();
+  cv.save(); cv.rotate(0.6);
+  cv.fill(union(rrect(-5, -5, 10, 80, 5), poly([[-7, -6], [7, -6], [7, -70], [-2, -74], [-7, -60]])), steel);
+  cv.restore();
+  cv.restore();
+  return cv;
+}
+function drawShopInfo() {
+  const cv = new Canvas(900, 500);
+  cv.fill(rect(0, 0, 900, 500), linear(0, 0, 0, 300, [[0, '#7ab8e0'], [1, '#e8f0ec']]));
+  for (const [x, y, s] of [[120, 60, 1], [700, 40, 0.8]]) cv.fill(union(ellipse(x, y, 70 * s, 18 * s), circle(x - 20 * s, y - 14 * s, 26 * s), circle(x + 18 * s, y - 10 * s, 20 * s)), col('#ffffff', 0.85));
+  // neighbouring buildings
+  cv.fill(rect(0, 90, 130, 330), grain('#d9b48a', 0.06, 0.02, 3, 3));
+  cv.fill(rect(770, 70, 130, 350), grain('#c9a0a0', 0.06, 0.02, 4, 3));
+  for (const [x, y] of [[30, 130], [30, 250], [800, 110], [800, 230]]) { cv.fill(rect(x, y, 60, 80), col('#6a8aa0')); cv.fill(rect(x - 6, y - 6, 72, 8), col('#f0e6d6')); }
+  // the restaurant facade
+  cv.fill(rect(130, 40, 640, 380), grain(linear(0, 40, 0, 420, [[0, '#f0dcc0'], [1, '#e2c69c']]), 0.06, 0.015, 6, 4));
+  cv.fill(rect(120, 30, 660, 18), col('#b89a76'));
+  for (const x of [200, 410, 620]) {
+    cv.fill(rect(x, 70, 80, 100), col('#3e5a6a'));
+    cv.fill(rect(x + 38, 70, 4, 100), col('#f4ead8'));
+    cv.fill(rect(x - 8, 166, 96, 10), col('#f4ead8'));
+    for (const sx of [x - 34, x + 82]) { cv.fill(rect(sx, 66, 32, 108), col('#2e6b45')); for (let k = 0; k < 8; k++) cv.fill(rect(sx + 4, 72 + k * 13, 24, 5), col('#1e4a2e', 0.6)); }
+    for (let i = 0; i < 7; i++) cv.fill(circle(x + 6 + i * 12, 162, 8), col(i % 2 ? '#e84a3a' : '#3e7a34'));
+  }
+  // sign board
+  cv.fill(rrect(300, 196, 300, 48, 8), col('#5a2e16'));
+  cv.fill(ring(450, 220, 14, 19), col('#f2c14a'));
+  for (let i = 0; i < 5; i++) { cv.fill(rrect(330 + i * 20, 212, 12, 16, 3), col('#f2c14a')); cv.fill(rrect(498 + i * 20, 212, 12, 16, 3), col('#f2c14a')); }
+  // striped awning
+  const aw = poly([[150, 256], [750, 256], [780, 320], [120, 320]]);
+  cv.fill(xf(aw, 0, 8), col('#000000', 0.15));
+  cv.fill(aw, (x) => (Math.floor((x - 120) / 44) & 1 ? col('#fff6e6') : col('#cc7722')));
+  const scal = union(...Array.from({ length: 15 }, (_, i) => circle(142 + i * 44, 320, 22)));
+  cv.fill(inter(scal, rect(100, 320, 700, 30)), (x) => (Math.floor((x - 120) / 44) & 1 ? col('#fff6e6') : col('#cc7722')));
+  cv.fill(aw, linear(0, 256, 0, 320, [[0, col('#000000', 0.15)], [1, col('#000000', 0)]]));
+  // windows with warm light and the door
+  for (const x of [170, 560]) {
+    cv.fill(rect(x, 345, 170, 75), col('#4a2a16'));
+    cv.fill(rect(x + 8, 352, 154, 68), linear(0, 352, 0, 420, [[0, '#ffd88a'], [1, '#e09a4a']]));
+    for (const t of [0.3, 0.7]) { cv.fill(circle(x + 170 * t, 380, 12), col('#fff6d8', 0.8)); }
+    cv.fill(rect(x + 82, 352, 6, 68), col('#4a2a16'));
+  }
+  cv.fill(rect(385, 330, 130, 90), col('#3a1e0e'));
+  cv.fill(rect(395, 340, 50, 80), linear(0, 340, 0, 420, [[0, '#ffd88a'], [1, '#d08a3a']]));
+  cv.fill(rect(455, 340, 50, 80), linear(0, 340, 0, 420, [[0, '#ffd88a'], [1, '#d08a3a']]));
+  // pavement, plants, table
+  cv.fill(rect(0, 420, 900, 80), (x, y) => { const k = (Math.floor(x / 60) + Math.floor(y / 30)) & 1; return k ? col('#b8aca0') : col('#a89c90'); });
+  cv.fill(rect(0, 420, 900, 6), col('#7a6e64'));
+  for (const x of [150, 750]) {
+    cv.fill(poly([[x - 30, 420], [x + 30, 420], [x + 22, 470], [x - 22, 470]]), col('#b4583a'));
+    cv.fill(union(circle(x, 380, 40), circle(x - 25, 400, 28), circle(x + 25, 400, 28)), radial(x - 10, 370, 60, [[0, '#5a9a4a'], [1, '#2e5e2a']]));
+  }
+  cv.fill(ellipse(270, 452, 46, 10), col('#3a2a1e'));
+  cv.fill(rect(266, 452, 8, 40), col('#3a2a1e'));
+  cv.fill(ellipse(270, 452, 46, 10), col('#f4ead8'));
+  cv.fill(ellipse(640, 452, 46, 10), col('#f4ead8'));
+  cv.fill(rect(636, 452, 8, 40), col('#3a2a1e'));
+  cv.vignette(0.25);
+  return cv;
+}
+
+// ---------------------------------------------------------------------------
+// Allergen pictograms: a coloured round badge with a white symbol, 128 x 128
+// ---------------------------------------------------------------------------
+
+function taper(pts, w0, w1) {
+  const L = [], Rt = [];
+  for (let i = 0; i < pts.length; i++) {
+    const [x, y] = pts[i], [ax, ay] = pts[Math.max(0, i - 1)], [bx, by] = pts[Math.min(pts.length - 1, i + 1)];
+    const dx = bx - ax, dy = by - ay, l = Math.hypot(dx, dy) || 1, w = (w0 + (w1 - w0) * (i / (pts.length - 1))) / 2;
+    L.push([x - (dy / l) * w, y + (dx / l) * w]); Rt.push([x + (dy / l) * w, y - (dx / l) * w]);
+  }
+  return poly([...L, ...Rt.reverse()]);
+}
+const egg = (cx, cy, rx, ry, rot = 0) => xf(poly(Array.from({ length: 48 }, (_, i) => { const t = (i / 48) * TAU, s = Math.sin(t); return [rx * Math.cos(t) * (1 + 0.16 * s), ry * s]; })), cx, cy, rot);
+const seed = (x, y, rot, s = 1) => xf(union(ellipse(0, 3, 7 * s, 10 * s), poly([[-5.5 * s, -1], [5.5 * s, -1], [0, -13 * s]])), x, y, rot);
+
+const ALLERGENS = {
+  ARACHIDI: ['#a0622e', (cv, W, B) => {
+    const nut = xf(union(ellipse(0, -17, 16, 18), ellipse(0, 17, 17, 19), ellipse(0, 0, 12.5, 14)), 0, 0, -0.6);
+    cv.fill(nut, W);
+    cv.fill(xf(union(...[[-6, -22], [6, -14], [0, -28], [-6, 12], [6, 20], [0, 28]].map(([x, y]) => circle(x, y, 1.9))), 0, 0, -0.6), B);
+      }],
+  CROSTACEI: ['#e0603a', (cv, W, B) => {
+    const claw = (s) => diff(circle(s * 27, -20, 11), poly([[s * 27, -20], [s * 20, -36], [s * 34, -34]]));
+    cv.fill(union(ellipse(0, 8, 23, 16), claw(1), claw(-1), capsule(-12, 0, -25, -12, 4), capsule(12, 0, 25, -12, 4),
+      ...[0, 1, 2].flatMap((k) => [capsule(-16, 8 + k * 6, -36, 14 + k * 9, 2.6), capsule(16, 8 + k * 6, 36, 14 + k * 9, 2.6)]),
+      capsule(-6, -6, -8, -14, 1.8), capsule(6, -6, 8, -14, 1.8), circle(-8, -15, 3.5), circle(8, -15, 3.5)), W);
+    cv.fill(union(circle(-8, -15, 1.4), circle(8, -15, 1.4)), B);
+  }],
+  GLUTINE: ['#c8941e', (cv, W) => {
+    const parts = [capsule(0, 40, 0, -22, 2)];
+    for (let k = 0; k < 4; k++) { const y = 14 - k * 13; parts.push(ellipse(-8, y, 5.5, 11, -0.55), ellipse(8, y, 5.5, 11, 0.55)); }
+    parts.push(ellipse(0, -36, 5.5, 11));
+    parts.push(capsule(0, -46, 0, -52, 1));
+    cv.fill(union(...parts), W);
+  }],
+  'FRUTTA A GUSCIO': ['#7a4e2a', (cv, W, B) => {
+    cv.fill(union(circle(0, 8, 27), poly([[-15, -12], [15, -12], [0, -32]])), W);
+    const zz = Array.from({ length: 13 }, (_, i) => [-26 + i * 4.33, -6 + (i % 2 ? -5 : 3)]);
+    cv.fill(inter(stroke(zz, 3.6), circle(0, 8, 27)), B);
+    cv.fill(capsule(0, -32, 4, -38, 2), W);
+  }],
+  LATTE: ['#3a8fd0', (cv, W, B) => {
+    cv.fill(union(rrect(-18, -8, 36, 50, 8), poly([[-18, -4], [-10, -24], [10, -24], [18, -4]]), rect(-10, -32, 20, 10), rrect(-12, -40, 24, 9, 3)), W);
+    cv.fill(union(circle(0, 18, 8), poly([[-7, 14], [7, 14], [0, 2]])), B);
+  }],
+  LUPINI: ['#8a5ab8', (cv, W) => {
+    const parts = [capsule(0, 42, 0, -20, 2.2)];
+    for (let k = 0; k < 7; k++) {
+      const y = 20 - k * 8.5, r = 8 - k * 0.75, sp = 9 - k * 0.9;
+      parts.push(ellipse(-sp, y, r, r * 0.75, 0.35), ellipse(sp, y, r, r * 0.75, -0.35));
+    }
+    parts.push(circle(0, -44, 3.2));
+    for (const a of [-2.6, -2.2, -0.94, -0.54]) parts.push(leaf(20, 3.4, 0, 36, a + Math.PI));
+    cv.fill(union(...parts), W);
+  }],
+  SENAPE: ['#9a8a1a', (cv, W, B) => {
+    cv.fill(union(rrect(-21, -12, 42, 50, 10), rrect(-23, -24, 46, 13, 4), capsule(10, -26, 22, -46, 3), ellipse(23, -48, 5, 7, 0.5)), W);
+    cv.fill(circle(0, 14, 12), B);
+    cv.fill(union(circle(-4, 10, 2.4), circle(4, 12, 2.4), circle(-1, 19, 2.4)), W);
+  }],
+  MOLLUSCHI: ['#2a8a8a', (cv, W, B) => {
+    const shellS = union(ellipse(0, 8, 20, 30), poly([[-14, -10], [14, -10], [0, -40]]));
+    cv.fill(xf(shellS, 0, 0, 0.55), W);
+    for (const k of [0.72, 0.45]) cv.fill(xf(inter(stroke(arcPts(0, 8, 20 * k, 30 * k, -0.3, Math.PI + 0.3, 20), 2.6), rect(-30, -10, 60, 60)), 0, 2, 0.55), B);
+  }],
+  PESCE: ['#2a5ab0', (cv, W, B) => {
+    cv.fill(xf(fishShape(86, 24), 0, 0, 0), W);
+    cv.fill(circle(-26, -5, 3.4), B);
+    cv.fill(stroke(arcPts(-14, -1, 8, 15, -1.1, 1.1, 10), 2.4), B);
+  }],
+  SEDANO: ['#3a9a4a', (cv, W, B) => {
+    cv.fill(union(taper(quad([-12, 42], [-12, 10], [-10, -12], 10), 11, 8), taper(quad([0, 44], [0, 10], [0, -16], 10), 12, 9), taper(quad([12, 42], [12, 10], [10, -12], 10), 11, 8)), W);
+    for (const x of [-6, 6]) cv.fill(capsule(x, 42, x, -8, 1.1), B);
+    const top = [];
+    for (const [x, y, a] of [[-10, -14, -2.2], [-10, -14, -1.6], [0, -18, -1.8], [0, -18, -1.3], [10, -14, -1.1], [10, -14, -0.6], [0, -18, -1.57]]) top.push(leaf(22, 7, x, y, a));
+    cv.fill(union(...top), W);
+  }],
+  SESAMO: ['#c49a5a', (cv, W) => {
+    cv.fill(union(seed(-16, -14, -0.5), seed(14, -18, 0.4), seed(0, 6, 0.1, 1.1), seed(-20, 20, -1.1), seed(20, 16, 1.3), seed(2, 32, 2.6, 0.8), seed(-2, -36, 0.1, 0.8)), W);
+  }],
+  SOIA: ['#6a8a2a', (cv, W, B) => {
+    cv.save(); cv.rotate(-0.6);
+    cv.fill(union(capsule(-28, 0, 28, 0, 12), circle(-20, 0, 14), circle(0, 0, 14.5), circle(20, 0, 14), capsule(30, 0, 40, -6, 2.5)), W);
+    for (const x of [-10, 10]) cv.fill(capsule(x, -9, x, 9, 1.6), B);
+    cv.restore();
+  }],
+  'ANIDRIDE SOLFOROSA': ['#8a1a4a', (cv, W, B) => {
+    const bond = (x0, y0, x1, y1) => { const dx = x1 - x0, dy = y1 - y0, l = Math.hypot(dx, dy), nx = (-dy / l) * 4, ny = (dx / l) * 4; return union(capsule(x0 + nx, y0 + ny, x1 + nx, y1 + ny, 2), capsule(x0 - nx, y0 - ny, x1 - nx, y1 - ny, 2)); };
+    cv.fill(union(bond(0, 10, -24, -14), bond(0, 10, 24, -14), circle(0, 12, 15), circle(-26, -16, 11.5), circle(26, -16, 11.5)), W);
+    cv.fill(union(ring(0, 12, 8, 10.5), ring(-26, -16, 5, 7), ring(26, -16, 5, 7)), B);
+  }],
+  UOVA: ['#e8902a', (cv, W, B) => {
+    cv.fill(egg(12, 8, 20, 27, 0.35), W);
+    cv.fill(egg(-9, 2, 24, 32, -0.15), B);
+    cv.fill(egg(-9, 2, 21, 29, -0.15), W);
+  }],
+  SPEZIE: ['#b81e1e', (cv, W, B) => {
+    const body = cubic([-18, -22], [-22, 10], [0, 30], [30, 36], 24);
+    cv.fill(taper(body, 22, 2), W);
+    cv.fill(union(ellipse(-17, -25, 13, 6, -0.2), capsule(-17, -28, -10, -44, 2.6)), W);
+    cv.fill(capsule(-28, -19, -6, -23, 1.3), B);
+  }],
+};
+function drawAllergen(key) {
+  const [c, fn] = ALLERGENS[key];
+  const cv = new Canvas(128, 128);
+  cv.save(); cv.translate(64, 64);
+  cv.fill(circle(0, 0, 61), col(c));
+  cv.fill(ring(0, 0, 54, 56.5), col('#ffffff', 0.45));
+  fn(cv, col('#ffffff'), col(c));
+  cv.restore();
+  return cv;
+}
+
+// ---------------------------------------------------------------------------
 // Output
 // ---------------------------------------------------------------------------
 
 const outputs = [];
 const out = (file, kind, make, quality) => outputs.push({ file, kind, make, quality });
 const SRV = 'server/assets/pictures';
-for (const d of DISHES) out(`${SRV}/${d[0]}.jpg`, 'jpg', () => drawDishPicture(d), 72);
+// The checked tablecloth of dish-03 takes a little more compression to stay small.
+for (const d of DISHES) out(`${SRV}/${d[0]}.jpg`, 'jpg', () => drawDishPicture(d), d[0] === 'dish-03' ? 66 : 72);
 for (const g of GROUPS) out(`${SRV}/${g[0]}.jpg`, 'jpg', () => drawGroupPicture(g), 72);
+for (const k of Object.keys(ALLERGENS)) out(`app/src/assets/ALLERGENI/${k}.png`, 'png', () => drawAllergen(k));
+out(`${SRV}/shop-logo.png`, 'png', drawShopLogo);
+out(`${SRV}/shop-info.jpg`, 'jpg', drawShopInfo, 74);
+const APP = 'app/src/assets';
+out(`${APP}/sfondo1.jpg`, 'jpg', drawHomeUpper, 75);
+out(`${APP}/sfondo.jpg`, 'jpg', drawHomeLower, 75);
+out(`${APP}/appicon.png`, 'png', drawAppIcon);
+out(`${APP}/asporto.png`, 'png', drawTakeAway);
+out(`${APP}/customization/sfondo1.jpg`, 'jpg', drawTrattoriaUpper, 75);
+out(`${APP}/customization/sfondo2.jpg`, 'jpg', drawTrattoriaLower, 75);
+out(`${APP}/customization/logo.png`, 'png', drawOliveLogo);
+out(`${APP}/customization/sfondo1-mare.jpg`, 'jpg', drawSeaUpper, 75);
+out(`${APP}/customization/sfondo2-mare.jpg`, 'jpg', drawSeaLower, 75);
+out(`${APP}/customization/logo-mare.png`, 'png', drawSeaLogo);
+
+// Index of the menu pictures, so the demo seed can pick them by content.
+function menuPictureIndex() {
+  const lines = [
+    '# Demo menu pictures',
+    '',
+    'Flat illustrations drawn by `tools/pictures/render.mjs` (run `node tools/pictures/render.mjs` from the repository root to redraw them).',
+    '',
+    '## Dishes and drinks (600 x 450 JPEG)',
+    '',
+    ...DISHES.map((d) => `- \`${d[0]}.jpg\`: ${d[1]}.`),
+    '',
+    '## Menu group headers (900 x 400 JPEG)',
+    '',
+    ...GROUPS.map((g) => `- \`${g[0]}.jpg\`: ${g[1]}.`),
+    '',
+    '## Shop',
+    '',
+    '- `shop-logo.png`: shop logo, 256 x 256 PNG with transparency: an orange round badge with a crossed fork and knife.',
+    '- `shop-info.jpg`: shop information picture, 900 x 500 JPEG: the restaurant front with a striped awning, green shutters, lit windows and plants.',
+    '',
+  ];
+  return lines.join('\n');
+}
 
 // ---------------------------------------------------------------------------
 // Run
@@ -1177,7 +1709,29 @@ function writePreview(cv, name, n) {
   fs.writeFileSync(path.join(dir, name + '.png'), encodePNG(p));
 }
 
+// SHEET=1 lays all rendered pictures out side by side in one PNG in the temp folder.
+const sheet = [];
+function writeSheet(cell = 200) {
+  const cols = Math.min(5, sheet.length), rows = Math.ceil(sheet.length / cols);
+  const S = new Canvas(cols * cell, rows * cell, '#808080');
+  sheet.forEach((cv, n) => {
+    const k = Math.max(cv.w, cv.h) / (cell - 8), ox = (n % cols) * cell + 4, oy = Math.floor(n / cols) * cell + 4;
+    for (let y = 0; y < Math.floor(cv.h / k); y++) for (let x = 0; x < Math.floor(cv.w / k); x++) {
+      const i = (Math.floor(y * k) * cv.w + Math.floor(x * k)) * 4, j = ((oy + y) * S.w + ox + x) * 4, a = cv.d[i + 3];
+      for (let c = 0; c < 3; c++) S.d[j + c] = cv.d[i + c] * a + S.d[j + c] * (1 - a);
+    }
+  });
+  const dir = path.join(process.env.TMPDIR || '/tmp', 'kelvo-preview');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'sheet.png'), encodePNG(S));
+}
+
 const words = process.argv.slice(2);
+if (!words.length || words.some((w) => 'README.md'.includes(w))) {
+  fs.mkdirSync(path.join(ROOT, SRV), { recursive: true });
+  fs.writeFileSync(path.join(ROOT, SRV, 'README.md'), menuPictureIndex());
+  console.log(`${SRV}/README.md`);
+}
 for (const o of outputs) {
   if (words.length && !words.some((w) => o.file.includes(w))) continue;
   const t = Date.now();
@@ -1186,6 +1740,8 @@ for (const o of outputs) {
   const file = path.join(ROOT, o.file);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, buf);
-  if (process.env.PREVIEW) writePreview(cv, path.basename(o.file).replace(/\.\w+$/, ''), +process.env.PREVIEW || 1);
+  if (process.env.PREVIEW) writePreview(cv, o.file.split('/').slice(-2).join('_').replace(/\.\w+$/, ''), +process.env.PREVIEW || 1);
+  if (process.env.SHEET) sheet.push(cv);
   console.log(`${o.file}  ${cv.w}x${cv.h}  ${(buf.length / 1024).toFixed(1)} KB  ${Date.now() - t} ms`);
 }
+if (process.env.SHEET && sheet.length) writeSheet(+process.env.SHEET > 1 ? +process.env.SHEET : 200);

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import jsQR from 'jsqr';
 import { ScanResult, Scanner } from './scanner';
 
 export function createScanner(): Scanner {
@@ -34,10 +33,18 @@ class CameraScanner implements Scanner {
     } catch (e) {
       return { ok: false, error: String(e) };
     }
-    return new Promise<ScanResult>((resolve) => this.run(stream, resolve));
+    const Native = (globalThis as unknown as { BarcodeDetector?: new (o: object) => Detector }).BarcodeDetector;
+    const detector = Native ? new Native({ formats: ['qr_code'] }) : null;
+    const decode = detector ? null : (await import('jsqr')).default;
+    return new Promise<ScanResult>((resolve) => this.run(stream, detector, decode, resolve));
   }
 
-  private run(stream: MediaStream, resolve: (r: ScanResult) => void): void {
+  private run(
+    stream: MediaStream,
+    detector: Detector | null,
+    decode: typeof import('jsqr').default | null,
+    resolve: (r: ScanResult) => void,
+  ): void {
     const overlay = document.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-label', 'QR');
@@ -55,8 +62,6 @@ class CameraScanner implements Scanner {
 
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
-    const Native = (globalThis as unknown as { BarcodeDetector?: new (o: object) => Detector }).BarcodeDetector;
-    const detector = Native ? new Native({ formats: ['qr_code'] }) : null;
     let done = false;
 
     const finish = (result: ScanResult) => {
@@ -80,7 +85,7 @@ class CameraScanner implements Scanner {
             canvas.height = video.videoHeight;
             context.drawImage(video, 0, 0);
             const image = context.getImageData(0, 0, canvas.width, canvas.height);
-            const code = jsQR(image.data, image.width, image.height);
+            const code = decode?.(image.data, image.width, image.height);
             if (code?.data) return finish({ ok: true, text: code.data });
           }
         } catch (e) {
