@@ -1,0 +1,79 @@
+import http from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../testing/harness.js';
+import { randomId } from '../security/secrets.js';
+import { changeOrderStatus } from './order-status.js';
+
+let h: Harness;
+let base: string;
+beforeAll(async () => {
+  h = await startHarness();
+  await h.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = h.app.server.address() as { port: number };
+  base = `http://127.0.0.1:${address.port}`;
+});
+afterAll(() => h.app.close());
+
+async function storedOrder(fcmID: string | null) {
+  const id = randomId();
+  await h.store.orders.place({
+    order: { id, shopId: 'shop-trattoria', tavoloId: 'demo-takeaway', customerId: null, status: 'RECEIVED', paymentHow: 'NONE', paymentWhen: 'PAGADOPO',
+      paymentStatus: 'NOT_DUE', totale: 5, deliveryCost: 0, deliveryMode: 'shop', deliveryAddress: null, deliverySchedule: null, slotTime: null, slotLoad: 0,
+      note: '', fcmID, cardHash: null, rescheduledTo: null, createdAt: new Date().toISOString(), righe: [] },
+    stock: null, cardCharge: null, slotCapacity: 0,
+  });
+  return id;
+}
+
+/** Opens the event stream and collects its `data:` lines. */
+function listen(token: string): Promise<{ lines: string[]; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const lines: string[] = [];
+    const req = http.get(`${base}/api/push/stream/${token}`, (res) => {
+      expect(res.headers['content-type']).toMatch(/text\/event-stream/);
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => lines.push(...chunk.split('\n').filter((l) => l.startsWith('data: '))));
+      resolve({ lines, close: () => req.destroy() });
+    });
+    req.on('error', reject);
+  });
+}
+
+describe('order status and push', () => {
+  it('changes the status and delivers {action, args} to the open stream through the outbox', async () => {
+    const { token } = (await h.app.inject({ method: 'GET', url: '/api/push/register' })).json();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const stream = await listen(token);
+    const id = await storedOrder(token);
+    expect(await changeOrderStatus(h.store, id, 'RESCHEDULED', '2025-06-10T20:30:00Z')).toEqual({ ok: true, pushedTo: token });
+    expect(await h.app.relay.relayOnce()).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stream.lines).toEqual([`data: {"action":"RESCHEDULED","args":"2025-06-10T20:30:00.000Z"}`]);
+    expect((await h.store.orders.byId(id))!).toMatchObject({ status: 'RESCHEDULED', rescheduledTo: '2025-06-10T20:30:00.000Z' });
+    expect(await h.app.relay.relayOnce()).toBe(0);
+    stream.close();
+  });
+
+  it('keeps a message until its stream connects', async () => {
+    const { token } = (await h.app.inject({ method: 'GET', url: '/api/push/register' })).json();
+    const id = await storedOrder(token);
+    await changeOrderStatus(h.store, id, 'CONFIRMED');
+    expect(await h.app.relay.relayOnce()).toBe(0);
+    const stream = await listen(token);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stream.lines).toEqual(['data: {"action":"CONFIRMED","args":null}']);
+    stream.close();
+  });
+
+  it.each([
+    ['an unknown order', 'f'.repeat(32), 'VOIDED', undefined],
+    ['a reschedule without a time', null, 'RESCHEDULED', 'later'],
+  ] as const)('refuses %s', async (_what, id, action, when) => {
+    const order = id ?? (await storedOrder(null));
+    expect((await changeOrderStatus(h.store, order, action, when)).ok).toBe(false);
+  });
+
+  it('refuses streams for tokens it never issued', async () => {
+    expect((await h.app.inject({ method: 'GET', url: `/api/push/stream/${'a'.repeat(64)}` })).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,117 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { Writable } from 'node:stream';
+import type { PricingEngine } from '@kelvo/pricing';
+import type { Config } from './config.js';
+import type { Services } from './context.js';
+import { REDACT_PATHS, serializers } from './http/log-redaction.js';
+import { loadTokenSecret } from './security/secrets.js';
+import { logCallProvider, type CallProvider } from './services/call-provider.js';
+import { fileMailSender, type MailSender } from './services/mail-sender.js';
+import { EventStreamHub, OutboxRelay, fcmSender } from './services/push.js';
+import { createSqliteStore } from './store/sqlite-store.js';
+import type { Store } from './store/types.js';
+import { TableTokens } from './tokens/table-tokens.js';
+import { loadPricingEngine } from './orders/pricing-engine.js';
+import { cardRoutes } from './routes/cards.js';
+import { customerRoutes } from './routes/customers.js';
+import { gatewayRoutes } from './routes/gateway.js';
+import { menuRoutes } from './routes/menu.js';
+import { orderRoutes } from './routes/orders.js';
+import { privacyRoutes } from './routes/privacy.js';
+import { pushRoutes } from './routes/push.js';
+import { shortLinkRoutes } from './routes/short-links.js';
+import { registerStatic, spaFallback } from './routes/static.js';
+import { townRoutes } from './routes/towns.js';
+import { updateRoutes } from './routes/update.js';
+import { installCors, installErrorHandler } from './http/guards.js';
+
+export interface BuildOptions {
+  config: Config;
+  store?: Store;
+  pricing?: PricingEngine;
+  calls?: CallProvider;
+  mail?: MailSender;
+  /** Where log lines go; standard output when absent. */
+  logStream?: Writable;
+  now?: () => Date;
+  /** Start the outbox relay timer (the server does; tests drive it by hand). */
+  relayPush?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    relay: OutboxRelay;
+  }
+}
+
+/** Builds the whole server without listening, so that tests can `inject()` into it. */
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const logger: FastifyServerOptions['logger'] = {
+    level: config.logLevel,
+    redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    serializers,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  };
+  const app = Fastify({
+    logger,
+    trustProxy: false,
+    bodyLimit: 256 * 1024,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+  });
+
+  const store = options.store ?? createSqliteStore(config.databaseFile);
+  const secret = loadTokenSecret(config.tokenSecret, config.dataDir);
+  const hub = new EventStreamHub();
+  const services: Services = {
+    config,
+    store,
+    tokens: new TableTokens(secret, store.tokens),
+    pricing: options.pricing ?? (await loadPricingEngine()),
+    calls: options.calls ?? logCallProvider(app.log),
+    mail: options.mail ?? fileMailSender(config.dataDir, app.log),
+    hub,
+    now: options.now ?? (() => new Date()),
+    gatewayUrl: config.publicUrl + config.gatewayBase,
+  };
+  app.decorate('services', services);
+  const fcm = config.fcmServiceAccountFile ? fcmSender(config.fcmServiceAccountFile, app.log) : null;
+  const relay = new OutboxRelay(store.push, hub, fcm, app.log);
+  app.decorate('relay', relay);
+  if (options.relayPush) relay.start(config.pushPollMs);
+
+  installErrorHandler(app, config, spaFallback(services));
+  // The app sends "Content-Type: application/json" on bodiless DELETE and GET requests too.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return json(request, body as string, done);
+  });
+  installCors(app, config);
+  await app.register(rateLimit, { global: false });
+
+  const api = config.apiBase;
+  await app.register(menuRoutes, { prefix: api, services });
+  await app.register(orderRoutes, { prefix: api, services });
+  await app.register(cardRoutes, { prefix: api, services });
+  await app.register(townRoutes, { prefix: api, services });
+  await app.register(customerRoutes, { prefix: `${api}/customers`, services, base: 'customers' });
+  await app.register(customerRoutes, { prefix: `${api}/private-customers`, services, base: 'private-customers' });
+  await app.register(updateRoutes, { prefix: api, services });
+  await app.register(pushRoutes, { prefix: `${api}/push`, services });
+  await app.register(gatewayRoutes, { prefix: config.gatewayBase, services });
+  await app.register(privacyRoutes, { prefix: config.privacyBase, services });
+  await app.register(shortLinkRoutes, { services });
+  await registerStatic(app, services);
+
+  app.addHook('onClose', async () => {
+    relay.stop();
+    hub.closeAll();
+    if (!options.pricing) services.pricing.dispose();
+    if (!options.store) store.close();
+  });
+  return app;
+}

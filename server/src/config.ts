@@ -1,0 +1,121 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Where this package lives, so that defaults do not depend on the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface RateLimitSetting {
+  max: number;
+  timeWindow: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** SQLite file; ':memory:' in tests. */
+  databaseFile: string;
+  appDir: string | null;
+  /** Signing secret for table tokens; when null one is generated into the data folder. */
+  tokenSecret: string | null;
+  updateAvailable: boolean;
+  logLevel: string;
+  qrDir: string | null;
+  /** Absolute address under which phones reach this server (QR codes, gateway address in menus). */
+  publicUrl: string;
+  picturesDir: string;
+  apiBase: string;
+  gatewayBase: string;
+  shortLinkBase: string;
+  privacyBase: string;
+  /** Where the app receives `/positive` and `/negative`; empty means this same origin. */
+  appLinkBase: string;
+  corsOrigins: string[];
+  fcmServiceAccountFile: string | null;
+  pushPollMs: number;
+  /** Per-route limits of the routes that guess-sensitive values pass through. */
+  rateLimits: {
+    login: RateLimitSetting;
+    phoneCall: RateLimitSetting;
+    register: RateLimitSetting;
+    cardMatch: RateLimitSetting;
+    unlock: RateLimitSetting;
+    emailCheck: RateLimitSetting;
+    recover: RateLimitSetting;
+  };
+}
+
+export class ConfigError extends Error {}
+
+function integer(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}`);
+  return value;
+}
+
+function flag(name: string, raw: string | undefined): boolean {
+  if (raw === undefined || raw === '') return false;
+  if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
+  if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const perMinute = (max: number): RateLimitSetting => ({ max, timeWindow: 60_000 });
+
+/** Reads and checks every setting once at start; a wrong value stops the server with its reason. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = integer('PORT', env.PORT, 8100, 0, 65535);
+  const host = env.HOST && env.HOST !== '' ? env.HOST : '127.0.0.1';
+  const dataDir = path.resolve(env.KELVO_DATA_DIR || path.join(REPO_ROOT, 'data'));
+  const logLevel = (env.KELVO_LOG_LEVEL || 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const secret = env.KELVO_TOKEN_SECRET || null;
+  if (secret !== null && secret.length < 32) throw new ConfigError('KELVO_TOKEN_SECRET must hold at least 32 characters');
+  const publicUrl = (env.KELVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('KELVO_PUBLIC_URL must be an http(s) address');
+  const corsOrigins = (env.KELVO_CORS_ORIGINS || '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    port,
+    host,
+    dataDir,
+    databaseFile: path.join(dataDir, 'kelvo.sqlite'),
+    appDir: env.KELVO_APP_DIR ? path.resolve(env.KELVO_APP_DIR) : null,
+    tokenSecret: secret,
+    updateAvailable: flag('KELVO_UPDATE_AVAILABLE', env.KELVO_UPDATE_AVAILABLE),
+    logLevel,
+    qrDir: env.KELVO_QR_DIR ? path.resolve(env.KELVO_QR_DIR) : null,
+    publicUrl,
+    picturesDir: path.join(SERVER_ROOT, 'assets', 'pictures'),
+    apiBase: '/api',
+    gatewayBase: '/gateway',
+    shortLinkBase: '/s',
+    privacyBase: '',
+    appLinkBase: (env.KELVO_APP_LINK_BASE || '').replace(/\/+$/, ''),
+    corsOrigins,
+    fcmServiceAccountFile: env.KELVO_FCM_SERVICE_ACCOUNT ? path.resolve(env.KELVO_FCM_SERVICE_ACCOUNT) : null,
+    pushPollMs: integer('KELVO_PUSH_POLL_MS', env.KELVO_PUSH_POLL_MS, 500, 50, 60_000),
+    rateLimits: {
+      login: perMinute(10),
+      phoneCall: perMinute(3),
+      register: perMinute(10),
+      cardMatch: perMinute(10),
+      unlock: perMinute(10),
+      emailCheck: perMinute(20),
+      recover: perMinute(3),
+    },
+  };
+}
+
+/** Settings for tests: in-memory store, fixed secret, nothing written to disk. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const base = loadConfig({ KELVO_DATA_DIR: '/nonexistent-kelvo-test', KELVO_TOKEN_SECRET: 't'.repeat(40), KELVO_LOG_LEVEL: 'silent' });
+  return { ...base, databaseFile: ':memory:', ...overrides };
+}

@@ -1,0 +1,180 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type SqliteDatabase = Database.Database;
+
+/**
+ * The schema, versioned by `user_version`. Documents that the app reads whole (settings, menu rows,
+ * library) are kept as JSON text; everything a query filters on has its own column.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE shops (
+    id TEXT PRIMARY KEY,
+    customercode TEXT NOT NULL UNIQUE,
+    client_id TEXT NOT NULL,
+    settings TEXT NOT NULL,
+    ordering_enabled INTEGER NOT NULL DEFAULT 1,
+    bundle_id TEXT,
+    logo_img TEXT NOT NULL DEFAULT '',
+    slot_config TEXT NOT NULL DEFAULT '{}',
+    gateway_shop_login TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE shop_towns (
+    shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    town_code TEXT NOT NULL,
+    PRIMARY KEY (shop_id, town_code)
+  );
+  CREATE INDEX shop_towns_by_town ON shop_towns(town_code);
+  CREATE TABLE menus (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    published INTEGER NOT NULL DEFAULT 1,
+    body TEXT NOT NULL,
+    lib TEXT NOT NULL,
+    calcolo TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE tavoli (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL,
+    menu_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    descrizione TEXT NOT NULL,
+    bloccato INTEGER NOT NULL DEFAULT 0,
+    unlock_code_hash TEXT,
+    hotel_room TEXT,
+    settings_override TEXT,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    short_code TEXT UNIQUE
+  );
+  CREATE TABLE registered_tokens (
+    token_sha256 TEXT PRIMARY KEY,
+    tavolo_id TEXT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0,
+    label TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE customers (
+    id TEXT PRIMARY KEY,
+    base TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    last_name TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    addresses TEXT NOT NULL DEFAULT '[]',
+    fcm_id TEXT,
+    privacy TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL,
+    UNIQUE (base, telephone)
+  );
+  CREATE UNIQUE INDEX customers_email ON customers(base, email COLLATE NOCASE);
+  CREATE TABLE phone_verifications (
+    base TEXT NOT NULL,
+    telephone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (base, telephone)
+  );
+  CREATE TABLE cards (
+    hash TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL,
+    customer_id TEXT,
+    valore REAL NOT NULL,
+    valore_minimo REAL NOT NULL,
+    punteggio_attuale REAL NOT NULL DEFAULT 0,
+    scadenza TEXT,
+    link_code_hash TEXT UNIQUE,
+    link_code_expires INTEGER
+  );
+  CREATE INDEX cards_by_customer ON cards(customer_id);
+  CREATE TABLE towns (
+    code TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    province_initials TEXT NOT NULL,
+    province TEXT NOT NULL,
+    region TEXT NOT NULL,
+    cap TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    is_capital INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX towns_by_name ON towns(name COLLATE NOCASE);
+  CREATE TABLE orders (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL,
+    tavolo_id TEXT NOT NULL,
+    customer_id TEXT,
+    status TEXT NOT NULL,
+    payment_how TEXT NOT NULL,
+    payment_when TEXT NOT NULL,
+    payment_status TEXT NOT NULL,
+    totale REAL NOT NULL,
+    delivery_cost REAL,
+    delivery_mode TEXT,
+    delivery_address TEXT,
+    delivery_schedule TEXT,
+    slot_time TEXT,
+    slot_load INTEGER NOT NULL DEFAULT 0,
+    note TEXT,
+    fcm_id TEXT,
+    card_hash TEXT,
+    rescheduled_to TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX orders_by_slot ON orders(shop_id, slot_time);
+  CREATE TABLE order_lines (
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    row_id TEXT NOT NULL,
+    content_id TEXT NOT NULL,
+    quant INTEGER NOT NULL,
+    line TEXT NOT NULL,
+    PRIMARY KEY (order_id, position)
+  );
+  CREATE TABLE payments (
+    payment_token TEXT PRIMARY KEY,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    shop_login TEXT NOT NULL,
+    amount REAL NOT NULL,
+    status TEXT NOT NULL,
+    card_last4 TEXT,
+    redirect_id TEXT UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_registrations (
+    token TEXT PRIMARY KEY,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    fcm_id TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    delivered_at INTEGER
+  );
+  CREATE INDEX push_outbox_pending ON push_outbox(delivered_at, id);
+  `,
+];
+
+export function openDatabase(file: string): SqliteDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: SqliteDatabase): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]!);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,58 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { CardBackupEntry, CardBalance } from '@kelvo/wire';
+import type { Services } from '../context.js';
+import { refuse, refusals } from '../http/replies.js';
+import { sha256Hex } from '../security/secrets.js';
+
+const Phone = Type.String({ maxLength: 32 });
+const OwnerId = Type.String({ maxLength: 64 });
+const MatchBody = Type.Object({ phone: Phone, otc: Type.String({ maxLength: 64 }), ownerId: OwnerId }, { additionalProperties: false });
+const BackupBody = Type.Object({ telephone: Phone, ownerId: OwnerId }, { additionalProperties: false });
+const BalanceBody = Type.Object({ hash: Type.Union([Type.String({ maxLength: 128 }), Type.Null()]) }, { additionalProperties: false });
+
+/**
+ * Loyalty cards. A card is named by its hash alone, so hashes are 128-bit random values; linking
+ * and recovery need both the customer's id and telephone to agree.
+ */
+export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  const { store, config } = services;
+
+  const owner = async (ownerId: string, telephone: string) => {
+    const customer = await store.customers.byIdAnyBase(ownerId);
+    return customer && customer.telephone === telephone ? customer : undefined;
+  };
+
+  app.post<{ Body: { phone: string; otc: string; ownerId: string } }>(
+    '/cards/match/',
+    { schema: { body: MatchBody, response: { 200: Type.String(), ...refusals } }, config: { rateLimit: config.rateLimits.cardMatch } },
+    async (request, reply) => {
+      const customer = await owner(request.body.ownerId, request.body.phone);
+      const card = customer && (await store.cards.byLinkCode(sha256Hex(request.body.otc), Date.now()));
+      if (!customer || !card) return refuse(reply, 'E1012');
+      await store.cards.link(card.hash, customer.id);
+      return reply.type('text/plain; charset=utf-8').send(card.hash);
+    },
+  );
+
+  app.post<{ Body: { telephone: string; ownerId: string } }>(
+    '/cards/backup/',
+    { schema: { body: BackupBody, response: { 200: Type.Array(CardBackupEntry), ...refusals } } },
+    async (request) => {
+      const customer = await owner(request.body.ownerId, request.body.telephone);
+      return customer ? store.cards.ofCustomer(customer.id) : [];
+    },
+  );
+
+  app.post<{ Body: { hash: string | null } }>(
+    '/cards/balance/',
+    { schema: { body: BalanceBody, response: { 200: CardBalance, ...refusals } } },
+    async (request, reply) => {
+      const card = request.body.hash ? await store.cards.byHash(request.body.hash) : undefined;
+      if (!card) return refuse(reply, 'E1012');
+      const balance: CardBalance = { valore: card.valore, valore_minimo: card.valore_minimo, punteggio_attuale: card.punteggio_attuale };
+      if (card.scadenza) balance.scadenza = card.scadenza;
+      return balance;
+    },
+  );
+};

@@ -1,0 +1,206 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { Customer, DeliveryAddress } from '@kelvo/wire';
+import type { Services } from '../context.js';
+import { refuse, refusals, Success } from '../http/replies.js';
+import { equalHex, hashPassword, randomDigits, randomId, sha256Hex, verifyPassword } from '../security/secrets.js';
+import type { CustomerBase, CustomerRecord } from '../store/types.js';
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const CODE_ATTEMPTS = 5;
+const MIN_PASSWORD = 5;
+
+const Text = (max: number) => Type.String({ maxLength: max });
+const Email = Type.String({ maxLength: 254, pattern: "^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$" });
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' }) });
+const strict = { additionalProperties: false } as const;
+
+const LoginBody = Type.Object({ username: Text(32), password: Text(200) }, strict);
+const CallBody = Type.Object({ number: Type.String({ minLength: 5, maxLength: 20, pattern: '^\\+?[0-9 ]+$' }), firstName: Text(100), lastName: Text(100) }, strict);
+const RegisterBody = Type.Object(
+  {
+    firstName: Type.String({ minLength: 1, maxLength: 100 }),
+    lastName: Type.String({ minLength: 1, maxLength: 100 }),
+    telephone: Type.String({ minLength: 5, maxLength: 20, pattern: '^\\+?[0-9 ]+$' }),
+    email: Email,
+    password: Text(200),
+    confirmPassword: Text(200),
+    addresses: Type.Array(DeliveryAddress, { maxItems: 0 }),
+    privacy: Type.Object({ general: Type.Boolean(), marketing: Type.Boolean(), profiling: Type.Boolean() }, strict),
+    fcmID: Type.Union([Text(4096), Type.Null()]),
+    code: Type.String({ maxLength: 10 }),
+  },
+  strict,
+);
+const EditBody = Type.Object(
+  {
+    addresses: Type.Array(DeliveryAddress, { maxItems: 50 }),
+    email: Email,
+    firstName: Type.String({ minLength: 1, maxLength: 100 }),
+    lastName: Type.String({ minLength: 1, maxLength: 100 }),
+    id: Type.String({ maxLength: 64 }),
+  },
+  strict,
+);
+const PasswordBody = Type.Object({ password: Text(200), confirmPassword: Text(200) }, strict);
+const FcmBody = Type.Object({ fcmID: Type.Union([Text(4096), Type.Null()]) }, strict);
+const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
+
+/** The record the app stores: everything but the password hash. */
+export function publicCustomer(c: CustomerRecord): Customer {
+  const record: Customer & { privacy: CustomerRecord['privacy'] } = {
+    _id: c.id,
+    firstName: c.firstName,
+    lastName: c.lastName,
+    telephone: c.telephone,
+    email: c.email,
+    addresses: c.addresses,
+    fcmID: c.fcmID,
+    privacy: c.privacy,
+  };
+  return record;
+}
+
+const normalPhone = (n: string) => n.replace(/\s+/g, '');
+
+/** Customer accounts, registered once per customer base (the shared and the operator's private one). */
+export const customerRoutes: FastifyPluginAsync<{ services: Services; base?: string }> = async (app, opts) => {
+  const { store, config, calls, mail } = opts.services;
+  const base = opts.base as CustomerBase;
+  const limits = config.rateLimits;
+  const ok = { 200: Success, ...refusals };
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: Customer, ...refusals } }, config: { rateLimit: limits.login } },
+    async (request, reply) => {
+      const customer = await store.customers.byTelephone(base, normalPhone(request.body.username));
+      if (!customer || !(await verifyPassword(request.body.password, customer.passwordHash))) return refuse(reply, 'E9999', 401);
+      return publicCustomer(customer);
+    },
+  );
+
+  app.post<{ Body: { number: string; firstName: string; lastName: string } }>(
+    '/v2/phoneCall',
+    { schema: { body: CallBody, response: ok }, config: { rateLimit: limits.phoneCall } },
+    async (request, reply) => {
+      const telephone = normalPhone(request.body.number);
+      if (await store.customers.byTelephone(base, telephone)) return refuse(reply, 'E2001');
+      const code = randomDigits(4);
+      await store.verifications.put({ base, telephone, codeHash: sha256Hex(`${telephone}:${code}`), expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
+      await calls.call(telephone, code);
+      return { success: true };
+    },
+  );
+
+  app.post<{ Body: typeof RegisterBody.static }>(
+    '/v2/post',
+    { schema: { body: RegisterBody, response: { 200: Customer, ...refusals } }, config: { rateLimit: limits.register } },
+    async (request, reply) => {
+      const form = request.body;
+      const telephone = normalPhone(form.telephone);
+      const pending = await store.verifications.get(base, telephone);
+      if (!pending || pending.expiresAt < Date.now() || pending.attempts >= CODE_ATTEMPTS) {
+        if (pending) await store.verifications.remove(base, telephone);
+        return refuse(reply, 'E9999');
+      }
+      if (!equalHex(sha256Hex(`${telephone}:${form.code}`), pending.codeHash)) {
+        await store.verifications.countAttempt(base, telephone);
+        return refuse(reply, 'E9999');
+      }
+      if (form.password.length < MIN_PASSWORD || form.password !== form.confirmPassword || !form.privacy.general) return refuse(reply, 'E9999');
+      if (await store.customers.byTelephone(base, telephone)) return refuse(reply, 'E2001');
+      if (await store.customers.byEmail(base, form.email)) return refuse(reply, 'E2002');
+      const customer: CustomerRecord = {
+        id: randomId(),
+        base,
+        firstName: form.firstName,
+        lastName: form.lastName,
+        telephone,
+        email: form.email,
+        passwordHash: await hashPassword(form.password),
+        addresses: [],
+        fcmID: form.fcmID,
+        privacy: form.privacy,
+        createdAt: new Date().toISOString(),
+      };
+      await store.customers.insert(customer);
+      await store.verifications.remove(base, telephone);
+      return publicCustomer(customer);
+    },
+  );
+
+  app.get<{ Params: { email: string } }>(
+    '/recover-email/:email',
+    { schema: { params: EmailParams, response: ok }, config: { rateLimit: limits.recover } },
+    async (request, reply) => {
+      const customer = await store.customers.byEmail(base, request.params.email);
+      if (!customer) return reply.code(404).type('text/plain; charset=utf-8').send('Nessun account è registrato con questa email');
+      const password = randomId().slice(0, 10);
+      await store.customers.setPasswordHash(base, customer.id, await hashPassword(password));
+      await mail.send({
+        to: customer.email,
+        subject: 'Kelvo: la tua nuova password',
+        text: `Ciao ${customer.firstName},\nla tua nuova password è: ${password}\nPuoi cambiarla dal tuo profilo nell'app.`,
+      });
+      return { success: true };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { password: string; confirmPassword: string } }>(
+    '/password/:id',
+    { schema: { params: IdParams, body: PasswordBody, response: ok } },
+    async (request, reply) => {
+      const { password, confirmPassword } = request.body;
+      if (password !== confirmPassword || password.length < MIN_PASSWORD) return refuse(reply, 'E9999');
+      if (!(await store.customers.setPasswordHash(base, request.params.id, await hashPassword(password)))) return refuse(reply, 'E9999', 404);
+      return { success: true };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { fcmID: string | null } }>(
+    '/fcm-id/:id',
+    { schema: { params: IdParams, body: FcmBody, response: ok } },
+    async (request, reply) => {
+      if (!(await store.customers.setFcmId(base, request.params.id, request.body.fcmID ?? ''))) return refuse(reply, 'E9999', 404);
+      return { success: true };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/:id',
+    { schema: { params: IdParams, response: { 200: Customer, 404: Type.String({ maxLength: 0 }), ...refusals } } },
+    async (request, reply) => {
+      const customer = await store.customers.byId(base, request.params.id);
+      // An empty body tells the app that the customer is gone.
+      if (!customer) return reply.code(404).type('text/plain; charset=utf-8').send('');
+      return publicCustomer(customer);
+    },
+  );
+
+  app.put<{ Params: { id: string }; Body: typeof EditBody.static }>(
+    '/:id',
+    { schema: { params: IdParams, body: EditBody, response: ok } },
+    async (request, reply) => {
+      const { id } = request.params;
+      const body = request.body;
+      if (body.id !== id) return refuse(reply, 'E9999');
+      const current = await store.customers.byId(base, id);
+      if (!current) return refuse(reply, 'E9999', 404);
+      const other = await store.customers.byEmail(base, body.email);
+      if (other && other.id !== id) return refuse(reply, 'E2002');
+      const addresses = body.addresses.map(({ code: _code, ...address }) => address);
+      await store.customers.updateProfile(base, id, { firstName: body.firstName, lastName: body.lastName, email: body.email, addresses });
+      return { success: true };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/:id',
+    { schema: { params: IdParams, response: ok } },
+    async (request, reply) => {
+      if (!(await store.customers.delete(base, request.params.id))) return refuse(reply, 'E9999', 404);
+      return { success: true };
+    },
+  );
+};

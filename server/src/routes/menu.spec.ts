@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignJWT } from 'jose';
+import { bearer, startHarness, type Harness } from '../testing/harness.js';
+import * as demo from '../seed/demo-tokens.js';
+
+let h: Harness;
+beforeAll(async () => {
+  // A Tuesday at noon: inside the published hours.
+  h = await startHarness({}, new Date('2025-06-10T12:00:00'));
+});
+afterAll(() => h.app.close());
+
+const getMenu = (headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers });
+
+describe('GET /api/menu/get-active', () => {
+  it('answers a demo token with the whole document', async () => {
+    const res = await getMenu(bearer(demo.DEMO_TABLE_TOKEN));
+    expect(res.statusCode).toBe(200);
+    const doc = res.json();
+    expect(Object.keys(doc)).toEqual(['tavolo', 'settings', 'menu', 'lib', 'calcolo']);
+    expect(doc.tavolo).toMatchObject({ _id: 'demo-table-1', isTakeAway: false, itsHotelRoom: false });
+    expect(doc.settings).toMatchObject({ customercode: 'KELVO-TRATTORIA', sellaPaymentUrl: expect.stringMatching(/\/gateway$/) });
+    expect(doc.menu.righe.length).toBeGreaterThan(10);
+    expect(doc.calcolo).toMatch(/^function/);
+  });
+
+  it('accepts a token issued by this server and one from a short link', async () => {
+    const issued = await h.app.services.tokens.issue('demo-takeaway');
+    expect((await getMenu(bearer(issued))).json().tavolo.isTakeAway).toBe(true);
+    const link = await h.app.inject({ method: 'GET', url: '/s/R101' });
+    const room = (await getMenu(bearer(link.body))).json();
+    expect(room.tavolo).toMatchObject({ itsHotelRoom: true, hotelRoom: { _id: 'room-101-guest' } });
+    expect(room.settings.customDestinations.EN['2']).toBe('By the pool');
+  });
+
+  it.each([
+    ['no header', {}, 'E1001', 401],
+    ['not a bearer', { authorization: 'Basic abc' }, 'E1001', 401],
+    ['not JWT-shaped', bearer('hello'), 'E1001', 401],
+    ['forged signature', bearer(demo.DEMO_TABLE_TOKEN.slice(0, -4) + 'AAAA'), 'E1007', 403],
+  ])('refuses %s with %s', async (_what, headers, code, status) => {
+    const res = await getMenu(headers as Record<string, string>);
+    expect([res.statusCode, res.body, res.headers['content-type']]).toEqual([status, code, 'text/plain; charset=utf-8']);
+  });
+
+  it('refuses a JWT signed with another key', async () => {
+    const other = await new SignJWT({ tav: 'demo-table-1' }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('x'.repeat(40)));
+    expect((await getMenu(bearer(other))).body).toBe('E1007');
+  });
+
+  it('maps the state of table, shop and menu to its code', async () => {
+    const { store } = h;
+    const tokens = h.app.services.tokens;
+    expect((await getMenu(bearer(await tokens.issue('no-such-table')))).body).toBe('E1003');
+
+    await store.tables.setRevoked('demo-table-1', true);
+    expect((await getMenu(bearer(demo.DEMO_TABLE_TOKEN))).body).toBe('E1007');
+    await store.tables.setRevoked('demo-table-1', false);
+
+    const shop = (await store.shops.byId('shop-pizzeria'))!;
+    await store.shops.save({ ...shop, orderingEnabled: false });
+    expect((await getMenu(bearer(demo.DEMO_SECOND_SHOP_TOKEN))).body).toBe('E1002');
+    await store.shops.save(shop);
+
+    const menu = (await store.menus.byId('menu-classe'))!;
+    await store.menus.save({ ...menu, published: false });
+    expect((await getMenu(bearer(demo.DEMO_CLASS_MENU_TOKEN))).body).toBe('E1004');
+    await store.menus.save({ ...menu, published: true });
+
+    const table = (await store.tables.byId('demo-table-1'))!;
+    await store.tables.save({ ...table, id: 'orphan', shopId: 'gone', shortCode: null });
+    expect((await getMenu(bearer(await tokens.issue('orphan')))).body).toBe('E1005');
+  });
+
+  it('refuses a table while its shop is closed, but not the take-away service', async () => {
+    const shop = (await h.store.shops.byId('shop-trattoria'))!;
+    const closedToday = { ...shop.settings.orari!, MA: [{ dalle: '08:00', alle: '11:00' }] };
+    await h.store.shops.save({ ...shop, settings: { ...shop.settings, orari: closedToday } });
+    try {
+      expect((await getMenu(bearer(demo.DEMO_TABLE_TOKEN))).body).toBe('E1003');
+      expect((await getMenu(bearer(demo.DEMO_TAKEAWAY_TOKEN))).statusCode).toBe(200);
+      expect((await getMenu(bearer(demo.DEMO_KIOSK_TOKEN))).statusCode).toBe(200);
+    } finally {
+      await h.store.shops.save(shop);
+    }
+  });
+
+  it('serves the kiosk and the locked table with their own settings', async () => {
+    expect((await getMenu(bearer(demo.DEMO_KIOSK_TOKEN))).json().settings.payment.how.kiosko).toBe(true);
+    expect((await getMenu(bearer(demo.DEMO_LOCKED_TABLE_TOKEN))).json().settings.richiedeSblocco).toBe(true);
+  });
+});
+
+describe('GET /api/tavoli/verifica-codice/:table/:code', () => {
+  const unlock = (table: string, code: string, token = demo.DEMO_LOCKED_TABLE_TOKEN, ip = '10.0.0.1') =>
+    h.app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/${table}/${code}`, headers: bearer(token), remoteAddress: ip });
+
+  it('accepts the right code and refuses a wrong one or another table', async () => {
+    expect((await unlock('demo-table-2', demo.DEMO_UNLOCK_CODE)).json()).toEqual({ success: true });
+    expect((await unlock('demo-table-2', '0000')).body).toBe('E1008');
+    expect((await unlock('demo-table-1', demo.DEMO_UNLOCK_CODE)).body).toBe('E1007');
+    expect((await unlock('demo-table-1', '1', demo.DEMO_TABLE_TOKEN)).body).toBe('E1008');
+  });
+
+  it('limits the attempts per client and table, and keeps the code out of the log', async () => {
+    const codes = [];
+    for (let i = 0; i < 12; i++) codes.push((await unlock('demo-table-2', `99${i}`, undefined, '10.9.9.9')).statusCode);
+    expect(codes.slice(0, 10).every((c) => c === 403)).toBe(true);
+    expect(codes.slice(10)).toEqual([429, 429]);
+    expect(h.logs.join('')).not.toContain(`/${demo.DEMO_UNLOCK_CODE}`);
+    expect(h.logs.join('')).toContain('verifica-codice/demo-table-2/***');
+  });
+});

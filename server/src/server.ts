@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import QRCode from 'qrcode';
+import { DEMO_RULE } from '@kelvo/pricing';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { createSqliteStore } from './store/sqlite-store.js';
+import { DEMO_TABLES, seedDemo } from './seed/seed.js';
+import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_UNLOCK_CODE } from './seed/demo-tokens.js';
+
+function loadOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Kelvo server: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const config = loadOrExit();
+const store = createSqliteStore(config.databaseFile);
+const seeded = (await store.towns.count()) === 0;
+if (seeded) await seedDemo(store, { pricingRule: DEMO_RULE });
+
+const app = await buildApp({ config, store, relayPush: true });
+app.addHook('onClose', async () => store.close());
+
+await app.listen({ port: config.port, host: config.host });
+
+const shortLink = (code: string) => `${config.publicUrl}${config.shortLinkBase}/${code}`;
+if (config.qrDir) {
+  fs.mkdirSync(config.qrDir, { recursive: true });
+  for (const { table } of DEMO_TABLES) {
+    if (table.shortCode) await QRCode.toFile(path.join(config.qrDir, `${table.shortCode}.png`), shortLink(table.shortCode), { width: 512 });
+  }
+}
+
+const lines = [
+  '',
+  `Kelvo server listening on http://${config.host}:${config.port} (public address ${config.publicUrl})`,
+  config.appDir ? `App: ${config.publicUrl}/` : 'App: not served (set KELVO_APP_DIR to the built app)',
+  `API base: ${config.publicUrl}${config.apiBase}   gateway: ${config.publicUrl}${config.gatewayBase}`,
+  seeded ? `Demo data written to ${config.databaseFile}` : `Database: ${config.databaseFile}`,
+  'Demo tables (short link, table id):',
+  ...DEMO_TABLES.map(({ table }) => `  ${shortLink(table.shortCode ?? '')}  ${table.id} (${table.kind})`),
+  `Unlock code of demo-table-2: ${DEMO_UNLOCK_CODE}`,
+  `Demo customer login: telephone ${DEMO_CUSTOMER_LOGIN.telephone}, password ${DEMO_CUSTOMER_LOGIN.password}`,
+  `Loyalty-card linking code (pizzeria): ${DEMO_CARD_LINK_CODE}`,
+  config.qrDir ? `QR codes written to ${config.qrDir}` : '',
+  '',
+];
+// Demo credentials are seed data meant to be shown; they go to the console, not to the log.
+console.log(lines.filter((l) => l !== null).join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { SignJWT, importPKCS8 } from 'jose';
+import type { FastifyBaseLogger } from 'fastify';
+import type { PushRepository } from '../store/types.js';
+
+export interface PushPayload {
+  action: string;
+  args: unknown;
+}
+
+/** One way of reaching a device; 'absent' leaves the message in the outbox for a later round. */
+export interface PushSender {
+  deliver(fcmID: string, payload: PushPayload): Promise<'delivered' | 'absent'>;
+}
+
+/** The web demo's push channel: open server-sent-event streams, one set per registration token. */
+export class EventStreamHub implements PushSender {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  attach(token: string, response: ServerResponse): void {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(response);
+    response.on('close', () => {
+      set!.delete(response);
+      if (set!.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
+    });
+  }
+
+  isOpen(token: string): boolean {
+    return (this.streams.get(token)?.size ?? 0) > 0;
+  }
+
+  async deliver(fcmID: string, payload: PushPayload): Promise<'delivered' | 'absent'> {
+    const set = this.streams.get(fcmID);
+    if (!set || set.size === 0) return 'absent';
+    const line = `data: ${JSON.stringify({ action: payload.action, args: payload.args })}\n\n`;
+    for (const response of set) response.write(line);
+    return 'delivered';
+  }
+
+  closeAll(): void {
+    for (const set of this.streams.values()) for (const response of set) response.end();
+    this.streams.clear();
+  }
+}
+
+interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  token_uri?: string;
+}
+
+/** Firebase Cloud Messaging, HTTP v1 API, authorised with a service account's signed assertion. */
+export function fcmSender(serviceAccountFile: string, log: FastifyBaseLogger): PushSender {
+  const account = JSON.parse(fs.readFileSync(serviceAccountFile, 'utf8')) as ServiceAccount;
+  const tokenUri = account.token_uri ?? 'https://oauth2.googleapis.com/token';
+  let access: { token: string; expires: number } | null = null;
+
+  async function accessToken(): Promise<string> {
+    if (access && access.expires > Date.now() + 60_000) return access.token;
+    const key = await importPKCS8(account.private_key, 'RS256');
+    const assertion = await new SignJWT({ scope: 'https://www.googleapis.com/auth/firebase.messaging' })
+      .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
+      .setIssuer(account.client_email)
+      .setAudience(tokenUri)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(key);
+    const response = await fetch(tokenUri, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+    });
+    if (!response.ok) throw new Error(`FCM authorisation refused with status ${response.status}`);
+    const body = (await response.json()) as { access_token: string; expires_in: number };
+    access = { token: body.access_token, expires: Date.now() + body.expires_in * 1000 };
+    return access.token;
+  }
+
+  return {
+    async deliver(fcmID, payload) {
+      const response = await fetch(`https://fcm.googleapis.com/v1/projects/${account.project_id}/messages:send`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${await accessToken()}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          message: { token: fcmID, data: { action: payload.action, args: payload.args == null ? '' : String(payload.args) } },
+        }),
+      });
+      if (!response.ok) log.warn({ status: response.status }, 'FCM refused a message');
+      return 'delivered';
+    },
+  };
+}
+
+/**
+ * Moves messages from the outbox (written by the admin command, possibly in another process) to
+ * the devices. Registration tokens issued by this server go to event streams; any other token goes
+ * to FCM when it is configured.
+ */
+export class OutboxRelay {
+  private timer: NodeJS.Timeout | null = null;
+  private running = false;
+
+  constructor(
+    private readonly outbox: PushRepository,
+    private readonly hub: EventStreamHub,
+    private readonly fcm: PushSender | null,
+    private readonly log: FastifyBaseLogger,
+    private readonly maxAgeMs = 24 * 60 * 60 * 1000,
+  ) {}
+
+  start(intervalMs: number): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.relayOnce(), intervalMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  async relayOnce(now = Date.now()): Promise<number> {
+    if (this.running) return 0;
+    this.running = true;
+    let delivered = 0;
+    try {
+      await this.outbox.expire(now - this.maxAgeMs, now);
+      for (const message of await this.outbox.pending(200)) {
+        const local = await this.outbox.isRegistered(message.fcmID);
+        const sender = local ? this.hub : this.fcm;
+        if (!sender) continue;
+        try {
+          if ((await sender.deliver(message.fcmID, message.payload)) === 'delivered') {
+            await this.outbox.markDelivered(message.id, now);
+            delivered++;
+          }
+        } catch (error) {
+          this.log.warn({ err: error, message: message.id }, 'push delivery failed; it stays in the outbox');
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+    return delivered;
+  }
+}

@@ -1,0 +1,568 @@
+import type { Town } from '@kelvo/wire';
+import { openDatabase, type SqliteDatabase } from '../db/sqlite.js';
+import type {
+  CardRecord,
+  CustomerBase,
+  CustomerRecord,
+  MenuRecord,
+  OrderPlacement,
+  OrderRecord,
+  OutboxMessage,
+  PaymentRecord,
+  ShopRecord,
+  Store,
+  TableRecord,
+  TownRecord,
+  VerificationRecord,
+} from './types.js';
+
+type Row = Record<string, any>;
+
+const json = (text: string | null | undefined) => (text == null ? null : JSON.parse(text));
+
+function shopFrom(row: Row): ShopRecord {
+  return {
+    id: row.id,
+    customercode: row.customercode,
+    clientId: row.client_id,
+    settings: JSON.parse(row.settings),
+    orderingEnabled: row.ordering_enabled === 1,
+    bundleId: row.bundle_id,
+    logoImg: row.logo_img,
+    slotConfig: { intervalMinutes: 30, leadMinutes: 30, ...JSON.parse(row.slot_config) },
+    gatewayShopLogin: row.gateway_shop_login,
+  };
+}
+
+function tableFrom(row: Row): TableRecord {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    menuId: row.menu_id,
+    kind: row.kind,
+    descrizione: row.descrizione,
+    bloccato: row.bloccato === 1,
+    unlockCodeHash: row.unlock_code_hash,
+    hotelRoom: json(row.hotel_room),
+    settingsOverride: json(row.settings_override),
+    revoked: row.revoked === 1,
+    shortCode: row.short_code,
+  };
+}
+
+function customerFrom(row: Row): CustomerRecord {
+  return {
+    id: row.id,
+    base: row.base,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    telephone: row.telephone,
+    email: row.email,
+    passwordHash: row.password_hash,
+    addresses: JSON.parse(row.addresses),
+    fcmID: row.fcm_id,
+    privacy: JSON.parse(row.privacy),
+    createdAt: row.created_at,
+  };
+}
+
+function cardFrom(row: Row): CardRecord {
+  const card: CardRecord = {
+    hash: row.hash,
+    shopId: row.shop_id,
+    customerId: row.customer_id,
+    valore: row.valore,
+    valore_minimo: row.valore_minimo,
+    punteggio_attuale: row.punteggio_attuale,
+    linkCodeHash: row.link_code_hash,
+    linkCodeExpires: row.link_code_expires,
+  };
+  if (row.scadenza) card.scadenza = row.scadenza;
+  return card;
+}
+
+function orderFrom(row: Row, lines: Row[]): OrderRecord {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    tavoloId: row.tavolo_id,
+    customerId: row.customer_id,
+    status: row.status,
+    paymentHow: row.payment_how,
+    paymentWhen: row.payment_when,
+    paymentStatus: row.payment_status,
+    totale: row.totale,
+    deliveryCost: row.delivery_cost,
+    deliveryMode: row.delivery_mode,
+    deliveryAddress: json(row.delivery_address),
+    deliverySchedule: json(row.delivery_schedule),
+    slotTime: row.slot_time,
+    slotLoad: row.slot_load,
+    note: row.note,
+    fcmID: row.fcm_id,
+    cardHash: row.card_hash,
+    rescheduledTo: row.rescheduled_to,
+    createdAt: row.created_at,
+    righe: lines.map((l) => JSON.parse(l.line)),
+  };
+}
+
+function paymentFrom(row: Row): PaymentRecord {
+  return {
+    paymentToken: row.payment_token,
+    orderId: row.order_id,
+    shopLogin: row.shop_login,
+    amount: row.amount,
+    status: row.status,
+    cardLast4: row.card_last4,
+    redirectId: row.redirect_id,
+    createdAt: row.created_at,
+  };
+}
+
+class Refusal extends Error {
+  constructor(readonly reason: 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL') {
+    super(reason);
+  }
+}
+
+/** The embedded store: one SQLite file, every query with bound parameters only. */
+export function createSqliteStore(file: string): Store & { db: SqliteDatabase } {
+  const db = openDatabase(file);
+  const shopCache = new Map<string, { raw: string; record: ShopRecord }>();
+  const menuCache = new Map<string, MenuRecord>();
+  const q = (sql: string) => db.prepare(sql);
+
+  const stmt = {
+    shopById: q('SELECT * FROM shops WHERE id = ?'),
+    shopByCode: q('SELECT * FROM shops WHERE customercode = ?'),
+    shopsByTown: q(
+      'SELECT s.* FROM shops s JOIN shop_towns t ON t.shop_id = s.id WHERE t.town_code = ? ORDER BY s.customercode',
+    ),
+    shopServes: q('SELECT 1 FROM shop_towns WHERE shop_id = ? AND town_code = ?'),
+    menuById: q('SELECT * FROM menus WHERE id = ?'),
+    menuVersion: q('SELECT version FROM menus WHERE id = ?'),
+    tableById: q('SELECT * FROM tavoli WHERE id = ?'),
+    tableByShort: q('SELECT * FROM tavoli WHERE short_code = ?'),
+    takeAwayOf: q("SELECT * FROM tavoli WHERE shop_id = ? AND kind = 'takeaway' AND revoked = 0 ORDER BY id LIMIT 1"),
+    tokenLookup: q('SELECT tavolo_id, revoked FROM registered_tokens WHERE token_sha256 = ?'),
+    customerById: q('SELECT * FROM customers WHERE base = ? AND id = ?'),
+    customerAnyBase: q('SELECT * FROM customers WHERE id = ?'),
+    customerByPhone: q('SELECT * FROM customers WHERE base = ? AND telephone = ?'),
+    customerByEmail: q('SELECT * FROM customers WHERE base = ? AND email = ? COLLATE NOCASE'),
+    emailAnywhere: q('SELECT 1 FROM customers WHERE email = ? COLLATE NOCASE LIMIT 1'),
+    cardByHash: q('SELECT * FROM cards WHERE hash = ?'),
+    cardByLinkCode: q('SELECT * FROM cards WHERE link_code_hash = ? AND link_code_expires > ?'),
+    cardsOf: q(
+      'SELECT s.customercode, c.hash FROM cards c JOIN shops s ON s.id = c.shop_id WHERE c.customer_id = ? ORDER BY s.customercode',
+    ),
+    orderById: q('SELECT * FROM orders WHERE id = ?'),
+    linesOf: q('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position'),
+    slotLoad: q(
+      "SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = ? AND slot_time = ? AND status != 'VOIDED'",
+    ),
+    slotLoads: q(
+      "SELECT slot_time, SUM(slot_load) AS load FROM orders WHERE shop_id = ? AND slot_time >= ? AND slot_time < ? AND status != 'VOIDED' GROUP BY slot_time",
+    ),
+  };
+
+  const insertOrder = q(`INSERT INTO orders (id, shop_id, tavolo_id, customer_id, status, payment_how, payment_when,
+      payment_status, totale, delivery_cost, delivery_mode, delivery_address, delivery_schedule, slot_time, slot_load,
+      note, fcm_id, card_hash, rescheduled_to, created_at)
+    VALUES (@id, @shopId, @tavoloId, @customerId, @status, @paymentHow, @paymentWhen, @paymentStatus, @totale,
+      @deliveryCost, @deliveryMode, @deliveryAddress, @deliverySchedule, @slotTime, @slotLoad, @note, @fcmID,
+      @cardHash, @rescheduledTo, @createdAt)`);
+  const insertLine = q(
+    'INSERT INTO order_lines (order_id, position, row_id, content_id, quant, line) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  const placeOrder = db.transaction((placement: OrderPlacement) => {
+    const { order } = placement;
+    if (placement.slotCapacity > 0 && order.slotTime) {
+      const booked = (stmt.slotLoad.get(order.shopId, order.slotTime) as Row).load as number;
+      if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
+    }
+    if (placement.stock && placement.stock.take.size > 0) {
+      const menuRow = stmt.menuById.get(placement.stock.menuId) as Row;
+      const body = JSON.parse(menuRow.body);
+      for (const row of body.righe) {
+        const take = placement.stock.take.get(row._id);
+        if (take === undefined) continue;
+        const left = Number(row.content.disponibilita);
+        if (!Number.isFinite(left) || left < take) throw new Refusal('SOLD_OUT');
+        // Keep the type the menu used, so that a text count stays a text count.
+        row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(left - take) : left - take;
+      }
+      q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), placement.stock.menuId);
+    }
+    if (placement.cardCharge) {
+      const card = stmt.cardByHash.get(placement.cardCharge.hash) as Row | undefined;
+      if (!card || card.valore - placement.cardCharge.amount < placement.cardCharge.leastLeft) throw new Refusal('CREDIT');
+      q('UPDATE cards SET valore = ? WHERE hash = ?').run(
+        Math.round((card.valore - placement.cardCharge.amount) * 100) / 100,
+        placement.cardCharge.hash,
+      );
+    }
+    insertOrder.run({
+      ...order,
+      deliveryAddress: order.deliveryAddress === null ? null : JSON.stringify(order.deliveryAddress),
+      deliverySchedule: order.deliverySchedule === null ? null : JSON.stringify(order.deliverySchedule),
+    });
+    order.righe.forEach((line: any, position) => {
+      insertLine.run(order.id, position, line._id, line.prod?._id ?? '', line.quant, JSON.stringify(line));
+    });
+  });
+
+  const store: Store & { db: SqliteDatabase } = {
+    db,
+    shops: {
+      byId: async (id) => {
+        const row = stmt.shopById.get(id) as Row | undefined;
+        if (!row) return undefined;
+        // Parsed records are shared while the stored text is unchanged; callers treat them as read-only.
+        const raw = `${row.settings}|${row.customercode}|${row.client_id}|${row.ordering_enabled}|${row.slot_config}|${row.gateway_shop_login}|${row.bundle_id}|${row.logo_img}`;
+        const cached = shopCache.get(id);
+        if (cached && cached.raw === raw) return cached.record;
+        const record = shopFrom(row);
+        shopCache.set(id, { raw, record });
+        return record;
+      },
+      byCustomercode: async (code) => {
+        const row = stmt.shopByCode.get(code) as Row | undefined;
+        return row && shopFrom(row);
+      },
+      servingTown: async (townCode) => (stmt.shopsByTown.all(townCode) as Row[]).map(shopFrom),
+      servesTown: async (shopId, townCode) => stmt.shopServes.get(shopId, townCode) !== undefined,
+      save: async (shop, townCodes) => {
+        db.transaction(() => {
+          q(`INSERT INTO shops (id, customercode, client_id, settings, ordering_enabled, bundle_id, logo_img, slot_config,
+              gateway_shop_login) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT(id) DO UPDATE SET customercode = excluded.customercode, client_id = excluded.client_id,
+              settings = excluded.settings, ordering_enabled = excluded.ordering_enabled, bundle_id = excluded.bundle_id,
+              logo_img = excluded.logo_img, slot_config = excluded.slot_config,
+              gateway_shop_login = excluded.gateway_shop_login`).run(
+            shop.id,
+            shop.customercode,
+            shop.clientId,
+            JSON.stringify(shop.settings),
+            shop.orderingEnabled ? 1 : 0,
+            shop.bundleId,
+            shop.logoImg,
+            JSON.stringify(shop.slotConfig),
+            shop.gatewayShopLogin,
+          );
+          if (!townCodes) return;
+          q('DELETE FROM shop_towns WHERE shop_id = ?').run(shop.id);
+          const add = q('INSERT INTO shop_towns (shop_id, town_code) VALUES (?, ?)');
+          for (const code of townCodes) add.run(shop.id, code);
+        })();
+      },
+    },
+    menus: {
+      byId: async (id) => {
+        const version = (stmt.menuVersion.get(id) as Row | undefined)?.version as number | undefined;
+        if (version === undefined) return undefined;
+        const cached = menuCache.get(id);
+        if (cached && cached.version === version) return cached;
+        const row = stmt.menuById.get(id) as Row | undefined;
+        if (!row) return undefined;
+        const record: MenuRecord = {
+          id: row.id,
+          shopId: row.shop_id,
+          published: row.published === 1,
+          body: JSON.parse(row.body),
+          lib: JSON.parse(row.lib),
+          calcolo: row.calcolo,
+          version: row.version,
+        };
+        menuCache.set(id, record);
+        return record;
+      },
+      version: async (id) => (stmt.menuVersion.get(id) as Row | undefined)?.version,
+      save: async (menu) => {
+        q(`INSERT INTO menus (id, shop_id, published, body, lib, calcolo) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(id) DO UPDATE SET shop_id = excluded.shop_id, published = excluded.published, body = excluded.body,
+            lib = excluded.lib, calcolo = excluded.calcolo, version = menus.version + 1`).run(
+          menu.id,
+          menu.shopId,
+          menu.published ? 1 : 0,
+          JSON.stringify(menu.body),
+          JSON.stringify(menu.lib),
+          menu.calcolo,
+        );
+      },
+    },
+    tables: {
+      byId: async (id) => {
+        const row = stmt.tableById.get(id) as Row | undefined;
+        return row && tableFrom(row);
+      },
+      byShortCode: async (code) => {
+        const row = stmt.tableByShort.get(code) as Row | undefined;
+        return row && tableFrom(row);
+      },
+      takeAwayOf: async (shopId) => {
+        const row = stmt.takeAwayOf.get(shopId) as Row | undefined;
+        return row && tableFrom(row);
+      },
+      save: async (t) => {
+        q(`INSERT OR REPLACE INTO tavoli (id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room,
+            settings_override, revoked, short_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          t.id,
+          t.shopId,
+          t.menuId,
+          t.kind,
+          t.descrizione,
+          t.bloccato ? 1 : 0,
+          t.unlockCodeHash,
+          t.hotelRoom === null ? null : JSON.stringify(t.hotelRoom),
+          t.settingsOverride === null ? null : JSON.stringify(t.settingsOverride),
+          t.revoked ? 1 : 0,
+          t.shortCode,
+        );
+      },
+      setRevoked: async (id, revoked) => {
+        q('UPDATE tavoli SET revoked = ? WHERE id = ?').run(revoked ? 1 : 0, id);
+      },
+    },
+    tokens: {
+      lookup: async (sha) => {
+        const row = stmt.tokenLookup.get(sha) as Row | undefined;
+        return row && { tavoloId: row.tavolo_id, revoked: row.revoked === 1 };
+      },
+      register: async (sha, tavoloId, label) => {
+        q('INSERT OR REPLACE INTO registered_tokens (token_sha256, tavolo_id, label) VALUES (?, ?, ?)').run(
+          sha,
+          tavoloId,
+          label,
+        );
+      },
+    },
+    customers: {
+      byId: async (base, id) => {
+        const row = stmt.customerById.get(base, id) as Row | undefined;
+        return row && customerFrom(row);
+      },
+      byIdAnyBase: async (id) => {
+        const row = stmt.customerAnyBase.get(id) as Row | undefined;
+        return row && customerFrom(row);
+      },
+      byTelephone: async (base, telephone) => {
+        const row = stmt.customerByPhone.get(base, telephone) as Row | undefined;
+        return row && customerFrom(row);
+      },
+      byEmail: async (base, email) => {
+        const row = stmt.customerByEmail.get(base, email) as Row | undefined;
+        return row && customerFrom(row);
+      },
+      emailTakenAnywhere: async (email) => stmt.emailAnywhere.get(email) !== undefined,
+      insert: async (c) => {
+        q(`INSERT INTO customers (id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id,
+            privacy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          c.id,
+          c.base,
+          c.firstName,
+          c.lastName,
+          c.telephone,
+          c.email,
+          c.passwordHash,
+          JSON.stringify(c.addresses),
+          c.fcmID,
+          JSON.stringify(c.privacy),
+          c.createdAt,
+        );
+      },
+      updateProfile: async (base, id, p) =>
+        q('UPDATE customers SET first_name = ?, last_name = ?, email = ?, addresses = ? WHERE base = ? AND id = ?').run(
+          p.firstName,
+          p.lastName,
+          p.email,
+          JSON.stringify(p.addresses),
+          base,
+          id,
+        ).changes === 1,
+      setPasswordHash: async (base, id, hash) =>
+        q('UPDATE customers SET password_hash = ? WHERE base = ? AND id = ?').run(hash, base, id).changes === 1,
+      setFcmId: async (base, id, fcmID) =>
+        q('UPDATE customers SET fcm_id = ? WHERE base = ? AND id = ?').run(fcmID, base, id).changes === 1,
+      delete: async (base, id) => q('DELETE FROM customers WHERE base = ? AND id = ?').run(base, id).changes === 1,
+    },
+    verifications: {
+      get: async (base: CustomerBase, telephone: string) => {
+        const row = q('SELECT * FROM phone_verifications WHERE base = ? AND telephone = ?').get(base, telephone) as
+          | Row
+          | undefined;
+        return (
+          row &&
+          ({
+            base: row.base,
+            telephone: row.telephone,
+            codeHash: row.code_hash,
+            expiresAt: row.expires_at,
+            attempts: row.attempts,
+          } satisfies VerificationRecord)
+        );
+      },
+      put: async (r) => {
+        q(`INSERT OR REPLACE INTO phone_verifications (base, telephone, code_hash, expires_at, attempts)
+           VALUES (?, ?, ?, ?, ?)`).run(r.base, r.telephone, r.codeHash, r.expiresAt, r.attempts);
+      },
+      countAttempt: async (base, telephone) => {
+        q('UPDATE phone_verifications SET attempts = attempts + 1 WHERE base = ? AND telephone = ?').run(base, telephone);
+      },
+      remove: async (base, telephone) => {
+        q('DELETE FROM phone_verifications WHERE base = ? AND telephone = ?').run(base, telephone);
+      },
+    },
+    cards: {
+      byHash: async (hash) => {
+        const row = stmt.cardByHash.get(hash) as Row | undefined;
+        return row && cardFrom(row);
+      },
+      byLinkCode: async (codeHash, now) => {
+        const row = stmt.cardByLinkCode.get(codeHash, now) as Row | undefined;
+        return row && cardFrom(row);
+      },
+      link: async (hash, customerId) => {
+        q('UPDATE cards SET customer_id = ?, link_code_hash = NULL, link_code_expires = NULL WHERE hash = ?').run(
+          customerId,
+          hash,
+        );
+      },
+      ofCustomer: async (customerId) => stmt.cardsOf.all(customerId) as Array<{ customercode: string; hash: string }>,
+      save: async (c) => {
+        q(`INSERT OR REPLACE INTO cards (hash, shop_id, customer_id, valore, valore_minimo, punteggio_attuale, scadenza,
+            link_code_hash, link_code_expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          c.hash,
+          c.shopId,
+          c.customerId,
+          c.valore,
+          c.valore_minimo,
+          c.punteggio_attuale,
+          c.scadenza ?? null,
+          c.linkCodeHash,
+          c.linkCodeExpires,
+        );
+      },
+    },
+    towns: {
+      all: async () =>
+        (q('SELECT * FROM towns ORDER BY name COLLATE NOCASE, code').all() as Row[]).map(
+          (r): Town => ({
+            name: r.name,
+            code: r.code,
+            provinceInitials: r.province_initials,
+            province: r.province,
+            region: r.region,
+            cap: JSON.parse(r.cap),
+          }),
+        ),
+      byCode: async (code) => {
+        const r = q('SELECT * FROM towns WHERE code = ?').get(code) as Row | undefined;
+        return r && townFrom(r);
+      },
+      byName: async (name) => (q('SELECT * FROM towns WHERE name = ? COLLATE NOCASE').all(name) as Row[]).map(townFrom),
+      capitals: async () => (q('SELECT * FROM towns WHERE is_capital = 1').all() as Row[]).map(townFrom),
+      count: async () => (q('SELECT COUNT(*) AS n FROM towns').get() as Row).n,
+      replaceAll: async (towns) => {
+        db.transaction(() => {
+          q('DELETE FROM towns').run();
+          const add = q(`INSERT INTO towns (code, name, province_initials, province, region, cap, lat, lng, is_capital)
+            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+          for (const t of towns) {
+            add.run(t.code, t.name, t.provinceInitials, t.province, t.region, JSON.stringify(t.cap), t.lat, t.lng, t.isCapital ? 1 : 0);
+          }
+        })();
+      },
+    },
+    orders: {
+      place: async (placement) => {
+        try {
+          placeOrder(placement);
+          return { ok: true };
+        } catch (error) {
+          if (error instanceof Refusal) return { ok: false, reason: error.reason };
+          throw error;
+        }
+      },
+      byId: async (id) => {
+        const row = stmt.orderById.get(id) as Row | undefined;
+        return row && orderFrom(row, stmt.linesOf.all(id) as Row[]);
+      },
+      slotLoads: async (shopId, fromIso, toIso) =>
+        new Map((stmt.slotLoads.all(shopId, fromIso, toIso) as Row[]).map((r) => [r.slot_time as string, r.load as number])),
+      setStatus: async (id, status, rescheduledTo) =>
+        q('UPDATE orders SET status = ?, rescheduled_to = ? WHERE id = ?').run(status, rescheduledTo, id).changes === 1,
+      setPaymentStatus: async (id, status) => {
+        q('UPDATE orders SET payment_status = ? WHERE id = ?').run(status, id);
+      },
+    },
+    payments: {
+      create: async (p) => {
+        q(`INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(
+          p.paymentToken,
+          p.orderId,
+          p.shopLogin,
+          p.amount,
+          p.status,
+          p.cardLast4,
+          p.redirectId,
+          p.createdAt,
+        );
+      },
+      byToken: async (token) => {
+        const row = q('SELECT * FROM payments WHERE payment_token = ?').get(token) as Row | undefined;
+        return row && paymentFrom(row);
+      },
+      byRedirectId: async (id) => {
+        const row = q('SELECT * FROM payments WHERE redirect_id = ?').get(id) as Row | undefined;
+        return row && paymentFrom(row);
+      },
+      update: async (token, change) => {
+        const current = q('SELECT * FROM payments WHERE payment_token = ?').get(token) as Row | undefined;
+        if (!current) return;
+        const next = { ...paymentFrom(current), ...change };
+        q('UPDATE payments SET status = ?, card_last4 = ?, redirect_id = ? WHERE payment_token = ?').run(
+          next.status,
+          next.cardLast4,
+          next.redirectId,
+          token,
+        );
+      },
+    },
+    push: {
+      addRegistration: async (token) => {
+        q('INSERT INTO push_registrations (token, created_at) VALUES (?, ?)').run(token, new Date().toISOString());
+      },
+      isRegistered: async (token) => q('SELECT 1 FROM push_registrations WHERE token = ?').get(token) !== undefined,
+      enqueue: async (fcmID, payload, now) =>
+        Number(q('INSERT INTO push_outbox (fcm_id, payload, created_at) VALUES (?, ?, ?)').run(fcmID, JSON.stringify(payload), now).lastInsertRowid),
+      pending: async (limit) =>
+        (q('SELECT * FROM push_outbox WHERE delivered_at IS NULL ORDER BY id LIMIT ?').all(limit) as Row[]).map(
+          (r): OutboxMessage => ({ id: r.id, fcmID: r.fcm_id, payload: JSON.parse(r.payload), createdAt: r.created_at }),
+        ),
+      markDelivered: async (id, now) => {
+        q('UPDATE push_outbox SET delivered_at = ? WHERE id = ?').run(now, id);
+      },
+      expire: async (before, now) =>
+        q('UPDATE push_outbox SET delivered_at = ? WHERE delivered_at IS NULL AND created_at < ?').run(now, before).changes,
+    },
+    close: () => db.close(),
+  };
+  return store;
+}
+
+function townFrom(r: Row): TownRecord {
+  return {
+    name: r.name,
+    code: r.code,
+    provinceInitials: r.province_initials,
+    province: r.province,
+    region: r.region,
+    cap: JSON.parse(r.cap),
+    lat: r.lat,
+    lng: r.lng,
+    isCapital: r.is_capital === 1,
+  };
+}

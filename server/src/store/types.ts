@@ -1,0 +1,271 @@
+import type { CardBalance, DeliveryAddress, HotelRoom, LibraryEntry, MenuBody, OpeningHours, ShopSettings, Town } from '@kelvo/wire';
+
+/**
+ * The store as routes see it. Every method is asynchronous so that a networked store can stand
+ * behind the same interface as the embedded SQLite one.
+ */
+export interface Store {
+  shops: ShopRepository;
+  menus: MenuRepository;
+  tables: TableRepository;
+  tokens: RegisteredTokenRepository;
+  customers: CustomerRepository;
+  verifications: VerificationRepository;
+  cards: CardRepository;
+  towns: TownRepository;
+  orders: OrderRepository;
+  payments: PaymentRepository;
+  push: PushRepository;
+  close(): void;
+}
+
+export interface SlotConfig {
+  /** Minutes between two delivery slots. */
+  intervalMinutes: number;
+  /** Least minutes between now and the first slot offered. */
+  leadMinutes: number;
+  /** Hours in which slots are offered; the shop's `orari` when absent. */
+  hours?: OpeningHours;
+}
+
+export interface ShopRecord {
+  id: string;
+  customercode: string;
+  clientId: string;
+  settings: ShopSettings;
+  orderingEnabled: boolean;
+  bundleId: string | null;
+  logoImg: string;
+  slotConfig: SlotConfig;
+  gatewayShopLogin: string;
+}
+
+export interface ShopRepository {
+  byId(id: string): Promise<ShopRecord | undefined>;
+  byCustomercode(code: string): Promise<ShopRecord | undefined>;
+  servingTown(townCode: string): Promise<ShopRecord[]>;
+  servesTown(shopId: string, townCode: string): Promise<boolean>;
+  /** Stores the shop; `townCodes`, when given, replaces the towns it serves. */
+  save(shop: ShopRecord, townCodes?: string[]): Promise<void>;
+}
+
+export interface MenuRecord {
+  id: string;
+  shopId: string;
+  published: boolean;
+  body: MenuBody;
+  lib: LibraryEntry[];
+  calcolo: string;
+  /** Grows with every change, so that cached replies can tell they are stale. */
+  version: number;
+}
+
+export interface MenuRepository {
+  byId(id: string): Promise<MenuRecord | undefined>;
+  save(menu: Omit<MenuRecord, 'version'>): Promise<void>;
+  /** Current version without reading the document; undefined for an unknown menu. */
+  version(id: string): Promise<number | undefined>;
+}
+
+export type TableKind = 'table' | 'takeaway' | 'hotel' | 'registered' | 'reading';
+
+export interface TableRecord {
+  id: string;
+  shopId: string;
+  menuId: string;
+  kind: TableKind;
+  descrizione: string;
+  bloccato: boolean;
+  unlockCodeHash: string | null;
+  hotelRoom: HotelRoom | null;
+  /** Settings of this table that differ from its shop's (a kiosk's payment flags, for example). */
+  settingsOverride: Partial<ShopSettings> | null;
+  revoked: boolean;
+  shortCode: string | null;
+}
+
+export interface TableRepository {
+  byId(id: string): Promise<TableRecord | undefined>;
+  byShortCode(code: string): Promise<TableRecord | undefined>;
+  takeAwayOf(shopId: string): Promise<TableRecord | undefined>;
+  save(table: TableRecord): Promise<void>;
+  setRevoked(id: string, revoked: boolean): Promise<void>;
+}
+
+export interface RegisteredTokenRepository {
+  /** The table bound to the token whose SHA-256 is given, with its revocation flag. */
+  lookup(tokenSha256: string): Promise<{ tavoloId: string; revoked: boolean } | undefined>;
+  register(tokenSha256: string, tavoloId: string, label: string): Promise<void>;
+}
+
+export type CustomerBase = 'customers' | 'private-customers';
+
+export interface PrivacyConsent {
+  general: boolean;
+  marketing: boolean;
+  profiling: boolean;
+}
+
+export interface CustomerRecord {
+  id: string;
+  base: CustomerBase;
+  firstName: string;
+  lastName: string;
+  telephone: string;
+  email: string;
+  passwordHash: string;
+  addresses: DeliveryAddress[];
+  fcmID: string | null;
+  privacy: PrivacyConsent;
+  createdAt: string;
+}
+
+export interface CustomerRepository {
+  byId(base: CustomerBase, id: string): Promise<CustomerRecord | undefined>;
+  /** Any base: orders and cards name a customer by id alone. */
+  byIdAnyBase(id: string): Promise<CustomerRecord | undefined>;
+  byTelephone(base: CustomerBase, telephone: string): Promise<CustomerRecord | undefined>;
+  byEmail(base: CustomerBase, email: string): Promise<CustomerRecord | undefined>;
+  emailTakenAnywhere(email: string): Promise<boolean>;
+  insert(customer: CustomerRecord): Promise<void>;
+  updateProfile(
+    base: CustomerBase,
+    id: string,
+    profile: Pick<CustomerRecord, 'firstName' | 'lastName' | 'email' | 'addresses'>,
+  ): Promise<boolean>;
+  setPasswordHash(base: CustomerBase, id: string, hash: string): Promise<boolean>;
+  setFcmId(base: CustomerBase, id: string, fcmID: string): Promise<boolean>;
+  delete(base: CustomerBase, id: string): Promise<boolean>;
+}
+
+export interface VerificationRecord {
+  base: CustomerBase;
+  telephone: string;
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface VerificationRepository {
+  get(base: CustomerBase, telephone: string): Promise<VerificationRecord | undefined>;
+  put(record: VerificationRecord): Promise<void>;
+  countAttempt(base: CustomerBase, telephone: string): Promise<void>;
+  remove(base: CustomerBase, telephone: string): Promise<void>;
+}
+
+export interface CardRecord extends CardBalance {
+  hash: string;
+  shopId: string;
+  customerId: string | null;
+  linkCodeHash: string | null;
+  linkCodeExpires: number | null;
+}
+
+export interface CardRepository {
+  byHash(hash: string): Promise<CardRecord | undefined>;
+  byLinkCode(codeHash: string, now: number): Promise<CardRecord | undefined>;
+  /** Binds the card to its owner and spends the linking code. */
+  link(hash: string, customerId: string): Promise<void>;
+  ofCustomer(customerId: string): Promise<Array<{ customercode: string; hash: string }>>;
+  save(card: CardRecord): Promise<void>;
+}
+
+export interface TownRecord extends Town {
+  code: string;
+  lat: number | null;
+  lng: number | null;
+  isCapital: boolean;
+}
+
+export interface TownRepository {
+  all(): Promise<Town[]>;
+  byCode(code: string): Promise<TownRecord | undefined>;
+  byName(name: string): Promise<TownRecord[]>;
+  capitals(): Promise<TownRecord[]>;
+  count(): Promise<number>;
+  replaceAll(towns: TownRecord[]): Promise<void>;
+}
+
+export type OrderStatus = 'RECEIVED' | 'CONFIRMED' | 'RESCHEDULED' | 'VOIDED';
+export type PaymentStatus = 'NOT_DUE' | 'PENDING' | 'PAID' | 'REFUSED' | 'PAID_BY_CARD';
+
+export interface OrderRecord {
+  id: string;
+  shopId: string;
+  tavoloId: string;
+  customerId: string | null;
+  status: OrderStatus;
+  paymentHow: string;
+  paymentWhen: string;
+  paymentStatus: PaymentStatus;
+  totale: number;
+  deliveryCost: number | null;
+  deliveryMode: string | null;
+  deliveryAddress: DeliveryAddress | { id: string; number?: string } | null;
+  deliverySchedule: Record<string, unknown> | null;
+  slotTime: string | null;
+  slotLoad: number;
+  note: string | null;
+  fcmID: string | null;
+  cardHash: string | null;
+  rescheduledTo: string | null;
+  createdAt: string;
+  righe: unknown[];
+}
+
+/** What must change together when an order is accepted. */
+export interface OrderPlacement {
+  order: OrderRecord;
+  /** Pieces to take off limited products: menu, row id, pieces. */
+  stock: { menuId: string; take: Map<string, number> } | null;
+  /** Prepaid-card charge. */
+  cardCharge: { hash: string; amount: number; leastLeft: number } | null;
+  /** Slot capacity to respect; 0 for none. */
+  slotCapacity: number;
+}
+
+export type PlacementRefusal = 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL';
+
+export interface OrderRepository {
+  /** Accepts the order atomically, or says which check failed at commit time. */
+  place(placement: OrderPlacement): Promise<{ ok: true } | { ok: false; reason: PlacementRefusal }>;
+  byId(id: string): Promise<OrderRecord | undefined>;
+  slotLoads(shopId: string, fromIso: string, toIso: string): Promise<Map<string, number>>;
+  setStatus(id: string, status: OrderStatus, rescheduledTo: string | null): Promise<boolean>;
+  setPaymentStatus(id: string, status: PaymentStatus): Promise<void>;
+}
+
+export interface PaymentRecord {
+  paymentToken: string;
+  orderId: string;
+  shopLogin: string;
+  amount: number;
+  status: 'CREATED' | 'PAID' | 'REFUSED' | 'AWAITING_3DS';
+  cardLast4: string | null;
+  redirectId: string | null;
+  createdAt: string;
+}
+
+export interface PaymentRepository {
+  create(payment: PaymentRecord): Promise<void>;
+  byToken(token: string): Promise<PaymentRecord | undefined>;
+  byRedirectId(id: string): Promise<PaymentRecord | undefined>;
+  update(token: string, change: Partial<Pick<PaymentRecord, 'status' | 'cardLast4' | 'redirectId'>>): Promise<void>;
+}
+
+export interface OutboxMessage {
+  id: number;
+  fcmID: string;
+  payload: { action: string; args: unknown };
+  createdAt: number;
+}
+
+export interface PushRepository {
+  addRegistration(token: string): Promise<void>;
+  isRegistered(token: string): Promise<boolean>;
+  enqueue(fcmID: string, payload: { action: string; args: unknown }, now: number): Promise<number>;
+  pending(limit: number): Promise<OutboxMessage[]>;
+  markDelivered(id: number, now: number): Promise<void>;
+  /** Drops undelivered messages older than the given instant. */
+  expire(before: number, now: number): Promise<number>;
+}

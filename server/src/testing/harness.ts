@@ -1,0 +1,56 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { DEMO_RULE } from '@kelvo/pricing';
+import { nodePricingEngine } from '@kelvo/pricing/node';
+import { buildApp } from '../app.js';
+import { testConfig, type Config } from '../config.js';
+import { seedDemo, type DemoCustomerSummary } from '../seed/seed.js';
+import { memoryMailSender } from '../services/mail-sender.js';
+import type { CallProvider } from '../services/call-provider.js';
+import { createSqliteStore } from '../store/sqlite-store.js';
+import type { Store } from '../store/types.js';
+
+export interface Harness {
+  app: FastifyInstance;
+  store: Store;
+  /** Every log line written so far, as text. */
+  logs: string[];
+  calls: Array<{ telephone: string; code: string }>;
+  mail: ReturnType<typeof memoryMailSender>;
+  customers: DemoCustomerSummary[];
+  clock: { now: Date };
+}
+
+/** A seeded app on an in-memory store, with its log, calls and mail captured. */
+export async function startHarness(overrides: Partial<Config> = {}, now = new Date()): Promise<Harness> {
+  const logs: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk));
+      done();
+    },
+  });
+  const store = createSqliteStore(':memory:');
+  const { customers } = await seedDemo(store, { pricingRule: DEMO_RULE });
+  const calls: Harness['calls'] = [];
+  const callProvider: CallProvider = {
+    async call(telephone, code) {
+      calls.push({ telephone, code });
+    },
+  };
+  const mail = memoryMailSender();
+  const clock = { now };
+  const app = await buildApp({
+    config: testConfig({ logLevel: 'info', ...overrides }),
+    store,
+    pricing: await nodePricingEngine(),
+    calls: callProvider,
+    mail,
+    logStream,
+    now: () => clock.now,
+  });
+  await app.ready();
+  return { app, store, logs, calls, mail, customers, clock };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

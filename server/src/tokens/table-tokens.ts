@@ -1,0 +1,43 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { ServerErrorCode } from '@kelvo/wire';
+import { sha256Hex } from '../security/secrets.js';
+import type { RegisteredTokenRepository } from '../store/types.js';
+
+const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+export type TokenCheck = { ok: true; tavoloId: string } | { ok: false; code: ServerErrorCode };
+
+/**
+ * Table tokens are either JWTs signed here, or fixed texts registered by SHA-256 in the store
+ * (the demo tokens shipped with the app, which must work whatever secret this machine generated).
+ */
+export class TableTokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly registered: RegisteredTokenRepository,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async issue(tavoloId: string): Promise<string> {
+    return new SignJWT({ tav: tavoloId }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().sign(this.key);
+  }
+
+  /** The table id of a bearer token; E1001 for no or malformed token, E1007 for one this server did not issue. */
+  async check(authorization: string | undefined): Promise<TokenCheck> {
+    const match = /^Bearer (\S+)$/.exec(authorization ?? '');
+    const token = match?.[1];
+    if (!token || token.length > 4096 || !JWT_SHAPE.test(token)) return { ok: false, code: 'E1001' };
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
+      if (typeof payload.tav === 'string' && payload.tav !== '') return { ok: true, tavoloId: payload.tav };
+      return { ok: false, code: 'E1001' };
+    } catch {
+      const entry = await this.registered.lookup(sha256Hex(token));
+      if (entry && !entry.revoked) return { ok: true, tavoloId: entry.tavoloId };
+      return { ok: false, code: 'E1007' };
+    }
+  }
+}

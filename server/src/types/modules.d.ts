@@ -1,0 +1,24 @@
+// The packages below ship without type declarations; only what this server calls is declared.
+declare module 'qrcode' {
+  const QRCode: { toFile(path: string, text: string, options?: { width?: number }): Promise<void> };
+  export default QRCode;
+}
+declare module 'autocannon' {
+  namespace autocannon {
+    interface Options {
+      url: string;
+      connections?: number;
+      duration?: number;
+      method?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }
+    interface Result {
+      non2xx: number;
+      requests: { average: number };
+      latency: { p99: number };
+    }
+  }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  export default autocannon;
+}
