@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { LibraryEntry, LibraryExtraProps, LibraryPrice, MenuRow, Price } from './menu.js';
 
 const Loose = { additionalProperties: true } as const;
@@ -51,20 +51,45 @@ export type OrderLine = Static<typeof OrderLine>;
 export const PaymentType = Type.Object({ how: Type.String(), when: Type.String() });
 export type PaymentType = Static<typeof PaymentType>;
 
-/** The JSON object sent as the single multipart field "data" of an order, members in this order. */
+const Id = Type.String({ minLength: 1, maxLength: 128 });
+const OrNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+
+const RequestChange = Type.Object({ _id: Id, quant: Type.Integer({ minimum: -99, maximum: 99 }) }, Loose);
+const RequestLine = Type.Object(
+  {
+    quant: Type.Integer({ minimum: 1, maximum: 999 }),
+    _id: Id,
+    updatedAt: Type.Optional(Type.Unknown()),
+    prod: Type.Object(
+      { _id: Id, updatedAt: Type.Optional(Type.Unknown()), varIngr: Type.Array(RequestChange, { maxItems: 50 }) },
+      Loose,
+    ),
+  },
+  Loose,
+);
+
+/**
+ * The JSON object sent as the single multipart field "data" of an order, members in this
+ * order. `hash` is empty (or null) without a card; `deliveryAddress` is the chosen address's
+ * id and `deliverySchedule` the chosen slot, both null when nobody is named in the order.
+ */
 export const OrderRequest = Type.Object({
-  righe: Type.Array(OrderLine),
-  hash: Type.String(),
-  paymentType: PaymentType,
-  tavolo: Type.String(),
+  righe: Type.Array(RequestLine, { minItems: 1, maxItems: 200 }),
+  hash: OrNull(Type.String({ maxLength: 128 })),
+  paymentType: Type.Object({ how: Type.String({ maxLength: 20 }), when: Type.String({ maxLength: 20 }) }),
+  tavolo: Id,
   totale: Type.Number(),
-  deliveryCustomer: Type.Union([Type.String(), Type.Null()]),
-  note: Type.Union([Type.String(), Type.Null()]),
-  deliveryAddress: Type.Union([Type.Object({}, Loose), Type.String(), Type.Null()]),
-  deliveryMode: Type.Union([Type.String(), Type.Null()]),
-  deliverySchedule: Type.Union([Type.String(), Type.Null()]),
-  deliveryCost: Type.Union([Type.Number(), Type.Null()]),
-  fcmID: Type.Union([Type.String(), Type.Null()]),
+  deliveryCustomer: OrNull(Type.String({ maxLength: 128 })),
+  note: OrNull(Type.String({ maxLength: 2000 })),
+  deliveryAddress: OrNull(Type.String({ maxLength: 128 })),
+  deliveryMode: OrNull(Type.String({ maxLength: 20 })),
+  deliverySchedule: Type.Union([
+    Type.Object({ slot: Type.String({ maxLength: 40 }), load: Type.Optional(Type.Number()) }, Loose),
+    Type.String({ maxLength: 0 }),
+    Type.Null(),
+  ]),
+  deliveryCost: OrNull(Type.Number()),
+  fcmID: OrNull(Type.String({ maxLength: 4096 })),
 });
 export type OrderRequest = Static<typeof OrderRequest>;
 
