@@ -1,6 +1,7 @@
 // `npm test`: unit tests (Vitest), then the browser tests (Playwright against the built app
 // and a fresh reference server). Ends with one line "N passed, N failed" over both.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,15 +32,33 @@ if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
   failed += 1;
 } else {
   const e2eReport = join(reports, 'e2e.json');
-  run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+  const port = await freePort();
+  const status = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    KELVO_E2E_PORT: String(port),
+  });
   try {
     const e2e = JSON.parse(readFileSync(e2eReport, 'utf8'));
     passed += e2e.stats.expected + (e2e.stats.flaky ?? 0);
     failed += e2e.stats.unexpected;
+    // Errors outside any test (a server that would not start, a file that does not load).
+    failed += e2e.errors?.length ?? 0;
+    if (status !== 0 && !e2e.stats.unexpected && !e2e.errors?.length) failed += 1;
   } catch {
     console.error('browser tests did not report');
     failed += 1;
   }
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 rmSync(reports, { recursive: true, force: true });

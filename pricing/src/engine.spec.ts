@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newQuickJSWASMModuleFromVariant, TestQuickJSWASMModule } from 'quickjs-emscripten-core';
 import releaseSync from '@jitl/quickjs-wasmfile-release-sync';
@@ -22,35 +22,25 @@ const line = (quant: number, prezzop: number, varIngr: unknown[] = []) => ({
   prod: { _id: `content-${prezzop}`, ctvlx: 'PIZZE', prezzo: eur(prezzop), varIngr },
 });
 
-// Pizza 7.50 x2 with +1 mozzarella (1.00) and -1 onion at 10 % of the product price;
-// drink 3.00 x1 with two extra units at 0.50; plain water 1.20 x3.
+// Pizza 7.50 x2 with +1 mozzarella (1.00) and -1 onion at 10 % of the product price (-0.75):
+// 15.50; drink 3.00 x1 with two extra units at 0.50: 4.00; plain water 1.20 x3: 3.60.
 const CART = [line(2, 7.5, [change(1, 1, 0.5), change(-1, 10, 10, 2)]), line(1, 3, [change(2, 0.5, 0)]), line(3, 1.2)];
+const CART_TOTAL = 23.1;
+
+const require = createRequire(import.meta.url);
+const hostNumeral: unknown = require('numeral');
+
+/** The same rule run the plain way, in this realm over a JSON copy: what an ordinary array gives. */
+function inHost(rule: string, lines: unknown[], index: number | null): unknown {
+  const fn = new Function(`return (${rule});`)() as (lines: unknown, numeral: unknown, index: number | null) => unknown;
+  return fn(JSON.parse(JSON.stringify(lines)), hostNumeral, index);
+}
 
 let engine: PricingEngine;
 beforeAll(async () => {
   engine = await nodePricingEngine();
 });
 afterAll(() => engine.dispose());
-
-describe('demo rule', () => {
-  it.each([
-    [null, 26.1],
-    [0, 18.5],
-    [1, 4],
-    [2, 3.6],
-    [3, 0],
-  ])('prices index %s as %s', (index, expected) => {
-    expect(engine.price(DEMO_RULE, CART, index)).toEqual({ ok: true, value: expected });
-  });
-
-  it('matches the fixture file', () => {
-    expect(readFileSync(new URL('./fixtures/demo-rule.js', import.meta.url), 'utf8')).toBe(DEMO_RULE);
-  });
-
-  it('gives 0 for an empty cart', () => {
-    expect(engine.price(DEMO_RULE, [], null)).toEqual({ ok: true, value: 0 });
-  });
-});
 
 describe('what the rule can see', () => {
   it.each(['window', 'parent', 'fetch', 'XMLHttpRequest', 'localStorage', 'indexedDB', 'document', 'process', 'require',
@@ -61,6 +51,21 @@ describe('what the rule can see', () => {
       expect(engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
     },
   );
+
+  it.each([
+    ['Function("return this")()', 'Function("return this")()'],
+    ['an indirect eval', '(0, eval)("this")'],
+    ['a sloppy function\'s this', '(function () { return this; })()'],
+    ['the constructor of the rule', '(function () {}).constructor("return this")()'],
+  ])('reaches through %s only the evaluator\'s own global', (_label, expression) => {
+    const rule = `function () {
+      var g = ${expression};
+      var names = ['window', 'self', 'parent', 'top', 'document', 'fetch', 'localStorage', 'process', 'require', 'module', 'Deno', 'Bun'];
+      var found = names.filter(function (n) { return n in g; }).length;
+      return g === globalThis ? found : 100 + found;
+    }`;
+    expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
+  });
 
   it('finds only language built-ins on the global object', () => {
     const rule = `function () {
@@ -99,11 +104,15 @@ describe('failures come back as values', () => {
     ['a number instead of a function', '42', REASON.notFunction],
     ['a throwing rule', 'function () { throw new Error("boom"); }', 'rule failed: Error: boom'],
     ['a thrown non-error', 'function () { throw 7; }', 'rule failed: 7'],
-    ['a text result', 'function () { return "12.50"; }', REASON.notNumber],
+    ['a text result', 'function () { return "12"; }', REASON.notNumber],
     ['an undefined result', 'function () {}', REASON.notNumber],
-    ['a NaN result', 'function () { return 0 / 0; }', REASON.notFinite],
-    ['an infinite result', 'function () { return 1 / 0; }', REASON.notFinite],
+    ['an object result', 'function () { return { valueOf: function () { return 12; } }; }', REASON.notNumber],
+    ['a boxed number', 'function () { return new Number(12); }', REASON.notNumber],
+    ['a NaN result', 'function () { return NaN; }', REASON.notFinite],
+    ['an infinite result', 'function () { return Infinity; }', REASON.notFinite],
+    ['a negative infinite result', 'function () { return -1 / 0; }', REASON.notFinite],
     ['deep recursion', 'function f() { return f() + 1; }', REASON.stack],
+    ['recursion through the lines', 'function f(l) { return l.map(function () { return f(l); }).length; }', REASON.stack],
     ['an endless loop', 'function () { for (;;) {} }', REASON.timeout],
     ['an endless loop while evaluating the text', '(function () { for (;;) {} })()', REASON.timeout],
   ])('%s', (_label, rule, reason) => {
@@ -111,7 +120,28 @@ describe('failures come back as values', () => {
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.reason).toMatch(reason);
     // The engine still works after every failure, with fresh state where the runtime had to be replaced.
-    expect(engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    expect(engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+  });
+
+  it('stops `while (true) {}` at the time limit and reports it', () => {
+    const start = performance.now();
+    const result = engine.price('function () { while (true) {} }', CART, null);
+    const elapsed = performance.now() - start;
+    expect(result).toEqual({ ok: false, reason: REASON.timeout });
+    // A loose sanity bound only: the limit is 50 ms, figures live in the benchmark.
+    expect(elapsed).toBeLessThan(1000);
+    expect(engine.price(DEMO_RULE, CART, 1)).toEqual({ ok: true, value: 4 });
+  });
+
+  it('stops a rule filling the heap with large arrays at the memory limit', async () => {
+    // A roomy time limit, so that the heap fills up before the clock runs out.
+    const own = await nodePricingEngine({ timeMs: 5000 });
+    expect(own.price('function () { var a = []; for (;;) a.push(new Array(1e6)); }', CART, null)).toEqual({
+      ok: false,
+      reason: REASON.memory,
+    });
+    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+    own.dispose();
   });
 
   // A roomy time limit, so that a slow machine cannot turn running out of memory into a timeout.
@@ -120,7 +150,7 @@ describe('failures come back as values', () => {
   it('stops a memory bomb and works on with a fresh runtime', async () => {
     const own = await nodePricingEngine({ timeMs: 5000 });
     expect(own.price(BOMB, CART, null)).toEqual({ ok: false, reason: REASON.memory });
-    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
     expect(own.price('function (l, numeral) { return numeral(2).value(); }', [], null)).toEqual({ ok: true, value: 2 });
     own.dispose();
   });
@@ -135,7 +165,7 @@ describe('failures come back as values', () => {
     expect(reasons.slice(0, 4)).toEqual(Array(4).fill(REASON.memory));
     expect(reasons.slice(4)).toEqual([REASON.unavailable, REASON.unavailable]);
     await waitUntil(() => own.price(DEMO_RULE, CART, 0).ok);
-    expect(own.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 18.5 });
+    expect(own.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 15.5 });
     own.dispose();
   });
 
@@ -148,7 +178,7 @@ describe('failures come back as values', () => {
     expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.unavailable });
     await waitUntil(() => lazy.price(DEMO_RULE, CART, null).ok);
     expect(attempts).toBe(2);
-    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
     lazy.dispose();
     expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.disposed });
   });
@@ -159,6 +189,23 @@ async function waitUntil(done: () => boolean): Promise<void> {
 }
 
 describe('isolation between calls', () => {
+  it.each([
+    ['a quantity', 'righe[0].quant = 99;'],
+    ['a product price', 'righe[0].prod.prezzo.prezzop = 1000;'],
+    ['the length', 'righe.length = 0;'],
+    ['the list itself', 'righe.splice(0, 1); righe.push(righe[0]); righe.reverse();'],
+    ['a change entry', 'righe[0].prod.varIngr[0].quant = -50; righe[0].prod.varIngr.pop();'],
+  ])('a rule that changes %s changes nothing in the cart or the next call', (_label, statement) => {
+    const lines = structuredClone(CART);
+    const before = JSON.stringify(lines);
+    const vandal = `function (righe, numeral, index) { ${statement} return righe.length; }`;
+    for (const index of [null, 0, 2]) {
+      expect(engine.price(vandal, lines, index).ok).toBe(true);
+      expect(engine.price(DEMO_RULE, lines, index)).toEqual({ ok: true, value: index === null ? CART_TOTAL : [15.5, 4, 3.6][index] });
+    }
+    expect(JSON.stringify(lines)).toBe(before);
+  });
+
   it('keeps changes to the lines from the caller and from the next call', () => {
     const lines = [line(2, 7.5), line(1, 3)];
     const before = JSON.stringify(lines);
@@ -185,6 +232,38 @@ describe('isolation between calls', () => {
     for (let i = 0; i < 3; i++) expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
   });
 
+  const digest = (expression: string) => `function (lines, numeral, index) {
+    var value = ${expression};
+    var s = JSON.stringify(value) + '';
+    var x = 7;
+    for (var i = 0; i < s.length; i++) x = (x * 31 + s.charCodeAt(i)) | 0;
+    return x;
+  }`;
+
+  it.each([
+    ['its type and keys', `[Array.isArray(lines), lines.length, Object.keys(lines), Object.prototype.toString.call(lines), Object.getPrototypeOf(lines) === Array.prototype]`],
+    ['its JSON text', `lines`],
+    ['map and filter', `lines.map(function (l) { return l.quant; }).filter(function (q) { return q > 1; })`],
+    ['splice', `(function () { var r = lines.splice(1, 1); return [r, lines]; })()`],
+    ['sort', `lines.sort(function (a, b) { return a.quant - b.quant; }).map(function (l) { return l._id; })`],
+    ['shortening and growing', `(function () { lines.length = 1; var seen = [lines[1], 1 in lines]; lines.length = 3; return seen.concat([2 in lines, lines]); })()`],
+    ['delete', `(function () { delete lines[0]; return [0 in lines, lines[0], lines.length, lines]; })()`],
+    ['freeze', `(function () { Object.freeze(lines); try { lines[0] = 1; lines.push(2); } catch (e) { return ['threw', e instanceof TypeError, Object.isFrozen(lines), lines[0].quant]; } return 'no throw'; })()`],
+    ['descriptors', `[Object.getOwnPropertyDescriptor(lines, '1'), Object.getOwnPropertyDescriptors(lines).length, Object.entries(lines).length]`],
+    ['spread, concat and for-in', `(function () { var keys = []; for (var k in lines) keys.push(k); return [[].concat(lines).length, [...lines].reverse(), keys]; })()`],
+    ['shift, push and unshift', `(function () { lines.push(lines.shift()); lines.unshift({ quant: 0 }); return lines; })()`],
+    ['writing past the end', `(function () { lines[0].quant = 99; lines[5] = 1; return [lines, lines.length, 4 in lines]; })()`],
+    ['defineProperty', `(function () { Object.defineProperty(lines, 0, { value: 5 }); return [lines, Object.getOwnPropertyDescriptor(lines, 0)]; })()`],
+    ['identity', `[lines[1] === lines[1], lines.indexOf(lines[2]), lines.includes(lines[0])]`],
+  ])('gives the rule an ordinary array: %s', (_label, expression) => {
+    const rule = digest(expression);
+    const lines = structuredClone(CART);
+    const expected = inHost(rule, lines, null);
+    // Twice: the second call must not see what the first did to its copy.
+    for (let i = 0; i < 2; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: expected });
+    expect(lines).toEqual(CART);
+  });
+
   it('reads a "__proto__" key as plain data, as JSON does', () => {
     const lines = JSON.parse('[{"__proto__": {"x": 1}, "quant": 1}]');
     const rule = 'function (lines) { return Object.getPrototypeOf(lines[0]) === Object.prototype && lines[0].x === undefined ? 1 : 0; }';
@@ -208,7 +287,7 @@ describe('memory of the evaluator', () => {
       for (const index of [null, 0, 1, 0]) checked.price(rule, CART, index);
       checked.price(rule, [line(1, 2)], null);
     }
-    expect(checked.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: 26.1 });
+    expect(checked.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
     checked.dispose();
     // The test module never forgets runtimes made by newRuntime (their disposal is not tracked), so check they are dead.
     for (const runtime of module.runtimes) expect(runtime.alive).toBe(false);

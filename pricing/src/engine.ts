@@ -10,6 +10,8 @@ export interface PricingEngineOptions {
   /** Source text of numeral.js, evaluated inside the evaluator. */
   numeralSource: string;
   limits?: Partial<PricingLimits>;
+  /** The clock that bounds the life of remembered results, in milliseconds; tests pass their own. */
+  now?: () => number;
 }
 
 export const REASON = {
@@ -42,9 +44,17 @@ function numeralLoader(source: string): string {
 /**
  * Freezes everything the rule could reach (the global object, every built-in and its
  * prototype, the iterator and generator prototypes that no global names, and numeral),
- * so a call cannot leave state behind for the next one. Returns the runner, which
- * hands each call its own fresh lines (parsed from JSON text, or built by a compiled
- * literal), and the freezer for compiled rules.
+ * so a call cannot leave state behind for the next one. Returns the runner and the freezer
+ * for compiled rules.
+ *
+ * The runner hands each call its own lines: parsed from JSON text, or, from compiled
+ * makers (one function per line returning it as an object literal), an array whose lines
+ * are built the first time the rule touches them. A rule asked for one line's price usually
+ * reads that line only, so it pays for one copy instead of the whole cart. The array is a
+ * proxy over a fresh array of placeholders: every operation on a position first puts the
+ * rule's own copy of that line there, and shortening the array settles the positions it
+ * drops, so the rule sees an ordinary array it may change at will. Nothing of it outlives
+ * the call, and the makers are reachable from no value the rule gets.
  */
 const SETUP = `(function (numeral) {
   'use strict';
@@ -78,8 +88,51 @@ const SETUP = `(function (numeral) {
     Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())),
   ];
   freezeAll([globalThis, numeral].concat(hidden));
-  const run = function (rule, source, index) {
-    return rule(typeof source === 'function' ? source() : parse(source), numeral, index);
+  const Reflect_ = Reflect;
+  const lazy = function (makers, count) {
+    const target = [];
+    for (let i = 0; i < count; i++) target.push(undefined);
+    const settled = Object.create(null);
+    const settle = function (key) {
+      if (typeof key !== 'string' || settled[key] === true) return;
+      const make = makers[key];
+      if (make === undefined) return;
+      settled[key] = true;
+      target[key] = make();
+    };
+    const cut = function (key) {
+      if (key !== 'length') return;
+      for (let i = target.length; i < count; i++) settled[i] = true;
+    };
+    return new Proxy(target, {
+      get(t, key, receiver) {
+        settle(key);
+        return Reflect_.get(t, key, receiver);
+      },
+      set(t, key, value, receiver) {
+        settle(key);
+        const done = Reflect_.set(t, key, value, receiver);
+        cut(key);
+        return done;
+      },
+      getOwnPropertyDescriptor(t, key) {
+        settle(key);
+        return Reflect_.getOwnPropertyDescriptor(t, key);
+      },
+      defineProperty(t, key, descriptor) {
+        settle(key);
+        const done = Reflect_.defineProperty(t, key, descriptor);
+        cut(key);
+        return done;
+      },
+      deleteProperty(t, key) {
+        settle(key);
+        return Reflect_.deleteProperty(t, key);
+      },
+    });
+  };
+  const run = function (rule, source, index, count) {
+    return rule(typeof source === 'string' ? parse(source) : lazy(source, count), numeral, index);
   };
   const harden = function (rule) {
     freezeAll([rule]);
@@ -90,17 +143,17 @@ const SETUP = `(function (numeral) {
 type Compiled = { ok: true; fn: QuickJSHandle } | { ok: false; reason: string };
 
 /**
- * The lines of the latest call. A redraw asks for the total and for every line of the same
- * cart, so from the second call on the JSON text is compiled into a function returning it
- * as an object literal: each call of it builds a fresh copy, about three times faster than
- * parsing the text again.
+ * The lines of the latest call: a redraw asks for the total and for every line of the same
+ * cart. Unless the text has a `__proto__` key (which an object literal would read as the
+ * prototype), it is compiled into per-line makers once, and each call builds from them the
+ * lines it touches; otherwise each call parses the text.
  */
 interface LinesSource {
   text: string;
-  string: QuickJSHandle;
-  maker: QuickJSHandle | null;
-  /** The literal could not be built (an object literal would read `__proto__` differently); keep parsing. */
-  parseOnly: boolean;
+  /** The makers object, or the JSON text as a string when parsing. */
+  handle: QuickJSHandle;
+  /** How many makers there are (undefined when parsing). */
+  count: QuickJSHandle;
 }
 
 /** One runtime and context, with numeral loaded and the realm frozen. */
@@ -126,6 +179,65 @@ function shorten(text: string): string {
 
 const RESULT_CACHE_SIZE = 512;
 
+/** A result remembered by rule, position and lines text, with the time it was computed. */
+interface Remembered {
+  result: PriceResult;
+  at: number;
+}
+
+/**
+ * What was worked out for one lines array: its JSON text, the parts an edit in place would
+ * most likely touch, and the results of `calcolo` by position.
+ */
+interface LinesMemo {
+  calcolo: string;
+  at: number;
+  text: string;
+  /** The JSON text of each line, or null when the text is not simply those joined (not an array, a toJSON of its own). */
+  parts: string[] | null;
+  shape: unknown[];
+  results: Map<number | null, PriceResult>;
+}
+
+/**
+ * Visits what an edit in place of the lines would most likely change: the length, every line
+ * and its quantity, product, price and change list, and every change with its quantity and
+ * price. O(lines), no copies: a cheap guard, not a proof (lines are values by contract).
+ */
+function visitShape(lines: readonly unknown[], see: (value: unknown) => boolean): boolean {
+  if (!see(lines.length)) return false;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as { quant?: unknown; prod?: unknown } | null;
+    if (!see(line)) return false;
+    if (line === null || typeof line !== 'object') continue;
+    const prod = line.prod as { prezzo?: unknown; varIngr?: unknown } | null | undefined;
+    if (!see(line.quant) || !see(prod)) return false;
+    if (prod === null || typeof prod !== 'object') continue;
+    const prezzo = prod.prezzo as { prezzop?: unknown } | null | undefined;
+    if (!see(prezzo) || !see(prezzo !== null && typeof prezzo === 'object' ? prezzo.prezzop : undefined)) return false;
+    const changes = prod.varIngr;
+    if (!see(changes) || !Array.isArray(changes)) continue;
+    if (!see(changes.length)) return false;
+    for (let j = 0; j < changes.length; j++) {
+      const entry = changes[j] as { quant?: unknown; prezzo?: unknown } | null;
+      if (!see(entry)) return false;
+      if (entry !== null && typeof entry === 'object' && !(see(entry.quant) && see(entry.prezzo))) return false;
+    }
+  }
+  return true;
+}
+
+function shapeOf(lines: readonly unknown[]): unknown[] {
+  const shape: unknown[] = [];
+  visitShape(lines, (value) => shape.push(value) > 0);
+  return shape;
+}
+
+function sameShape(shape: unknown[], lines: readonly unknown[]): boolean {
+  let k = 0;
+  return visitShape(lines, (value) => Object.is(shape[k++], value)) && k === shape.length;
+}
+
 class QuickJSPricingEngine implements PricingEngine {
   private module: QuickJSModuleLike | null = null;
   private sandbox: Sandbox | null = null;
@@ -134,17 +246,27 @@ class QuickJSPricingEngine implements PricingEngine {
   private deadline = Infinity;
   private disposed = false;
   /**
-   * Results of earlier calls by rule, position and lines. The rule cannot keep state between
-   * calls (fresh lines, frozen globals), so the same input gives the same price: a redraw of
-   * an unchanged cart costs one serialisation per line instead of one evaluation.
+   * Results of earlier calls by rule, position and lines text. The rule cannot keep state
+   * between calls (fresh lines, frozen globals), so the same input gives the same price, but
+   * for the clock: a rule may read the time, so entries live at most `memoMs`.
    */
-  private readonly results = new Map<string, PriceResult>();
+  private results = new Map<string, Remembered>();
+  /**
+   * Results by lines array: the cart screen asks for the total and every line of one array at
+   * each redraw, and answering again costs a lookup and a walk over the lines. Entries live at
+   * most `memoMs` too, and the array must still look as it did (see `visitShape`).
+   */
+  private byLines = new WeakMap<object, LinesMemo>();
+  private readonly memoMs: number;
 
   constructor(
     private readonly loadModule: () => Promise<QuickJSModuleLike>,
     private readonly numeralSource: string,
     private readonly limits: PricingLimits,
-  ) {}
+    private readonly now: () => number,
+  ) {
+    this.memoMs = limits.memoMs ?? DEFAULT_PRICING_LIMITS.memoMs ?? 60_000;
+  }
 
   /** Loads the module and builds the first sandbox; failures leave the engine unavailable, not broken. */
   async start(): Promise<void> {
@@ -155,24 +277,31 @@ class QuickJSPricingEngine implements PricingEngine {
   price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): PriceResult {
     if (this.disposed) return { ok: false, reason: REASON.disposed };
     if (typeof calcolo !== 'string' || calcolo.trim() === '') return { ok: false, reason: REASON.noRule };
-    let text: string;
-    try {
-      text = JSON.stringify(lines ?? []);
-    } catch {
-      return { ok: false, reason: REASON.lines };
-    }
-    const key = calcolo + '\u0000' + String(index) + '\u0000' + text;
+    const now = this.now();
+    const memo = this.linesMemo(calcolo, lines, now);
+    if (memo === null) return { ok: false, reason: REASON.lines };
+    const seen = memo.results.get(index);
+    if (seen !== undefined) return seen;
+
+    const key = calcolo + '\u0000' + String(index) + '\u0000' + memo.text;
     const known = this.results.get(key);
-    if (known !== undefined) return known;
+    if (known !== undefined) {
+      if (now - known.at < this.memoMs) {
+        memo.results.set(index, known.result);
+        return known.result;
+      }
+      this.results.delete(key);
+    }
     const sandbox = this.currentSandbox();
     if (sandbox === null) return { ok: false, reason: REASON.unavailable };
     try {
       const compiled = this.compile(sandbox, calcolo);
       if (!compiled.ok) return compiled;
-      const result = this.call(sandbox, compiled.fn, text, index);
+      const result = this.call(sandbox, compiled.fn, memo, index);
       if (result.ok) {
         if (this.results.size >= RESULT_CACHE_SIZE) this.results.clear();
-        this.results.set(key, result);
+        this.results.set(key, { result, at: now });
+        memo.results.set(index, result);
       }
       return result;
     } catch (error) {
@@ -182,9 +311,45 @@ class QuickJSPricingEngine implements PricingEngine {
     }
   }
 
+  forget(): void {
+    this.results = new Map();
+    this.byLines = new WeakMap();
+  }
+
+  /** The memo of this lines array, made afresh when it is new, too old, edited in place or priced by another rule. */
+  private linesMemo(calcolo: string, lines: readonly unknown[], now: number): LinesMemo | null {
+    const list = lines ?? [];
+    const kept = typeof list === 'object' ? this.byLines.get(list) : undefined;
+    if (kept !== undefined && now - kept.at < this.memoMs && sameShape(kept.shape, list)) {
+      if (kept.calcolo !== calcolo) {
+        kept.calcolo = calcolo;
+        kept.results.clear();
+      }
+      return kept;
+    }
+    let text: string;
+    let parts: string[] | null = null;
+    try {
+      if (Array.isArray(list) && (list as { toJSON?: unknown }).toJSON === undefined) {
+        // Each line on its own, with what JSON gives for a line it cannot write.
+        parts = Array.from(list, (line: unknown) => JSON.stringify(line) ?? 'null');
+        text = '[' + parts.join(',') + ']';
+      } else {
+        text = JSON.stringify(list);
+      }
+    } catch {
+      return null;
+    }
+    if (typeof text !== 'string') return null;
+    const memo: LinesMemo = { calcolo, at: now, text, parts, shape: shapeOf(list), results: new Map() };
+    if (typeof list === 'object' && list !== null) this.byLines.set(list, memo);
+    return memo;
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.forget();
     const sandbox = this.sandbox;
     this.sandbox = null;
     this.module = null;
@@ -289,13 +454,13 @@ class QuickJSPricingEngine implements PricingEngine {
     return compiled;
   }
 
-  private call(sandbox: Sandbox, fn: QuickJSHandle, text: string, index: number | null): PriceResult {
+  private call(sandbox: Sandbox, fn: QuickJSHandle, memo: LinesMemo, index: number | null): PriceResult {
     const { context } = sandbox;
-    const source = this.linesSource(sandbox, text);
-    if (this.sandbox !== sandbox) return { ok: false, reason: REASON.memory };
+    const source = this.linesSource(sandbox, memo);
+    if (this.sandbox !== sandbox || source === null) return { ok: false, reason: REASON.memory };
     const position = index === null ? context.null : context.newNumber(index);
     try {
-      const result = this.timed(() => context.callFunction(sandbox.run, context.undefined, fn, source, position));
+      const result = this.timed(() => context.callFunction(sandbox.run, context.undefined, fn, source.handle, position, source.count));
       if (result.error) {
         const fault = this.fault(sandbox, result.error);
         if (fault.poisoned) this.abandon();
@@ -314,38 +479,37 @@ class QuickJSPricingEngine implements PricingEngine {
     }
   }
 
-  private linesSource(sandbox: Sandbox, text: string): QuickJSHandle {
-    const { context } = sandbox;
+  /** The sandbox's lines for `memo`, compiled into makers when they change; null when the runtime was given up meanwhile. */
+  private linesSource(sandbox: Sandbox, memo: LinesMemo): LinesSource | null {
     const kept = sandbox.lines;
-    if (kept !== null && kept.text === text) {
-      if (kept.maker === null && !kept.parseOnly) kept.maker = this.literal(sandbox, text);
-      if (kept.maker === null) kept.parseOnly = true;
-      return kept.maker ?? kept.string;
-    }
+    if (kept !== null && kept.text === memo.text) return kept;
     this.forgetLines(sandbox);
-    const string = context.newString(text);
-    sandbox.lines = { text, string, maker: null, parseOnly: text.includes('"__proto__"') };
-    return string;
-  }
-
-  /** Compiles `text` (JSON, hence a valid expression) into a function returning it; null when that fails. */
-  private literal(sandbox: Sandbox, text: string): QuickJSHandle | null {
     const { context } = sandbox;
-    const result = this.timed(() => context.evalCode(`(function () { return ${text}; })`, 'lines.js'));
-    if (result.error) {
+    const parts = memo.parts;
+    if (parts !== null && !memo.text.includes('"__proto__"')) {
+      const makers = parts.map((part, i) => `${i}: function () { return ${part}; }`).join(',\n');
+      const result = this.timed(() => context.evalCode(`({ __proto__: null,\n${makers}\n})`, 'lines.js'));
+      if (!result.error) {
+        const count = context.newNumber(parts.length);
+        sandbox.lines = { text: memo.text, handle: result.value, count };
+        return sandbox.lines;
+      }
       const fault = this.fault(sandbox, result.error);
-      if (fault.poisoned) this.abandon();
-      return null;
+      if (fault.poisoned) {
+        this.abandon();
+        return null;
+      }
     }
-    return result.value;
+    sandbox.lines = { text: memo.text, handle: context.newString(memo.text), count: context.undefined };
+    return sandbox.lines;
   }
 
   private forgetLines(sandbox: Sandbox): void {
     const kept = sandbox.lines;
     sandbox.lines = null;
     if (kept === null) return;
-    kept.string.dispose();
-    kept.maker?.dispose();
+    kept.handle.dispose();
+    if (kept.count !== sandbox.context.undefined) kept.count.dispose();
   }
 
   private timed<T>(work: () => T): T {
@@ -424,7 +588,7 @@ class QuickJSPricingEngine implements PricingEngine {
  */
 export async function createPricingEngine(options: PricingEngineOptions): Promise<PricingEngine> {
   const limits = { ...DEFAULT_PRICING_LIMITS, ...options.limits };
-  const engine = new QuickJSPricingEngine(options.loadModule, options.numeralSource, limits);
+  const engine = new QuickJSPricingEngine(options.loadModule, options.numeralSource, limits, options.now ?? Date.now);
   await engine.start();
   return engine;
 }

@@ -9,20 +9,32 @@ export interface PricingLimits {
   memoryBytes: number;
   /** Stack ceiling of the evaluator's runtime, in bytes. */
   stackBytes: number;
+  /**
+   * How long a remembered result may be served again, in milliseconds. A rule may read the
+   * clock (a happy hour), so no price is frozen for longer than this.
+   */
+  memoMs?: number;
 }
 
 export const DEFAULT_PRICING_LIMITS: PricingLimits = {
   timeMs: 50,
   memoryBytes: 16 * 1024 * 1024,
   stackBytes: 256 * 1024,
+  memoMs: 60_000,
 };
 
 /** The outcome of one price request: a number, or the reason there is none. */
 export type PriceResult = { ok: true; value: number } | { ok: false; reason: string };
 
 export interface PricingEngine {
-  /** Runs `calcolo` over a private copy of `lines`; `index` null asks for the total. Never throws. */
+  /**
+   * Runs `calcolo` over a private copy of `lines`; `index` null asks for the total. Never throws.
+   * Lines are values: build a new array when the cart changes instead of editing one in place,
+   * since results may be remembered for the array object itself.
+   */
   price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): PriceResult;
+  /** Forgets every remembered result, e.g. when a screen is entered anew. */
+  forget?(): void;
   dispose(): void;
 }
 

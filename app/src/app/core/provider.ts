@@ -157,6 +157,10 @@ export class Provider {
   getMenuExpired(): boolean {
     return this.cart.getMenuExpired();
   }
+  /** Drops remembered prices, so that a rule that reads the clock is asked again. */
+  forgetPrices(): void {
+    this.cart.forgetPrices();
+  }
 
   // Headers
 

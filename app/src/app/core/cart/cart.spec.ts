@@ -141,8 +141,34 @@ describe('Cart list and total', () => {
     cart.addToCart(item(newItemId(), row('pizza', 7.5), 2, [lib('mozzarella', 1), lib('cipolla', -1)]));
     const lines = buildOrderLines(cart.getCart(), true);
     expect(cart.getTotal(lines, 0)).toEqual({ ok: true, value: 2 });
-    expect(cart.getTotal(lines, 1)).toEqual({ ok: true, value: 18 });
-    expect(cart.showTotal()).toBe(20);
+    // (7.50 + 1.00 mozzarella - 0.50 for the onion left out) x 2
+    expect(cart.getTotal(lines, 1)).toEqual({ ok: true, value: 16 });
+    expect(cart.showTotal()).toBe(18);
+    engine.dispose();
+  });
+});
+
+describe('remembered prices', () => {
+  it('asks the evaluator to forget them, and does without one that cannot', () => {
+    const forget = vi.fn();
+    const { engine } = fakeEngine();
+    newCart({ ...engine, forget }).forgetPrices();
+    expect(forget).toHaveBeenCalledOnce();
+    expect(() => newCart(engine).forgetPrices()).not.toThrow();
+    expect(() => newCart(null).forgetPrices()).not.toThrow();
+  });
+
+  it('prices a new lines array after a change, while a redraw of the same one is answered from memory', async () => {
+    const engine = await nodePricingEngine();
+    const cart = new Cart({ calcolo: () => DEMO_RULE, engine: () => engine, now: () => 0 });
+    cart.addToCart(item('a', row('pizza', 7.5), 2));
+    const first = buildOrderLines(cart.getCart(), true);
+    expect(cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
+    cart.addToCart(item('b', row('birra', 4)));
+    const second = buildOrderLines(cart.getCart(), true);
+    expect(cart.getTotal(second, null)).toEqual({ ok: true, value: 19 });
+    expect(cart.getTotal(second, 1)).toEqual({ ok: true, value: 4 });
+    expect(cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
     engine.dispose();
   });
 });

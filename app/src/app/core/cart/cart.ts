@@ -82,7 +82,12 @@ export class Cart {
     }
   }
 
-  /** `index` null asks for the order total, else for the price of the line at that position. */
+  /**
+   * `index` null asks for the order total, else for the price of the line at that position.
+   * The lines are values: the evaluator may answer again from what it remembers for this very
+   * array, so build a new array when the cart changes (as `buildOrderLines` does) rather than
+   * editing one in place.
+   */
   getTotal(lines: readonly OrderLine[], index: number | null): PriceResult {
     const engine = this.deps.engine();
     if (engine === null) return { ok: false, reason: PRICING_UNAVAILABLE };
@@ -91,6 +96,14 @@ export class Cart {
     } catch (error) {
       return { ok: false, reason: PRICING_UNAVAILABLE + ': ' + String(error) };
     }
+  }
+
+  /**
+   * Forgets the prices the evaluator remembers, so that a rule that reads the clock is asked
+   * afresh; meant for the cart screen, each time it is entered.
+   */
+  forgetPrices(): void {
+    this.deps.engine()?.forget?.();
   }
 
   showTotal(): number | null {
