@@ -12,6 +12,20 @@ const reports = mkdtempSync(join(tmpdir(), 'kelvo-test-'));
 const run = (cmd, args, env = {}) =>
   spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
+/** Debian's Chromium drives the browser tests; as root it is installed when missing. */
+function ensureChromium() {
+  const found = ['chromium', 'chromium-browser'].some(
+    (name) => spawnSync('sh', ['-c', 'command -v ' + name], { stdio: 'ignore' }).status === 0,
+  );
+  if (found || process.env.CHROMIUM_PATH) return true;
+  if (process.getuid?.() === 0) {
+    console.log('Chromium is missing: installing it with apt-get');
+    if (run('apt-get', ['update', '-qq']) === 0 && run('apt-get', ['install', '-y', '-qq', 'chromium']) === 0) return true;
+  }
+  console.error('Chromium is missing. Install it with: sudo apt-get install -y chromium (or set CHROMIUM_PATH)');
+  return false;
+}
+
 let passed = 0;
 let failed = 0;
 
@@ -27,7 +41,9 @@ try {
   failed += 1;
 }
 
-if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
+if (!ensureChromium()) {
+  failed += 1;
+} else if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
   console.error('app build failed');
   failed += 1;
 } else {

@@ -54,7 +54,7 @@ describe('addresses of the operations', () => {
   it.each([
     ['getSlots without a day', (p: Provider) => p.getSlots(), 'GET', 'https://api.example/api/orders/slots'],
     ['getSlots with a day', (p: Provider) => p.getSlots('2026-12-24T19:00'), 'GET', 'https://api.example/api/orders/slots/2026-12-24T19%3A00'],
-    ['verifyEmail encodes one path element', (p: Provider) => p.verifyEmail('a/b?c#d@x.it'), 'GET', 'https://api.example/api/customers/check-email/a%2Fb%3Fc%23d%40x.it'],
+    ['verifyEmail encodes one path element', (p: Provider) => p.verifyEmail('a/b?c#d%e@x.it'), 'GET', 'https://api.example/api/customers/check-email/a%2Fb%3Fc%23d%25e%40x.it'],
     ['unlock code', (p: Provider) => p.sbloccaTavolo('t 1', "o'k"), 'GET', 'https://api.example/api/tavoli/verifica-codice/t%201/o%27k'],
     ['numeric town code', (p: Provider) => p.getShops(20030), 'GET', 'https://api.example/api/users/city-restaurants/20030'],
     ['push token', (p: Provider) => p.updateFCMID('c-1', 'f'), 'PATCH', 'https://api.example/api/private-customers/fcm-id/c-1'],
