@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { headerPictureUrl, infoPictureUrl, mainDescription, renderDescr, renderDescrEstesa, thumbnailUrl } from './menu-document';
+
+const pizza = [
+  { lingua: 'IT', contenuto: 'Pizza', main: true },
+  { lingua: 'EN', contenuto: '', main: false },
+];
+
+describe('display texts', () => {
+  it.each([
+    ['main IT, empty EN, asked in English', pizza, 'en', 'Pizza'],
+    ['main IT, empty EN, asked in German', pizza, 'de', 'Pizza'],
+    ['only IT not main, in English', [{ lingua: 'IT', contenuto: 'Torta', main: false }], 'en', 'NO DESCRIZIONE'],
+    ['only IT not main, in Italian', [{ lingua: 'IT', contenuto: 'Torta', main: false }], 'it', 'Torta'],
+    ['empty list', [], 'it', 'NO DESCRIZIONE'],
+    ['first entry of the language wins', [{ lingua: 'FR', contenuto: 'A' }, { lingua: 'FR', contenuto: 'B' }], 'fr', 'A'],
+    ['an empty main entry is still the text', [{ lingua: 'IT', contenuto: '', main: true }], 'es', ''],
+  ])('%s', (_, descrizione, language, text) => {
+    expect(renderDescr({ descrizione }, language)).toBe(text);
+  });
+
+  it('turns line breaks of the long text into <br />, and an absent list into the missing text', () => {
+    expect(renderDescrEstesa({ descrizioneEstesa: [{ lingua: 'EN', contenuto: 'a\nb\r\nc' }] }, 'en')).toBe('a<br />b<br />c');
+    expect(renderDescrEstesa({}, 'en')).toBe('NO DESCRIZIONE');
+  });
+
+  it('takes the last main entry for orders, none when none is marked', () => {
+    expect(mainDescription([{ lingua: 'IT', contenuto: 'uno', main: true }, { lingua: 'EN', contenuto: 'two', main: true }])).toBe('two');
+    expect(mainDescription([{ lingua: 'IT', contenuto: 'uno' }])).toBeUndefined();
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['S', undefined, '?h=211'],
+    [undefined, 'M', '?h=281.3333333333333'],
+    ['L', 'S', '?h=422'],
+  ])('header with product type %s and shop type %s', (product, shop, query) => {
+    expect(headerPictureUrl('/api', '/pictures/a.jpg', 844, product, shop)).toBe('/api/pictures/a.jpg' + query);
+  });
+
+  it('writes the height quotient unrounded', () => {
+    expect(headerPictureUrl('', '/x', 800, 'M', undefined)).toBe('/x?h=266.6666666666667');
+  });
+
+  it('builds thumbnails and the shop picture', () => {
+    expect(thumbnailUrl('/api', '/p.jpg')).toBe('/api/p.jpg?h=56&w=56');
+    expect(infoPictureUrl('/api', 'pictures/shop.jpg', 390)).toBe('/api/pictures/shop.jpg?w=390');
+  });
+});
