@@ -1644,6 +1644,132 @@ function drawAllergen(key) {
 }
 
 // ---------------------------------------------------------------------------
+// App fallback and status pictures
+// ---------------------------------------------------------------------------
+
+// Booking slot card: an alarm clock and a small calendar on a warm wall.
+function drawSlots() {
+  const cv = new Canvas(600, 450);
+  const orange = '#cc7722', brown = '#5a3412';
+  cv.fill(rect(-5, -5, 610, 460), grain(linear(0, 0, 0, 450, [[0, '#f7d29a'], [1, '#e6955a']]), 0.05, 0.012, 6, 3));
+  cv.fill(rect(-5, -5, 610, 460), radial(220, 140, 420, [[0, col('#fff4dc', 0.5)], [1, col('#fff4dc', 0)]]));
+  // soft round spots in the background
+  for (const [x, y, r, a] of [[70, 70, 40, 0.18], [540, 80, 60, 0.14], [520, 400, 30, 0.16], [60, 390, 52, 0.12]]) cv.fill(circle(x, y, r), col('#fff6e6', a));
+  // alarm clock
+  cv.save(); cv.translate(240, 228);
+  cv.shadow(14, 26, 168, 160, 0.38);
+  for (const sg of [-1, 1]) {
+    cv.fill(capsule(sg * 70, 120, sg * 104, 168, 11), col(brown));
+    cv.save(); cv.rotate(sg * 0.68);
+    cv.fill(inter(circle(0, -150, 58), rect(-60, -210, 120, 62)), linear(-58, 0, 58, 0, [[0, shade(orange, 0.2)], [1, shade(orange, -0.2)]]));
+    cv.fill(rrect(-34, -154, 68, 10, 5), col(brown));
+    cv.restore();
+  }
+  cv.fill(union(capsule(0, -150, 0, -184, 7), rrect(-28, -196, 56, 16, 8)), col(brown));
+  cv.fill(circle(0, 0, 152), linear(-152, -152, 152, 152, [[0, shade(orange, 0.18)], [1, shade(orange, -0.2)]]));
+  cv.fill(ring(0, 0, 128, 134), col('#000000', 0.12));
+  cv.fill(circle(0, 0, 128), radial(-40, -50, 200, [[0, '#fffdf6'], [1, '#efe2c6']]));
+  for (let h = 0; h < 12; h++) {
+    const a = -Math.PI / 2 + (h / 12) * TAU, c = Math.cos(a), s = Math.sin(a), big = h % 3 === 0;
+    cv.fill(capsule(c * (big ? 96 : 104), s * (big ? 96 : 104), c * 112, s * 112, big ? 5.5 : 3.2), col(brown, big ? 1 : 0.7));
+  }
+  const hand = (pos, len, w) => { const a = -Math.PI / 2 + pos * TAU; return capsule(-Math.cos(a) * 14, -Math.sin(a) * 14, Math.cos(a) * len, Math.sin(a) * len, w); };
+  cv.fill(xf(union(hand(10.17 / 12, 62, 8), hand(10 / 60, 92, 5.5)), 3, 5), col('#000000', 0.15));
+  cv.fill(union(hand(10.17 / 12, 62, 8), hand(10 / 60, 92, 5.5)), col(brown));
+  cv.fill(hand(37 / 60, 100, 1.8), col('#c8463a'));
+  cv.fill(circle(0, 0, 13), col(orange));
+  cv.fill(circle(0, 0, 5), col('#fff6e6'));
+  cv.fill(ellipse(-58, -66, 34, 16, -0.75), col('#ffffff', 0.35));
+  cv.restore();
+  // small calendar page leaning in front
+  cv.save(); cv.translate(440, 300); cv.rotate(0.1);
+  cv.shadow(10, 14, 92, 86, 0.35);
+  cv.fill(rrect(-78, -70, 156, 146, 14), col('#fffaf0'));
+  cv.fill(inter(rrect(-78, -70, 156, 146, 14), rect(-80, -72, 160, 40)), linear(0, -70, 0, -30, [[0, '#d8583e'], [1, '#b8422e']]));
+  for (const x of [-40, 40]) { cv.fill(circle(x, -52, 6), col('#7a2a1c')); cv.fill(rrect(x - 4, -84, 8, 34, 4), col('#6a6e72')); }
+  for (let r = 0; r < 4; r++) for (let k = 0; k < 5; k++) {
+    const x = -64 + k * 26, y = -20 + r * 24, on = r === 1 && k === 2;
+    cv.fill(rrect(x, y, 22, 18, 4), on ? col(orange) : col('#e6dccb'));
+    if (on) cv.fill(ring(x + 11, y + 9, 14, 16.5), col('#c8463a'));
+  }
+  cv.restore();
+  cv.vignette(0.3);
+  return cv;
+}
+
+// Product without its own picture: an empty plate with fork and knife on a tablecloth.
+function tableKnife(cv, x, y) {
+  cv.save(); cv.translate(x, y);
+  cv.shadow(10, 10, 28, 160, 0.32);
+  const steel = linear(-14, 0, 14, 0, [[0, '#f2f3f4'], [0.5, '#b8bcc0'], [1, '#7e8388']]);
+  cv.fill(union(rrect(-9, -8, 18, 158, 9), poly([[-10, 0], [10, 0], [10, -120], ...arcPts(-2, -120, 12, 30, 0, -Math.PI, 12), [-10, -118]])), steel);
+  cv.fill(rect(-10, -10, 20, 5), col('#000000', 0.12));
+  cv.fill(capsule(5, -4, 5, -130, 1.3), col('#ffffff', 0.55));
+  cv.restore();
+}
+function drawProduct() {
+  const cv = new Canvas(600, 450);
+  cv.fill(rect(-10, -10, 620, 470), checkPaint('#f6f0e4', '#d9835a', 50, 0.04));
+  cv.fill(rect(-10, -10, 620, 470), radial(300, 200, 420, [[0, col('#fff6e6', 0.25)], [1, col('#fff6e6', 0)]]));
+  // folded napkin under the fork
+  cv.save(); cv.translate(100, 232); cv.rotate(-0.05);
+  cv.shadow(6, 8, 62, 170, 0.3);
+  cv.fill(rrect(-52, -160, 104, 320, 8), linenPaint('#fbf6ec', 12));
+  cv.fill(rect(-52, 96, 104, 10), col('#cc7722', 0.85));
+  cv.fill(rect(-4, -160, 8, 320), col('#000000', 0.05));
+  cv.restore();
+  cutlery(cv, 100, 240, 0);
+  tableKnife(cv, 505, 250);
+  cv.save(); cv.translate(302, 226);
+  plate(cv, 168, '#f8f5ef', { well: 0.66, shadowOff: 12 });
+  cv.fill(ring(0, 0, 154, 158), col('#cc7722', 0.55));
+  cv.fill(ellipse(-58, -62, 46, 20, -0.75), col('#ffffff', 0.35));
+  cv.restore();
+  cv.vignette(0.3);
+  return cv;
+}
+
+// Empty cart: a shopping trolley with nothing inside, transparent background.
+function drawEmptyCart() {
+  const cv = new Canvas(400, 400);
+  const orange = '#cc7722', brown = '#5a3412', ivory = '#fff6e6';
+  cv.shadow(215, 352, 165, 16, 0.25);
+  const basket = poly([[98, 128], [352, 128], [322, 258], [130, 258]]);
+  cv.fill(basket, col(ivory, 0.95));
+  cv.fill(inter(basket, rect(90, 128, 270, 36)), col(orange, 0.16));
+  const grid = [];
+  for (let k = 1; k < 6; k++) { const t = k / 6; grid.push(capsule(98 + t * 254, 128, 130 + t * 192, 258, 3.5)); }
+  for (const t of [0.36, 0.68]) grid.push(capsule(98 + t * 32, 128 + t * 130, 352 - t * 30, 128 + t * 130, 3.5));
+  cv.fill(inter(union(...grid), basket), col(orange, 0.55));
+  cv.fill(stroke([[98, 128], [352, 128], [322, 258], [130, 258]], 13, true), col(orange));
+  // frame, handle and wheels
+  cv.fill(stroke([[40, 78], [78, 78], [98, 128]], 13), col(brown));
+  cv.fill(stroke([[130, 258], [120, 298], [330, 298]], 12), col(brown));
+  cv.fill(rrect(24, 68, 40, 22, 10), col(orange));
+  for (const x of [150, 300]) {
+    cv.fill(circle(x, 326, 24), col(brown));
+    cv.fill(circle(x, 326, 9), col(ivory));
+  }
+  // a few sparkles hinting that it is empty
+  for (const [x, y, r] of [[224, 58, 12], [300, 82, 8], [150, 92, 7]]) {
+    cv.fill(union(capsule(x, y - r, x, y + r, r * 0.22), capsule(x - r, y, x + r, y, r * 0.22)), col(orange, 0.6));
+  }
+  return cv;
+}
+
+// Order success picture: the app icon motif with a green check badge.
+function drawAppIconChecked() {
+  const cv = drawAppIcon();
+  cv.save(); cv.translate(398, 398);
+  cv.fill(circle(4, 6, 80), col('#3a2a10', 0.18));
+  cv.fill(circle(0, 0, 80), col('#fffaf0'));
+  cv.fill(circle(0, 0, 68), radial(-22, -26, 100, [[0, '#5cb860'], [1, '#2e8a3e']]));
+  cv.fill(stroke([[-30, 2], [-9, 24], [32, -20]], 16), col('#ffffff'));
+  cv.restore();
+  return cv;
+}
+
+// ---------------------------------------------------------------------------
 // Output
 // ---------------------------------------------------------------------------
 
@@ -1667,6 +1793,10 @@ out(`${APP}/customization/logo.png`, 'png', drawOliveLogo);
 out(`${APP}/customization/sfondo1-mare.jpg`, 'jpg', drawSeaUpper, 75);
 out(`${APP}/customization/sfondo2-mare.jpg`, 'jpg', drawSeaLower, 75);
 out(`${APP}/customization/logo-mare.png`, 'png', drawSeaLogo);
+out(`${APP}/slots.jpg`, 'jpg', drawSlots, 72);
+out(`${APP}/product.jpg`, 'jpg', drawProduct, 72);
+out(`${APP}/empty-cart.png`, 'png', drawEmptyCart);
+out(`${APP}/icon.jpg`, 'jpg', drawAppIconChecked, 72);
 
 // Index of the menu pictures, so the demo seed can pick them by content.
 function menuPictureIndex() {
