@@ -1,0 +1,43 @@
+import DOMPurify from 'dompurify';
+
+/**
+ * Rich text that the menu and the backend deliver is shown with its active content removed:
+ * scripts, event handler attributes, javascript: links and the like. This is the one place
+ * where such markup is cleaned; the view then hands the result to Angular's own sanitizer.
+ */
+export function sanitizeMarkup(markup: string | null | undefined): string {
+  const text = markup ?? '';
+  if (!DOMPurify.isSupported) return escapeText(text);
+  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
+}
+
+/** Plain text made safe to stand inside markup. */
+export function escapeText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Long descriptions are cut to this many characters, with a link to the whole text. */
+export const READ_MORE_LIMIT = 500;
+
+/** Characters of a product's description shown under its name in the plain list. */
+export const TEASER_LENGTH = 35;
+
+export interface CutText {
+  text: string;
+  /** True when the text was longer than the limit and has been cut. */
+  cut: boolean;
+}
+
+/** The first `limit` characters of a long text; the markup is cut as text, before it is cleaned. */
+export function cutLongText(text: string, limit: number = READ_MORE_LIMIT): CutText {
+  return text.length > limit ? { text: text.slice(0, limit), cut: true } : { text, cut: false };
+}
+
+export function teaser(text: string, length: number = TEASER_LENGTH): string {
+  return text.slice(0, length);
+}

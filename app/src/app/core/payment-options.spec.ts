@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import type { MenuDocument } from '@kelvo/wire';
+import type { TableKind } from './order-request';
+import { type CardState, paymentOptions } from './payment-options';
+
+const doc = (how: MenuDocument['settings']['payment']['how'], when = 'PAGAORA'): MenuDocument => ({
+  tavolo: { _id: 't' },
+  settings: { payment: { when, how } },
+  menu: { righe: [] },
+  lib: [],
+  calcolo: '',
+});
+
+const card = (hash: string | null, credit: number | null, threshold: number | null): CardState => ({ hash, credit, threshold });
+
+describe('prepaid card', () => {
+  it.each([
+    // credit 30, threshold 5, total 25: exactly the threshold remains, so the card pays
+    ['enough credit', 'plain', card('h', 30, 5), 25, false, false, false],
+    ['too little credit', 'plain', card('h', 30, 5), 25.01, true, false, true],
+    ['a failed balance request', 'plain', card('', null, null), 10, false, true, true],
+    ['a balance not yet received', 'plain', card('h', null, null), 10, false, false, false],
+    ['too little credit in a hotel room', 'hotelRoom', card('h', 1, 0), 10, false, false, true],
+  ] as const)('%s', (_case, kind, state, tot, insufficient, noCard, blocked) => {
+    const options = paymentOptions(doc({ card: true }), kind as TableKind, state, tot);
+    expect([options.creditInsufficient, options.noCard, options.cardBlocked]).toEqual([insufficient, noCard, blocked]);
+  });
+
+  it('shows no card bar where the card is not offered', () => {
+    const options = paymentOptions(doc({ safePayAfter: true }), 'plain', card('', 0, 5), 10);
+    expect(options).toMatchObject({ card: false, creditInsufficient: false, noCard: false, safePayAfter: true, payNow: true, payLater: false });
+  });
+});

@@ -1,0 +1,50 @@
+import type { MenuDocument } from '@kelvo/wire';
+import { isDelivery, type TableKind } from './order-request';
+
+/** The loyalty card as the confirmation knows it. */
+export interface CardState {
+  /** "" after a failed balance request, null when no card is stored for this shop. */
+  hash: string | null;
+  /** `valore`: the credit left; null until the balance arrives. */
+  credit: number | null;
+  /** `valore_minimo`: the credit that must stay on the card; null until the balance arrives. */
+  threshold: number | null;
+}
+
+/** What the confirmation's payment area shows and allows. */
+export interface PaymentOptions {
+  payLater: boolean;
+  payNow: boolean;
+  safePayAfter: boolean;
+  card: boolean;
+  sella: boolean;
+  /** "You can’t pay with your prepaid card because your credit left is inferior …" */
+  creditInsufficient: boolean;
+  /** "No fidelity card was found. …" */
+  noCard: boolean;
+  /** The card button is disabled by the card itself (low credit or no card). */
+  cardBlocked: boolean;
+}
+
+/** The card would drop below its threshold: threshold > credit − total. Unknown figures never do. */
+function lowCredit(card: CardState, tot: number): boolean {
+  if (card.threshold === null || card.credit === null) return false;
+  return card.threshold > card.credit - tot;
+}
+
+export function paymentOptions(doc: MenuDocument, kind: TableKind, card: CardState, tot: number): PaymentOptions {
+  const payment = doc.settings.payment;
+  const how = payment.how ?? {};
+  const cardOffered = how.card === true;
+  const low = lowCredit(card, tot);
+  return {
+    payLater: payment.when === 'PAGADOPO',
+    payNow: payment.when === 'PAGAORA',
+    safePayAfter: how.safePayAfter === true,
+    card: cardOffered,
+    sella: how.sella === true,
+    creditInsufficient: low && cardOffered && !isDelivery(kind),
+    noCard: cardOffered && card.hash === '',
+    cardBlocked: low || card.hash === '',
+  };
+}
