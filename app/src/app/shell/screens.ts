@@ -7,6 +7,9 @@ export type ScreenName =
   | 'menu'
   | 'search'
   | 'shopInfo'
+  | 'slots'
+  | 'productDetail'
+  | 'cart'
   | 'success'
   | 'shopSelection'
   | 'customer'
@@ -21,6 +24,13 @@ export type ScreenName =
  */
 export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   home: () => import('./home-page/home-page').then((m) => m.HomePage),
+  menu: () => import('@pages/browse/menu-page/menu-page').then((m) => m.MenuPage),
+  productDetail: () => import('@pages/browse/product-detail-page/product-detail-page').then((m) => m.ProductDetailPage),
+  cart: () => import('@pages/order/cart-page/cart-page').then((m) => m.CartPage),
+  success: () => import('@pages/order/success-page/success-page').then((m) => m.SuccessPage),
+  search: () => import('@pages/browse/search-page/search-page').then((m) => m.SearchPage),
+  shopInfo: () => import('@pages/browse/about-page/about-page').then((m) => m.AboutPage),
+  slots: () => import('@pages/browse/slots-list-page/slots-list-page').then((m) => m.SlotsListPage),
 };
 
 export async function loadScreen(name: ScreenName): Promise<Type<unknown> | null> {

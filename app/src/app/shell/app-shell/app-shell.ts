@@ -43,6 +43,7 @@ import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PU
 import { HomePage } from '../home-page/home-page';
 import { Navigation } from '../navigation';
 import { NotificationBuilder } from '../notifications';
+import { LeaveTable } from '../leave-table';
 import { Restart } from '../restart';
 import { ScreenName, loadScreen } from '../screens';
 import type { PushMessage } from '@platform/push';
@@ -63,6 +64,7 @@ export class AppShell implements OnInit {
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
   private readonly restarter = inject(Restart);
+  private readonly leaveTable = inject(LeaveTable);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly device = inject(DEVICE_INFO);
   private readonly system = inject(SYSTEM_UI);
@@ -187,22 +189,7 @@ export class AppShell implements OnInit {
   /** Leaves the table: asks first when the cart would be lost, then restarts. */
   async GOTOhomepage(): Promise<void> {
     await this.menu.close();
-    const leave = () => {
-      this.provider.setSelectedLocale(false);
-      this.provider.clearApp();
-      this.restarter.restart();
-    };
-    if (this.provider.getCart().length === 0) return leave();
-    const t = await this.translation.texts(['ATTENZIONE', 'CART_IS_NOT_EMPTY', 'ANNULLA', 'PROCEED']);
-    const alert = await this.alerts.create({
-      header: t['ATTENZIONE'],
-      message: t['CART_IS_NOT_EMPTY'],
-      buttons: [
-        { text: t['ANNULLA'], role: 'cancel' },
-        { text: t['PROCEED'], handler: leave },
-      ],
-    });
-    await alert.present();
+    await this.leaveTable.leave();
   }
 
   /** Keeps the signed-in customer's push token current on the backend and in the store. */

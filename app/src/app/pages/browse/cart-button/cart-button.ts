@@ -1,0 +1,55 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonBadge, IonButton, IonIcon } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cart } from 'ionicons/icons';
+import { Customizer } from '@core/customizer';
+import { log } from '@core/log';
+import { formatEuro } from '@core/money';
+import { Navigation } from '@shell/navigation';
+import { loadScreen } from '@shell/screens';
+
+/** Shown when the pricing rule gave no total: the figure is unknown, not zero. */
+export const UNKNOWN_TOTAL = '—';
+
+/**
+ * The cart button of the browsing screens' title bars, with the cart total in euro on a
+ * badge while the total is not 0.
+ */
+@Component({
+  selector: 'kelvo-cart-button',
+  template: `
+    <ion-button aria-label="Cart" (click)="cart()">
+      <ion-icon slot="icon-only" name="cart" />
+      @if (total() !== 0) {
+        <ion-badge [color]="customizer.getColorBadgeCart()" data-role="cart-total">{{ badge() }}</ion-badge>
+      }
+    </ion-button>
+  `,
+  styles: `
+    ion-badge {
+      margin-left: 2px;
+    }
+  `,
+  imports: [IonButton, IonIcon, IonBadge],
+})
+export class CartButton {
+  protected readonly customizer = inject(Customizer);
+  private readonly navigation = inject(Navigation);
+
+  /** The session total (`showTotal`): null when it could not be computed. */
+  readonly total = input<number | null>(0);
+  protected readonly badge = computed(() => {
+    const total = this.total();
+    return total === null ? UNKNOWN_TOTAL : formatEuro(total);
+  });
+
+  constructor() {
+    addIcons({ cart });
+  }
+
+  async cart(): Promise<void> {
+    const page = await loadScreen('cart');
+    if (page) await this.navigation.push(page);
+    else log('no screen for cart');
+  }
+}

@@ -1,0 +1,236 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, funnel, menu as menuIcon } from 'ionicons/icons';
+import type { Customer, MenuDocument, MenuRow, Tavolo } from '@kelvo/wire';
+import { Customizer } from '@core/customizer';
+import { parseBody } from '@core/http';
+import { log } from '@core/log';
+import { escapeText } from '@core/markup';
+import { GROUP, PRODUCT, READING_MENU, menuCards } from '@core/menu-lists';
+import { sortRows } from '@core/menu-document';
+import { shopNameCase } from '@core/money';
+import { Provider } from '@core/provider';
+import { EMPTY_MENU, isOldAndroid, readMenuAnswer, refusalMessage } from '@core/table-refusal';
+import { Translation } from '@core/translation';
+import { DEVICE_INFO, KEY_VALUE_STORE, SYSTEM_UI } from '@platform/tokens';
+import { Navigation } from '@shell/navigation';
+import { Restart } from '@shell/restart';
+import { LeaveTable } from '@shell/leave-table';
+import { ScreenName, loadScreen } from '@shell/screens';
+import { CartButton } from '../cart-button/cart-button';
+import { groupScreen, productScreen } from '../group-screens';
+
+const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004', 'E1005', 'E1006', 'E1007', 'E1008', 'E1009', 'E1010'];
+
+/** The first screen of every visit: downloads the menu, handles refusals and unlocking, shows the top level. */
+@Component({
+  selector: 'page-menu',
+  templateUrl: './menu-page.html',
+  styleUrl: './menu-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonFab, IonFabButton, TranslatePipe, CartButton],
+})
+export class MenuPage implements OnInit {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+  private readonly restarter = inject(Restart);
+  private readonly leaveTable = inject(LeaveTable);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly system = inject(SYSTEM_UI);
+  private readonly alerts = inject(AlertController);
+  private readonly loading = inject(LoadingController);
+  private readonly sideMenu = inject(MenuController);
+
+  protected readonly appType = signal<string | null>(null);
+  protected readonly menu = signal<MenuRow[]>([]);
+  protected readonly tavolo = signal<Tavolo | null>(null);
+  protected readonly ragioneSociale = signal('');
+  protected readonly tot = signal<number | null>(0);
+  protected readonly width = signal(this.device.screenWidth());
+  protected readonly url = this.provider.getUrl();
+  protected readonly webApp = this.customizer.isWebAppMode() === true;
+  protected readonly reading = computed(() => this.appType() === READING_MENU);
+  protected readonly cards = computed(() => menuCards(this.menu(), this.appType(), this.tavolo()));
+  protected readonly title = computed(() => shopNameCase(this.ragioneSociale()));
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ menu: menuIcon, funnel, arrowBack });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    void this.system.ready().then(() => this.width.set(this.device.screenWidth()));
+    void this.load();
+  }
+
+  ionViewWillEnter(): void {
+    this.getTotal();
+    void this.getCustomer();
+  }
+
+  private async load(): Promise<void> {
+    const spinner = await this.loading.create({ spinner: 'circles' });
+    await spinner.present();
+    const answer = await this.provider.getData();
+    await spinner.dismiss();
+    if (this.destroyed) return;
+    const read = readMenuAnswer(answer);
+    if (read.kind === 'refused') {
+      if (read.code === null) log('menu refused', answer);
+      const t = await this.translation.texts(REFUSAL_KEYS);
+      await this.showAlert(refusalMessage(read.code, (key) => t[key] ?? key));
+    } else if (read.kind === 'locked') {
+      await this.showAlert(await this.translation.text('E1006'));
+    } else if (read.kind === 'empty') {
+      await this.showAlert(EMPTY_MENU);
+    } else {
+      this.accept(read.doc);
+    }
+  }
+
+  private accept(doc: MenuDocument): void {
+    if (this.provider.isSfogliamenu()) doc.settings.payment.when = READING_MENU;
+    this.appType.set(doc.settings.payment.when);
+    this.ragioneSociale.set(doc.settings.ragioneSociale ?? '');
+    this.tavolo.set(doc.tavolo);
+    if (typeof doc.settings.clientId === 'string') void this.store.set('client_id', doc.settings.clientId);
+    void this.checkAndroid(doc);
+    this.menu.set([...sortRows(doc.menu.righe)]);
+    const token = this.provider.getToken();
+    if (this.appType() === READING_MENU && doc.settings.payment.how?.kiosko === true && token) {
+      void this.store.set('codSfogliaMenu', token);
+    }
+    if (doc.settings.richiedeSblocco === true) void this.alertRichiestaCodice();
+  }
+
+  /** Runs beside the rest of the load: an old Android turns the visit into a reading menu. */
+  private async checkAndroid(doc: MenuDocument): Promise<void> {
+    const old = isOldAndroid(await this.provider.readStored('versione'));
+    if (old === null) {
+      log('Nessuna versione di android è stata trovata');
+      return;
+    }
+    if (!old || this.destroyed) return;
+    doc.settings.payment.when = READING_MENU;
+    this.appType.set(READING_MENU);
+    await this.versionAlert();
+  }
+
+  async versionAlert(): Promise<void> {
+    this.provider.setSelectedLocale(false);
+    const alert = await this.alerts.create({
+      header: 'Modalità "Sfoglia Menu"',
+      message: 'Ci dispiace ma questa versione di Android non è compatibile con il servizio di ordine.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** A blocking message; closing it in any way restarts the app. */
+  async showAlert(message: string): Promise<void> {
+    this.provider.setSelectedLocale(false);
+    const alert = await this.alerts.create({
+      header: await this.translation.text('ATTENZIONE'),
+      message: escapeText(message),
+      buttons: [{ text: 'OK', role: 'cancel' }],
+    });
+    void alert.onDidDismiss().then(() => this.restarter.restart());
+    await alert.present();
+  }
+
+  async alertRichiestaCodice(): Promise<void> {
+    const t = await this.translation.texts(['CODICE', 'COD']);
+    const alert = await this.alerts.create({
+      header: t['CODICE'],
+      backdropDismiss: false,
+      inputs: [{ name: 'cod', type: 'text', placeholder: t['COD'] }],
+      buttons: [{ text: 'OK', handler: (values: { cod?: string }) => void this.unlock(values.cod ?? '') }],
+    });
+    await alert.present();
+  }
+
+  private async unlock(code: string): Promise<void> {
+    const spinner = await this.loading.create({ spinner: 'circles' });
+    await spinner.present();
+    const reply = await this.provider.sbloccaTavolo(this.tavolo()?._id ?? '', code);
+    await spinner.dismiss();
+    if (!reply.ok) await this.showAlert(await this.translation.text('COD_ERRATO'));
+  }
+
+  /** Restores the signed-in customer's loyalty-card keys; a failure leaves the stored ones. */
+  async getCustomer(): Promise<void> {
+    const customer = await this.provider.readStored<Customer>('customer');
+    if (!customer) return;
+    const reply = await this.provider.cardsBackup(customer.telephone, customer._id);
+    const cards = reply.ok ? parseBody<{ customercode?: unknown; hash?: unknown }[]>(reply) : undefined;
+    if (!Array.isArray(cards)) {
+      log('cardsBackup failed', reply.status);
+      return;
+    }
+    for (const card of cards) {
+      if (typeof card?.customercode === 'string' && typeof card.hash === 'string') {
+        await this.store.set(card.customercode, card.hash);
+      }
+    }
+  }
+
+  getTotal(): void {
+    this.tot.set(this.provider.showTotal());
+  }
+
+  protected name(row: MenuRow): string {
+    return this.provider.renderDescr(row.content);
+  }
+
+  protected picture(row: MenuRow, fallback: string): string {
+    const img = row.content.img;
+    return img === null || img === undefined ? fallback : this.url + img + '?w=' + this.width();
+  }
+
+  async showItem(row: MenuRow): Promise<void> {
+    if (row.contentType === PRODUCT) await this.navigation.push(await productScreen(), { product: row });
+    else if (row.contentType === GROUP) await this.navigation.push(await groupScreen(row, this.webApp), { group: row });
+  }
+
+  async showSlots(row: MenuRow): Promise<void> {
+    await this.open('slots', { group: row });
+  }
+
+  async search(): Promise<void> {
+    await this.open('search');
+  }
+
+  async openMenu(): Promise<void> {
+    await this.sideMenu.open();
+  }
+
+  /** Leaves the shop; asks first when the cart would be lost. */
+  goHome(): Promise<void> {
+    return this.leaveTable.leave();
+  }
+
+  private async open(name: ScreenName, props?: Record<string, unknown>): Promise<void> {
+    const screen = await loadScreen(name);
+    if (screen) await this.navigation.push(screen, props);
+    else log('no screen for ' + name);
+  }
+}

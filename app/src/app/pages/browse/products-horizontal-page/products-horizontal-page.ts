@@ -1,0 +1,108 @@
+import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  isPlatform,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import type { MenuRow, RowContent } from '@kelvo/wire';
+import { CutText, cutLongText } from '@core/markup';
+import { GROUP, isShownChild, slideElement } from '@core/menu-lists';
+import { Markup, MarkupPipe } from '@shell/markup.pipe';
+import { CartButton } from '../cart-button/cart-button';
+import { ListScreen } from '../list-screen';
+
+/** A group as a carousel of full-screen slides. */
+@Component({
+  selector: 'page-products-horizontal',
+  templateUrl: './products-horizontal-page.html',
+  styleUrl: './products-horizontal-page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon,
+    TranslatePipe, MarkupPipe, CartButton,
+  ],
+})
+export class ProductsHorizontalPage extends ListScreen {
+  private readonly alerts = inject(AlertController);
+  private readonly markup = inject(Markup);
+  private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+
+  /** The group's children as they were when the screen was created. */
+  protected elements: MenuRow[] = [];
+  protected readonly slides = signal<MenuRow[]>([]);
+  protected readonly active = signal(0);
+  protected readonly small = isPlatform('ios');
+  protected readonly GROUP = GROUP;
+  protected readonly count = computed(() => this.slides().length);
+  /** The slide a button asked for, while the carousel is still scrolling there. */
+  private scrollingTo: number | null = null;
+
+  constructor() {
+    super();
+    addIcons({ arrowBack, arrowForward });
+  }
+
+  protected override loaded(): void {
+    this.elements = this.data.menu.righe.filter((row) => row.parent === this.groupId);
+    this.slides.set(this.elements.filter(isShownChild));
+  }
+
+  /** The slide's description under the 500-character rule, or null when it shows none. */
+  protected description(row: MenuRow): CutText | null {
+    const content = row.content;
+    if (row.contentType === GROUP && !this.hasExtendedDescription(content)) return null;
+    return cutLongText(this.extended(content));
+  }
+
+  protected onScroll(track: HTMLElement): void {
+    if (track.clientWidth === 0) return;
+    const index = Math.round(track.scrollLeft / track.clientWidth);
+    if (this.scrollingTo !== null && index !== this.scrollingTo) return;
+    this.scrollingTo = null;
+    this.active.set(index);
+  }
+
+  prev(): void {
+    this.goTo(this.active() - 1);
+  }
+
+  next(): void {
+    this.goTo(this.active() + 1);
+  }
+
+  private goTo(index: number): void {
+    const target = Math.max(0, Math.min(index, this.count() - 1));
+    if (target === this.active()) return;
+    this.active.set(target);
+    this.scrollingTo = target;
+    const track = this.track()?.nativeElement;
+    track?.scrollTo({ left: target * track.clientWidth, behavior: 'smooth' });
+  }
+
+  /** Opens what the active slide shows; the index counts slides, not children. */
+  async show(): Promise<void> {
+    const element = slideElement(this.elements, this.active());
+    if (!element) return;
+    if (element.contentType === GROUP) await this.showProducts(element);
+    else await this.showProduct(element);
+  }
+
+  async readMore(content: RowContent): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Informazioni',
+      message: this.markup.render(this.extended(content)),
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+}

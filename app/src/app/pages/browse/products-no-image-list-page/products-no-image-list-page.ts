@@ -1,0 +1,50 @@
+import { Component, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import type { MenuRow, RowContent } from '@kelvo/wire';
+import { teaser } from '@core/markup';
+import { GROUP, listChildren } from '@core/menu-lists';
+import { thumbnailUrl } from '@core/menu-document';
+import { MarkupPipe } from '@shell/markup.pipe';
+import { CartButton } from '../cart-button/cart-button';
+import { ListScreen } from '../list-screen';
+
+/** A group as a plain list with small round pictures. */
+@Component({
+  selector: 'page-products-noimagelist',
+  templateUrl: './products-no-image-list-page.html',
+  styleUrl: './products-no-image-list-page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote,
+    IonThumbnail, MarkupPipe, CartButton,
+  ],
+})
+export class ProductsNoImageListPage extends ListScreen {
+  protected readonly children = signal<MenuRow[]>([]);
+  protected readonly GROUP = GROUP;
+
+  protected override entered(): void {
+    this.children.set(listChildren(this.data.menu.righe, this.groupId));
+  }
+
+  protected thumbnail(content: RowContent): string | null {
+    return content.img === null || content.img === undefined ? null : thumbnailUrl(this.url, content.img);
+  }
+
+  /** The first characters of the description, or nothing when it is empty. */
+  protected teaser(content: RowContent): string | null {
+    const text = this.extended(content);
+    return text ? teaser(text) : null;
+  }
+}

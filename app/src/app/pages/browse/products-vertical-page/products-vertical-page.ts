@@ -1,0 +1,26 @@
+import { Component, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import type { MenuRow } from '@kelvo/wire';
+import { GROUP, listChildren } from '@core/menu-lists';
+import { MarkupPipe } from '@shell/markup.pipe';
+import { CartButton } from '../cart-button/cart-button';
+import { ListScreen } from '../list-screen';
+
+/** A group as a column of picture cards. */
+@Component({
+  selector: 'page-products-vertical',
+  templateUrl: './products-vertical-page.html',
+  styleUrl: './products-vertical-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, MarkupPipe, CartButton],
+})
+export class ProductsVerticalPage extends ListScreen {
+  protected readonly children = signal<MenuRow[]>([]);
+
+  protected override entered(): void {
+    this.children.set(listChildren(this.data.menu.righe, this.groupId));
+  }
+
+  protected open(row: MenuRow): Promise<void> {
+    return row.contentType === GROUP ? this.showProducts(row) : this.showProduct(row);
+  }
+}

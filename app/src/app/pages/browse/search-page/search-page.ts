@@ -1,0 +1,100 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { MenuRow } from '@kelvo/wire';
+import { Customizer } from '@core/customizer';
+import { log } from '@core/log';
+import { formatMoney } from '@core/money';
+import { Provider } from '@core/provider';
+import {
+  ALLERGENI,
+  SearchChoice,
+  allergenPicture,
+  buildSearchList,
+  filterByAllergen,
+  filterByChoice,
+  filterByName,
+} from '@core/search';
+import { Translation } from '@core/translation';
+import { Navigation } from '@shell/navigation';
+import { loadScreen } from '@shell/screens';
+
+const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget'];
+
+/** Every product of the menu, narrowed by name, by allergen, or to vegan or vegetarian ones. */
+@Component({
+  selector: 'page-search',
+  templateUrl: './search-page.html',
+  styleUrl: './search-page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    IonLabel, IonSearchbar, IonList, IonItem, IonThumbnail, IonNote, TranslatePipe,
+  ],
+})
+export class SearchPage {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+
+  protected readonly allergeni = ALLERGENI;
+  protected readonly url = this.provider.getUrl();
+  /** Built once: this also prunes the names of the shared document for the current language. */
+  private readonly all = buildSearchList(this.provider.getMenu(), this.translation.current());
+  protected readonly items = signal<MenuRow[]>(this.all);
+  protected readonly choice = signal<SearchChoice | null>(null);
+  protected readonly searchQuery = signal('');
+  protected readonly allergen = signal<string | null>(null);
+
+  protected choose(value: unknown): void {
+    const choice = CHOICES.find((c) => c === value);
+    if (!choice) return;
+    this.choice.set(choice);
+    this.allergen.set(null);
+    this.items.set(filterByChoice(this.all, choice));
+  }
+
+  protected searchByName(text: string | null | undefined): void {
+    this.searchQuery.set(text ?? '');
+    this.items.set(filterByName(this.all, this.searchQuery()));
+  }
+
+  protected filterAllergen(name: string): void {
+    this.allergen.set(name);
+    this.items.set(filterByAllergen(this.all, name));
+  }
+
+  protected picture(name: string): string {
+    return allergenPicture(name);
+  }
+
+  protected name(row: MenuRow): string {
+    return this.provider.renderDescr(row.content);
+  }
+
+  protected price(row: MenuRow): string | null {
+    const price = row.content.prezzo;
+    return price ? formatMoney(price.prezzop, price.valuta) : null;
+  }
+
+  protected async showProduct(row: MenuRow): Promise<void> {
+    const page = await loadScreen('productDetail');
+    if (page) await this.navigation.push(page, { product: row });
+    else log('no screen for productDetail');
+  }
+}

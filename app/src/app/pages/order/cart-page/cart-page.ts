@@ -1,0 +1,249 @@
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { createOutline, trash } from 'ionicons/icons';
+import type { CartItem, Customer, MenuDocument, OrderLine } from '@kelvo/wire';
+import { SLOT_ITEM_ID, buildOrderLines } from '@core/cart/cart';
+import { cartChangeLine } from '@core/change-lines';
+import { Customizer } from '@core/customizer';
+import { parseBody } from '@core/http';
+import { formatEuro, formatMoney } from '@core/money';
+import { cartLimits, continueLabel, needsSignIn, slotsInCart, thereAreSlots } from '@core/order-limits';
+import { Provider } from '@core/provider';
+import { readCardHash } from '@core/card-hash';
+import { Translation } from '@core/translation';
+import { KEY_VALUE_STORE } from '@platform/tokens';
+import { HomePage } from '@shell/home-page/home-page';
+import { Navigation } from '@shell/navigation';
+import { loadScreen } from '@shell/screens';
+import { ConfirmPage } from '../confirm-page/confirm-page';
+import { EditProductPage } from '../edit-product-page/edit-product-page';
+
+/** Shown where the pricing rule gave no figure. */
+export const PRICE_UNAVAILABLE = '—';
+
+interface CartEntry {
+  item: CartItem;
+  name: string;
+  segue: boolean;
+  price: string;
+  changes: string[];
+}
+
+/** The cart: its lines and total, the order limits, and the way on to the confirmation. */
+@Component({
+  selector: 'page-cart',
+  templateUrl: './cart-page.html',
+  styleUrl: './cart-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
+})
+export class CartPage implements OnInit, OnDestroy {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(KEY_VALUE_STORE);
+
+  protected readonly data: MenuDocument | null = this.provider.getMenu();
+  private readonly summary: CartItem[] = this.provider.getCart();
+  private readonly thereAreSlots = this.data ? thereAreSlots(this.data) : false;
+  private readonly slotsincart = slotsInCart(this.summary);
+  private order: OrderLine[] = [];
+  private valuta = 'EUR';
+  private balanceAsked = false;
+  private alive = true;
+
+  /** Bumped on every recompute: the cart list is changed in place, so the view needs a signal. */
+  private readonly revision = signal(0);
+  protected readonly len = signal(0);
+  protected readonly tot = signal<number | null>(0);
+  protected readonly customerInfo = signal<unknown>(null);
+
+  protected readonly entries = computed(() => this.buildEntries(this.revision()));
+  protected readonly limits = computed(() => (this.revision(), this.data ? cartLimits(this.data, this.summary, this.tot()) : null));
+  protected readonly signIn = computed(() => !!this.data && needsSignIn(this.data, this.customerInfo()));
+  protected readonly label = computed(() => (this.revision(), continueLabel(this.data?.settings.payment.when)));
+  protected readonly totalText = computed(() => {
+    const tot = this.tot();
+    return tot === null ? PRICE_UNAVAILABLE : formatEuro(tot);
+  });
+  protected readonly heading = computed(() => {
+    this.revision();
+    if (!this.data) return null;
+    const slot = this.summary.find((item) => item.id === SLOT_ITEM_ID);
+    return {
+      classMenu: this.data.menu.itsClassMenu === true,
+      table: this.data.tavolo.descrizione ?? '',
+      slot: slot ? '- ' + this.provider.renderDescr(slot.prodotto.content) : '',
+    };
+  });
+
+  constructor() {
+    addIcons({ trash, createOutline });
+  }
+
+  ngOnInit(): void {
+    void this.chooseCustomer();
+  }
+
+  ionViewWillEnter(): void {
+    this.getCart();
+  }
+
+  ionViewDidEnter(): void {
+    if (!this.balanceAsked) {
+      this.balanceAsked = true;
+      void this.showBalance();
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+
+  protected readonly settings = () => this.data?.settings;
+  protected readonly takeAway = () => this.data?.tavolo.isTakeAway === true;
+
+  /** Rebuilds lines, currency and total from the cart, and stores the total for the badges. */
+  private getCart(): void {
+    this.len.set(this.summary.length);
+    if (this.summary.length > 0) {
+      this.order = buildOrderLines(this.summary, true);
+      this.valuta = this.summary[this.summary.length - 1].prodotto.content.prezzo?.valuta ?? 'EUR';
+    }
+    const result = this.provider.getTotal(this.summary.length > 0 ? this.order : [], null);
+    if (result.ok) {
+      this.tot.set(result.value);
+      this.provider.setTotal(result.value);
+    } else {
+      this.tot.set(null);
+    }
+    this.revision.update((v) => v + 1);
+  }
+
+  private buildEntries(_revision: number): CartEntry[] {
+    const negative = this.data?.settings.sottolivelliNegativi === true;
+    const entries: CartEntry[] = [];
+    this.summary.forEach((item, position) => {
+      if (item.id === SLOT_ITEM_ID) return;
+      const content = item.prodotto.content;
+      const price = this.provider.getTotal(this.order, position);
+      entries.push({
+        item,
+        name: this.provider.renderDescr(content),
+        segue: content.ctvlx === 'SEGUE',
+        price: price.ok ? formatMoney(price.value, content.prezzo?.valuta) : PRICE_UNAVAILABLE,
+        changes: item.varIngr
+          .map((change) => cartChangeLine(change, this.provider.renderDescr(change), negative))
+          .filter((line): line is string => line !== null),
+      });
+    });
+    return entries;
+  }
+
+  /** Hotel room, then the customer handed over at start, then the stored one. */
+  private async chooseCustomer(): Promise<void> {
+    const tavolo = this.data?.tavolo;
+    if (tavolo?.itsHotelRoom) {
+      this.customerInfo.set(tavolo.hotelRoom ?? null);
+      return;
+    }
+    const temporary = this.provider.getTemporaryCustomer();
+    if (temporary) {
+      this.customerInfo.set(temporary);
+      return;
+    }
+    const stored = await this.provider.readStored<Customer>('customer');
+    if (this.alive) this.customerInfo.set(stored);
+  }
+
+  private async showBalance(): Promise<void> {
+    if (!this.data) return;
+    const hash = readCardHash(await this.store.get(this.data.settings.customercode ?? '').catch(() => null));
+    const reply = await this.provider.getCardBalance(hash as string);
+    if (!this.alive || !reply.ok) return;
+    const tavolo = this.data.tavolo;
+    if (tavolo.isTakeAway || tavolo.itsHotelRoom || this.data.settings.payment.when === 'PAGADOPO') return;
+    const balance = parseBody<{ valore?: number }>(reply);
+    const t = await this.translation.texts(['TITLE_MSG_BALANCE', 'MSG_BALANCE']);
+    const alert = await this.alerts.create({ header: t['TITLE_MSG_BALANCE'], message: t['MSG_BALANCE'] + balance?.valore, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  protected async editItem(item: CartItem): Promise<void> {
+    const disponibilita = item.prodotto.content.disponibilita;
+    if (disponibilita === null || disponibilita === undefined) {
+      await this.navigation.modal(EditProductPage, { item });
+      this.getCart();
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: 'Errore!',
+      subHeader: 'Ci dispiace ma questo articolo ha disponibilità limitata, non è modificabile.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  protected async deleteItem(entry: CartEntry): Promise<void> {
+    const t = await this.translation.texts(['MESSAGE_DELETE', 'ANNULLA', 'YES']);
+    const alert = await this.alerts.create({
+      header: t['MESSAGE_DELETE'],
+      message: entry.item.quantita + 'x' + entry.name,
+      buttons: [
+        { text: t['ANNULLA'], role: 'cancel' },
+        { text: t['YES'], handler: () => { this.provider.deleteItemCart(entry.item.id); this.getCart(); } },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async deleteOrder(): Promise<void> {
+    const t = await this.translation.texts(['CANCEL_ORDER', 'ANNULLA', 'YES']);
+    const alert = await this.alerts.create({
+      header: t['CANCEL_ORDER'],
+      buttons: [
+        { text: t['ANNULLA'], role: 'cancel' },
+        { text: t['YES'], handler: () => { this.provider.deleteCart(); this.getCart(); } },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected async signInCustomer(): Promise<void> {
+    const screen = await loadScreen('customer');
+    if (screen) await this.navigation.push(screen);
+  }
+
+  /** An hour-old menu ends the table session; otherwise the confirmation opens. */
+  protected async goToConfirm(): Promise<void> {
+    if (this.provider.getMenuExpired()) {
+      const title = await this.translation.text('SESSION_EXPIRED');
+      const alert = await this.alerts.create({ header: title, backdropDismiss: false, buttons: [{ text: 'Ok', role: 'confirm' }] });
+      await alert.present();
+      await alert.onDidDismiss();
+      this.provider.clearApp();
+      await this.navigation.setRoot(HomePage);
+      return;
+    }
+    const tot = this.tot();
+    if (tot === null) return;
+    await this.navigation.modal(ConfirmPage, { ordine: this.order, tot, valuta: this.valuta });
+    if (this.alive) this.getCart();
+  }
+}

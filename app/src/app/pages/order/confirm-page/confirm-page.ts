@@ -1,0 +1,295 @@
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonToggle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward } from 'ionicons/icons';
+import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
+import { readCardHash } from '@core/card-hash';
+import { summaryChangeLine } from '@core/change-lines';
+import { Customizer } from '@core/customizer';
+import {
+  DeliveryChoices,
+  attachTownCodes,
+  belowDeliveryMinimum,
+  decimal,
+  deliveryCost,
+  emptyDeliveryChoices,
+  homeDeliveryApplies,
+  isSlotFull,
+  orderLoad,
+  payLaterBlocked,
+} from '@core/delivery';
+import { Events } from '@core/events';
+import { parseBody } from '@core/http';
+import { resolveLocalizedSetting } from '@core/localized-setting';
+import { log } from '@core/log';
+import { formatMoney } from '@core/money';
+import {
+  ORDER_ERROR_CODES,
+  OrderingCustomer,
+  PaymentKind,
+  applyClassMenuRule,
+  isDelivery,
+  orderParams,
+  refusalMessage,
+  tableKind,
+} from '@core/order-request';
+import { paymentOptions } from '@core/payment-options';
+import { COMUNI_KEY, Provider } from '@core/provider';
+import { Translation } from '@core/translation';
+import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
+import { Navigation } from '@shell/navigation';
+import { SuccessPage } from '../success-page/success-page';
+
+type OrderingRecord = OrderingCustomer & { addresses?: DeliveryAddress[] };
+
+/** The last step before an order leaves the phone: summary, delivery choices, payment, sending. */
+@Component({
+  selector: 'page-confirm',
+  templateUrl: './confirm-page.html',
+  styleUrl: './confirm-page.scss',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter,
+    IonSelect, IonSelectOption, IonToggle, IonTextarea, TranslatePipe,
+  ],
+})
+export class ConfirmPage implements OnInit, OnDestroy {
+  /** Parameters set by the cart screen. */
+  ordine: OrderLine[] = [];
+  tot = 0;
+  valuta = 'EUR';
+
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly translation = inject(Translation);
+  private readonly navigation = inject(Navigation);
+  private readonly toasts = inject(ToastController);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private readonly session = inject(SESSION_STORE);
+  private readonly events = inject(Events);
+
+  protected readonly data = this.provider.getMenu() as MenuDocument;
+  protected readonly kind = tableKind(this.data.tavolo);
+  protected readonly delivery = isDelivery(this.kind);
+  protected readonly summary: CartItem[] = this.provider.getCart();
+  private righe: OrderLine[] = [];
+  private loadOrder = 0;
+  private message_text = '';
+  private alive = true;
+  private unsubscribe: () => void = () => undefined;
+
+  protected readonly customerInfo = signal<OrderingRecord | null>(null);
+  protected readonly takeAway = signal<DeliveryChoices>(emptyDeliveryChoices());
+  protected readonly takeHome = signal(false);
+  protected readonly slots = signal<DeliverySlot[] | null>(null);
+  protected readonly wrongAddress = signal('');
+  protected readonly hash = signal<string | null>('');
+  protected readonly creditoResiduo = signal<number | null>(null);
+  protected readonly fidelityCardThreshold = signal<number | null>(null);
+  protected readonly sendOrderInProgress = signal(false);
+
+  protected readonly payment = computed(() =>
+    paymentOptions(this.data, this.kind, { hash: this.hash(), credit: this.creditoResiduo(), threshold: this.fidelityCardThreshold() }, this.tot),
+  );
+  protected readonly homeDelivery = computed(() => homeDeliveryApplies(this.data, this.kind, this.takeHome()));
+  protected readonly cost = computed(() => deliveryCost(this.data, this.kind, this.takeHome(), this.tot));
+  protected readonly deliveryMinimumMissed = computed(() => belowDeliveryMinimum(this.data, this.kind, this.takeHome(), this.tot));
+  protected readonly payLaterDisabled = computed(() =>
+    payLaterBlocked({
+      sending: this.sendOrderInProgress(),
+      delivery: this.delivery,
+      homeDelivery: this.homeDelivery(),
+      choices: this.takeAway(),
+      wrongAddress: this.wrongAddress(),
+      belowMinimum: this.deliveryMinimumMissed(),
+    }),
+  );
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward });
+  }
+
+  ngOnInit(): void {
+    applyClassMenuRule(this.data);
+    this.righe = this.ordine;
+    this.loadOrder = orderLoad(this.data, this.summary);
+    void this.readCustomer();
+    void this.readCard();
+    this.unsubscribe = this.events.subscribe('user:updated', () => void this.readCustomer());
+    void this.loadSlots(new Date());
+    this.takeHome.set(this.data.menu.takeAwayOptions === 'home');
+    this.message_text = resolveLocalizedSetting(this.data.settings.safePayAfterMsgs, this.translation.current());
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+    this.unsubscribe();
+  }
+
+  protected name(entry: Parameters<Provider['renderDescr']>[0]): string {
+    return this.provider.renderDescr(entry);
+  }
+
+  protected changeLines(item: CartItem): string[] {
+    return item.varIngr.map((c) => summaryChangeLine(c, this.name(c))).filter((l): l is string => l !== null);
+  }
+
+  protected money(amount: number): string {
+    return formatMoney(amount, this.valuta);
+  }
+
+  protected freeFrom(): string {
+    return formatMoney(decimal(this.data.menu.deliveryPriceModifiers?.freeDeliveryThreshold), this.valuta);
+  }
+
+  protected slotTime(slot: DeliverySlot): string {
+    const at = new Date(slot.slot);
+    return String(at.getHours()).padStart(2, '0') + ':' + String(at.getMinutes()).padStart(2, '0');
+  }
+
+  protected slotFull(slot: DeliverySlot): boolean {
+    return isSlotFull(this.data.settings.ordersBySlot, slot, this.loadOrder);
+  }
+
+  /** An address the backend still has to verify cannot be chosen yet. */
+  protected unverified(address: DeliveryAddress): boolean {
+    return !!(address as DeliveryAddress & { deliveryVerification?: unknown }).deliveryVerification;
+  }
+
+  protected addressLabel(address: DeliveryAddress): string {
+    return this.unverified(address) ? address.city : address.address + ' - ' + address.city;
+  }
+
+  protected chooseSlot(slot: DeliverySlot | null): void {
+    this.takeAway.update((t) => ({ ...t, schedule: slot }));
+  }
+
+  protected chooseAddress(id: string): void {
+    this.takeAway.update((t) => ({ ...t, address: id }));
+  }
+
+  protected setNote(note: string): void {
+    this.takeAway.update((t) => ({ ...t, note }));
+  }
+
+  close(): void {
+    void this.navigation.dismiss();
+  }
+
+  /** Hotel room, then the customer handed over at start, then the stored one. */
+  private async readCustomer(): Promise<void> {
+    const tavolo = this.data.tavolo;
+    if (tavolo.itsHotelRoom) {
+      this.customerInfo.set((tavolo.hotelRoom as OrderingRecord | undefined) ?? null);
+      return;
+    }
+    const temporary = this.provider.getTemporaryCustomer<OrderingRecord>();
+    const record = temporary ?? (await this.provider.readStored<OrderingRecord>('customer'));
+    if (!this.alive) return;
+    if (record && (temporary || this.kind === 'takeAway')) attachTownCodes(record.addresses, this.towns());
+    this.customerInfo.set(record);
+  }
+
+  private towns(): Town[] {
+    try {
+      const list: unknown = JSON.parse(this.session.get(COMUNI_KEY) ?? '[]');
+      return Array.isArray(list) ? (list as Town[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async readCard(): Promise<void> {
+    const stored = await this.store.get(this.data.settings.customercode ?? '').catch(() => null);
+    const hash = readCardHash(stored);
+    if (!this.alive) return;
+    this.hash.set(hash);
+    const reply = await this.provider.getCardBalance(hash as string);
+    if (!this.alive) return;
+    if (!reply.ok) {
+      this.hash.set('');
+      return;
+    }
+    const balance = parseBody<CardBalance>(reply);
+    this.creditoResiduo.set(typeof balance?.valore === 'number' ? balance.valore : null);
+    this.fidelityCardThreshold.set(typeof balance?.valore_minimo === 'number' ? balance.valore_minimo : null);
+  }
+
+  private async loadSlots(day: Date): Promise<void> {
+    const reply = await this.provider.getSlots(day.toISOString());
+    if (!this.alive || !reply.ok) return;
+    const list = parseBody<DeliverySlot[]>(reply);
+    if (!Array.isArray(list)) return;
+    this.slots.set(list);
+    this.takeAway.update((t) => ({ ...t, schedule: null }));
+  }
+
+  /** Sends the order once: a second tap while it is on its way does nothing. */
+  async sendOrder(how: PaymentKind): Promise<void> {
+    if (this.sendOrderInProgress()) return;
+    this.sendOrderInProgress.set(true);
+    const texts = await this.translation.texts(['SUCCESS_MESSAGE', ...ORDER_ERROR_CODES]);
+    if (this.kind === 'plain') this.customerInfo.set(null);
+    this.takeAway.update((t) => ({ ...t, deliveryCost: this.cost() }));
+    const params = orderParams({
+      doc: this.data,
+      kind: this.kind,
+      how,
+      lines: this.righe,
+      tot: this.tot,
+      hash: this.hash(),
+      customer: this.customerInfo(),
+      delivery: this.takeAway(),
+      takeHome: this.takeHome(),
+      wrongAddress: this.wrongAddress(),
+      load: this.loadOrder,
+    });
+    if (!params) {
+      this.sendOrderInProgress.set(false);
+      return;
+    }
+    const reply = await this.provider.postOrdini(params);
+    if (!this.alive) return;
+    if (!reply.ok) {
+      this.sendOrderInProgress.set(false);
+      await this.showRefusal(refusalMessage(reply.body, texts));
+      return;
+    }
+    const order = parseBody<{ _id?: string }>(reply);
+    if (!order?._id) {
+      log('order reply without _id', reply.status);
+      return;
+    }
+    this.sendOrderInProgress.set(false);
+    await this.navigation.push(SuccessPage, {
+      message: how === 'SAFEPAYAFTER' ? this.message_text : texts['SUCCESS_MESSAGE'],
+      tot: this.tot,
+      valuta: this.valuta,
+      takeaway: this.data.tavolo.isTakeAway === true,
+      deliveryCost: this.takeAway().deliveryCost,
+    });
+    // The success screen lives on the main stack; this modal would otherwise cover it.
+    await this.navigation.dismiss();
+  }
+
+  private async showRefusal(message: string): Promise<void> {
+    const toast = await this.toasts.create({ message, position: 'bottom', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    await toast.present();
+  }
+}

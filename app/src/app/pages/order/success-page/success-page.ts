@@ -1,0 +1,65 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonItem, IonLabel, IonList, IonRow, LoadingController } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { CartItem } from '@kelvo/wire';
+import { SLOT_ITEM_ID } from '@core/cart/cart';
+import { summaryChangeLine } from '@core/change-lines';
+import { formatMoney } from '@core/money';
+import { Provider } from '@core/provider';
+import { SYSTEM_UI } from '@platform/tokens';
+import { Restart } from '@shell/restart';
+
+/** The order has gone through: what was ordered, the amount, and the one way on, a new order. */
+@Component({
+  selector: 'page-success',
+  templateUrl: './success-page.html',
+  styleUrl: './success-page.scss',
+  imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonGrid, IonRow, IonCol, TranslatePipe],
+})
+export class SuccessPage implements OnInit {
+  /** Parameters set by the screen that opens this one. */
+  message = '';
+  tot = 0;
+  valuta = 'EUR';
+  takeaway = false;
+  deliveryCost = 0;
+
+  private readonly provider = inject(Provider);
+  private readonly system = inject(SYSTEM_UI);
+  private readonly restarter = inject(Restart);
+  private readonly loading = inject(LoadingController);
+
+  /** Sending does not empty the cart, so it still holds exactly what was sent. */
+  protected readonly summary: CartItem[] = this.provider.getCart().filter((item) => item.id !== SLOT_ITEM_ID);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  ngOnInit(): void {
+    // While this screen is shown, going back means starting over.
+    this.system.onBackButton(() => void this.GOTOhomepage());
+  }
+
+  protected name(entry: Parameters<Provider['renderDescr']>[0]): string {
+    return this.provider.renderDescr(entry);
+  }
+
+  protected changeLines(item: CartItem): string[] {
+    return item.varIngr.map((c) => summaryChangeLine(c, this.name(c))).filter((l): l is string => l !== null);
+  }
+
+  protected total(): string {
+    return formatMoney(Number(this.tot ?? 0) + Number(this.deliveryCost ?? 0), this.valuta);
+  }
+
+  /** Forgets the table and reloads the whole app once the spinner is on screen. */
+  async GOTOhomepage(): Promise<void> {
+    this.provider.clearApp();
+    const spinner = await this.loading.create({ spinner: 'circles' });
+    await spinner.present();
+    this.restarter.restart();
+  }
+}

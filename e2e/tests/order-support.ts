@@ -1,0 +1,215 @@
+import type { Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
+import { expect, openHome, openTable } from './support';
+
+const PORT = String(process.env.KELVO_E2E_PORT ?? 8199);
+
+/** The screen on show: screens further down the stack stay in the page, hidden. */
+export function onScreen(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Visible text on the screen on show. */
+export function shown(page: Page, text: string | RegExp) {
+  return onScreen(page).getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** Waits until no screen, modal or toast is moving, and no notice covers the screen, for a screenshot. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: 'Prodotto aggiunto al carrello!' })).toHaveCount(0);
+  // Ionic moves screens and modals inside their shadow roots: wait until nothing moves between two frames.
+  await page.waitForFunction(() => {
+    const state = window as unknown as { lastLayout?: string };
+    const moving = [...document.querySelectorAll('ion-modal, .ion-page, ion-alert, ion-toast')].flatMap((el) => [
+      el,
+      ...(el.shadowRoot ? [...el.shadowRoot.querySelectorAll('.modal-wrapper, .alert-wrapper, .toast-wrapper')] : []),
+    ]);
+    const layout = moving.map((el) => JSON.stringify(el.getBoundingClientRect())).join('|');
+    const still = state.lastLayout === layout;
+    state.lastLayout = layout;
+    return still;
+  });
+}
+
+export function alertDialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+/** A table of the demo trattoria, its menu on show. */
+export async function openDemoTable(page: Page, token = DEMO_TABLE_TOKEN, language = 'en'): Promise<void> {
+  await openHome(page, language);
+  await openTable(page, token);
+  await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/** Goes back one screen with the title bar's back button. */
+export async function goBack(page: Page): Promise<void> {
+  await onScreen(page).getByRole('button', { name: /^(back|indietro)$/i }).click();
+}
+
+/**
+ * Adds a product from the menu screen: opens its group (and subgroup), the product, sets the
+ * quantity and changes (each "+ name" or "- name" is one tap on that stepper), adds it and
+ * comes back to the menu screen.
+ */
+export async function addProduct(page: Page, path: string[], options: { quantity?: number; taps?: string[] } = {}): Promise<void> {
+  const product = path[path.length - 1];
+  for (const step of path) await shown(page, step).first().click();
+  await expect(onScreen(page).getByRole('heading', { name: product })).toBeVisible();
+  for (let q = 1; q < (options.quantity ?? 1); q++) await onScreen(page).getByRole('button', { name: '+ quantity' }).click();
+  for (const tap of options.taps ?? []) await onScreen(page).getByRole('button', { name: tap, exact: true }).click();
+  await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
+  await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+  for (let i = 0; i < path.length - 1; i++) await goBack(page);
+  await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/** Books a time of the demo's slot group, needed before any order at its tables. */
+export async function bookSlot(page: Page, slot = 'At 20:00'): Promise<void> {
+  await shown(page, 'Book your time').first().click();
+  await onScreen(page).getByRole('listitem').filter({ hasText: slot }).click();
+  await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+export async function openCart(page: Page): Promise<void> {
+  await onScreen(page).getByRole('button', { name: 'Cart' }).click();
+  await expect(page.locator('page-cart')).toBeVisible();
+}
+
+/** The cart screen and its parts. */
+export function cart(page: Page) {
+  const screen = page.locator('page-cart');
+  return {
+    screen,
+    lines: screen.locator('ion-list ion-item'),
+    line: (name: string) => screen.locator('ion-list ion-item').filter({ hasText: name }),
+    total: screen.locator('ion-footer .total'),
+    continueButton: screen.locator('ion-footer').getByRole('button', { name: /Go to the order summary|Pay and send the order/ }),
+    bars: screen.locator('ion-footer [role="alert"]'),
+  };
+}
+
+/** The confirmation (a modal over the cart) and its parts. */
+export function confirmation(page: Page) {
+  const screen = page.locator('ion-modal page-confirm');
+  return {
+    screen,
+    button: (name: string) => screen.getByRole('button', { name, exact: true }),
+    bars: screen.locator('ion-footer [role="alert"]'),
+    total: screen.locator('.total'),
+  };
+}
+
+/** The order object carried by the multipart field "data" of an order request. */
+export function orderBody(request: Request): Record<string, unknown> {
+  const text = request.postDataBuffer()?.toString('utf8') ?? '';
+  const match = /name="data"\r\n\r\n([\s\S]*?)\r\n--/.exec(text);
+  if (!match) throw new Error('no data field in the order request');
+  return JSON.parse(match[1]) as Record<string, unknown>;
+}
+
+export function isOrderRequest(request: Request): boolean {
+  return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/ordini');
+}
+
+/** The data folder of the reference server of this run, read from its environment. */
+function serverDataDir(): string {
+  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
+    let environ: string;
+    try {
+      environ = readFileSync(join('/proc', pid, 'environ'), 'utf8');
+    } catch {
+      continue;
+    }
+    const vars = new Map(environ.split('\0').map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]));
+    if (vars.get('PORT') === PORT && vars.has('KELVO_DATA_DIR') && vars.has('KELVO_APP_DIR')) return vars.get('KELVO_DATA_DIR')!;
+  }
+  throw new Error('reference server not found');
+}
+
+export interface StoredOrder {
+  id: string;
+  tavolo_id: string;
+  customer_id: string | null;
+  payment_how: string;
+  payment_when: string;
+  totale: number;
+  delivery_cost: number | null;
+  delivery_mode: string | null;
+  delivery_address: string | null;
+  delivery_schedule: string | null;
+  note: string | null;
+  fcm_id: string | null;
+  card_hash: string | null;
+  lines: { row_id: string; quant: number; line: Record<string, unknown> }[];
+}
+
+/** What the server has stored, read from its database without writing. */
+function database<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(join(serverDataDir(), 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+export function storedOrders(tavolo: string): StoredOrder[] {
+  return database((db) => {
+    const orders = db.prepare('SELECT * FROM orders WHERE tavolo_id = ? ORDER BY created_at').all(tavolo) as Omit<StoredOrder, 'lines'>[];
+    const lines = db.prepare('SELECT row_id, quant, line FROM order_lines WHERE order_id = ? ORDER BY position');
+    return orders.map((order) => ({
+      ...order,
+      lines: (lines.all(order.id) as { row_id: string; quant: number; line: string }[]).map((l) => ({ ...l, line: JSON.parse(l.line) })),
+    }));
+  });
+}
+
+/** A loyalty card of the demo customer at the trattoria. */
+export function trattoriaCard(): { hash: string; valore: number; valore_minimo: number; customer_id: string } {
+  return database((db) =>
+    db
+      .prepare("SELECT hash, valore, valore_minimo, customer_id FROM cards WHERE shop_id = 'shop-trattoria' AND customer_id IS NOT NULL ORDER BY hash LIMIT 1")
+      .get() as { hash: string; valore: number; valore_minimo: number; customer_id: string },
+  );
+}
+
+/** A customer record as the login would have stored it in the app. */
+export function customerRecord(id: string): Record<string, unknown> {
+  return database((db) => {
+    const row = db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as Record<string, string | null>;
+    return {
+      _id: row['id'],
+      firstName: row['first_name'],
+      lastName: row['last_name'],
+      telephone: row['telephone'],
+      email: row['email'],
+      addresses: JSON.parse(row['addresses'] ?? '[]'),
+      fcmID: row['fcm_id'],
+    };
+  });
+}
+
+/** Writes a value into the app's persistent store (IndexedDB "kelvodb"), as the card screens would. */
+export async function storeValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvodb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(v, k);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
