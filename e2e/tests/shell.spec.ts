@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { SHOP_TITLE, openTableMenu, shown } from './browse-support';
 import { expect, openHome, snapshot, test } from './support';
 
 const customization = JSON.parse(
@@ -50,5 +51,58 @@ test.describe('single layout', () => {
       names.map(async (name) => (await page.getByRole('button', { name, exact: false }).boundingBox())!.y),
     );
     expect([...tops].sort((a, b) => a - b)).toEqual(tops);
+  });
+});
+
+test.describe('side menu', () => {
+  test('follows the sign-in state and leaves the table from its bottom bar', async ({ page }) => {
+    await openTableMenu(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByText('Log in', { exact: true })).toBeVisible();
+    await expect(page.getByText('First order?', { exact: false })).toBeVisible();
+    await expect(page.getByText('Sign in immediately!')).toBeVisible();
+    await expect(page.getByText('Log out')).toHaveCount(0);
+    await snapshot(page, 'side-menu-guest');
+    // A customer signed in elsewhere: the next opening shows the profile entries.
+    await page.evaluate(async () => {
+      const request = indexedDB.open('kelvodb');
+      await new Promise((resolve) => (request.onsuccess = resolve));
+      const db = request.result;
+      const tx = db.transaction('keyvaluepairs', 'readwrite');
+      tx.objectStore('keyvaluepairs').put(JSON.stringify({ _id: 'c1', firstName: 'Ada', addresses: [] }), 'customer');
+      await new Promise((resolve) => (tx.oncomplete = resolve));
+    });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByText('Log out')).toBeVisible();
+    await expect(page.getByText('Customer Card')).toBeVisible();
+    await expect(page.getByText('Log in', { exact: true })).toHaveCount(0);
+    const reload = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Change shop' }).click();
+    await reload;
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+  });
+
+  test('the language chooser switches every text and offers the five languages in order', async ({ page }) => {
+    await openTableMenu(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByText('Language', { exact: true }).click();
+    const sheet = page.getByRole('dialog').filter({ hasText: 'Select your language' });
+    await expect(sheet.getByRole('button', { name: 'German' })).toBeVisible();
+    const names = await sheet.getByRole('button').allTextContents();
+    expect(names.map((n) => n.trim()).filter(Boolean).slice(0, 5)).toEqual(['Italian', 'English', 'French', 'Spanish', 'German']);
+    await sheet.getByRole('button', { name: 'German' }).click();
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.getByText('Sprache', { exact: true })).toBeVisible();
+  });
+
+  test('web-app mode has no side menu and no side-menu button', async ({ page }) => {
+    await page.route('**/assets/customization/customization.json', (route) =>
+      route.fulfill({ json: { ...customization, webAppMode: true } }),
+    );
+    await openTableMenu(page);
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
+    await expect(page.getByText('Change shop')).toHaveCount(0);
   });
 });
