@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { MenuDocument } from '@kelvo/wire';
-import { DEMO_CLASS_MENU_TOKEN } from '../../server/src/seed/demo-tokens';
+import { DEMO_CLASS_MENU_TOKEN, DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expect, snapshot, test } from './support';
 import {
   addProduct,
@@ -126,17 +126,8 @@ test.describe('ordering at a table', () => {
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
   });
 
-  test('a shop that pays later sends the cart as shown with the kind NONE', async ({ page }) => {
-    // The demo has no plain table that pays later: the menu is switched on its way to the app
-    // and the order's reply is given here, so only the app's half of the road is checked.
-    await page.route('**/api/menu/get-active', async (route) => {
-      const response = await route.fetch();
-      const doc = (await response.json()) as MenuDocument;
-      doc.settings.payment = { when: 'PAGADOPO', how: {} };
-      await route.fulfill({ response, json: doc });
-    });
-    await page.route('**/api/ordini', (route) => route.fulfill({ json: { _id: 'order-later' } }));
-    await openDemoTable(page);
+  test('a table that pays later: the order is stored as the cart showed it, with the kind NONE', async ({ page }) => {
+    await openDemoTable(page, DEMO_PAY_LATER_TABLE_TOKEN);
     await bookSlot(page, 'At 20:30');
     await addProduct(page, WINE, { quantity: 2 });
     await openCart(page);
@@ -144,10 +135,13 @@ test.describe('ordering at a table', () => {
     await expect(cart(page).total).toHaveText('€8.00');
     await continueToConfirmation(page);
     await expect(confirmation(page).screen).not.toContainText('Are you sure');
-    const [request] = await Promise.all([page.waitForRequest(isOrderRequest), confirmation(page).button('Submit the order').click()]);
-    expect(orderBody(request)).toMatchObject({ paymentType: { how: 'NONE', when: 'PAGADOPO' }, totale: 8, deliveryCustomer: null, fcmID: null });
+    const { body, reply } = await send(page, 'Submit the order');
+    expect(body).toMatchObject({ paymentType: { how: 'NONE', when: 'PAGADOPO' }, totale: 8, deliveryCustomer: null, fcmID: null });
     await expect(page.locator('page-success')).toContainText('Success! The order has been sent');
     await expect(page.locator('page-success .total')).toHaveText('Total: €8.00');
+    const stored = storedOrders('demo-table-4').find((o) => o.id === reply!._id)!;
+    expect(stored).toMatchObject({ payment_how: 'NONE', payment_when: 'PAGADOPO', totale: 8, customer_id: null, note: null, fcm_id: null });
+    expect(stored.lines.map((l) => [l.row_id, l.quant])).toEqual([['row-slot-2030', 1], ['row-lambrusco', 2]]);
   });
 
   test('the cart holds the order back below the minimum and without a booked time', async ({ page }) => {

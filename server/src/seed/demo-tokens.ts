@@ -10,6 +10,9 @@ export const DEMO_READING_MENU_TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJ0YXYiOiJkZW1vLXJlYWRpbmciLCJpc3MiOiJrZWx2by1kZW1vIiwiaWF0IjoxNzM1Njg5NjAwLCJuIjoieCJ9.nyVR9SVTWm48xu6Lk7wuDxpLcjvAXKzXqyeu5UWywIc';
 export const DEMO_TABLE_TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJ0YXYiOiJkZW1vLXRhYmxlLTEiLCJpc3MiOiJrZWx2by1kZW1vIiwiaWF0IjoxNzM1Njg5NjAwLCJuIjoieCJ9.2kE2gU55_-wos1eb-jlvrewttU23o4ZXqJVcTDiwb1A';
+/** A trattoria table whose orders are paid later, at the end of the meal. */
+export const DEMO_PAY_LATER_TABLE_TOKEN =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJ0YXYiOiJkZW1vLXRhYmxlLTQiLCJpc3MiOiJrZWx2by1kZW1vIiwiaWF0IjoxNzM1Njg5NjAwLCJuIjoieCJ9.sXpJtMtmzX1Wlo7fZ0ebI5lB8TjpvXFNNNBLjiTvshM';
 export const DEMO_LOCKED_TABLE_TOKEN =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJ0YXYiOiJkZW1vLXRhYmxlLTIiLCJpc3MiOiJrZWx2by1kZW1vIiwiaWF0IjoxNzM1Njg5NjAwLCJuIjoieCJ9._6F_3ENjT2QVC5AKunvf0EpjqfEf-b2atoIcQqZc6u8';
 export const DEMO_REGISTERED_TABLE_TOKEN =
@@ -26,6 +29,7 @@ export const DEMO_SECOND_SHOP_TOKEN =
 /** Short-link codes printed on the demo tables' QR codes: `<short-link base>/<code>`. */
 export const DEMO_SHORT_CODES = {
   table: 'T1',
+  payLaterTable: 'T4',
   lockedTable: 'T2',
   registeredTable: 'T3',
   classMenu: 'C3A',

@@ -86,6 +86,11 @@ const table = (t: Partial<TableRecord> & Pick<TableRecord, 'id' | 'shopId' | 'me
 export const DEMO_TABLES: Array<{ table: TableRecord; token: string }> = [
   { token: demo.DEMO_TABLE_TOKEN, table: table({ id: 'demo-table-1', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'table', descrizione: '1', shortCode: demo.DEMO_SHORT_CODES.table }) },
   {
+    token: demo.DEMO_PAY_LATER_TABLE_TOKEN,
+    table: table({ id: 'demo-table-4', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'table', descrizione: '4',
+      settingsOverride: { payment: { when: 'PAGADOPO', how: { card: false, sella: false, safePayAfter: false, kiosko: false } } }, shortCode: demo.DEMO_SHORT_CODES.payLaterTable }),
+  },
+  {
     token: demo.DEMO_LOCKED_TABLE_TOKEN,
     table: table({ id: 'demo-table-2', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'table', descrizione: '2',
       unlockCodeHash: unlockCodeHash('demo-table-2', demo.DEMO_UNLOCK_CODE), settingsOverride: { richiedeSblocco: true }, shortCode: demo.DEMO_SHORT_CODES.lockedTable }),
