@@ -43,5 +43,5 @@ export async function openTable(page: Page, code: string): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
   const manual = page.getByRole('alertdialog').filter({ has: page.getByRole('textbox') });
   await manual.getByRole('textbox').fill(code);
-  await manual.getByRole('button', { name: /proceed|procedi|continuer|proceder|fortfahren/i }).click();
+  await manual.getByRole('button', { name: /proceed|procedi|poursuivre|proceder|fortfahren/i }).click();
 }
