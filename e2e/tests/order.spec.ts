@@ -171,6 +171,7 @@ test.describe('ordering at a table', () => {
     await expect(c.line('Mantua Lambrusco, glass')).toContainText('2x Mantua Lambrusco, glass');
     await expect(c.line('Mantua Lambrusco, glass').locator('.price')).toHaveText('—');
     await expect(c.total).toHaveText('—');
+    await expect(page.getByText('Non è possibile calcolare i prezzi in questo momento.', { exact: false })).toBeVisible();
     await expect(c.bars).toHaveCount(0);
     await expect(c.continueButton).toBeDisabled();
   });

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
+  ToastController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -57,6 +58,7 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly store = inject(KEY_VALUE_STORE);
 
   protected readonly data: MenuDocument | null = this.provider.getMenu();
@@ -72,6 +74,7 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly revision = signal(0);
   protected readonly len = signal(0);
   protected readonly tot = signal<number | null>(0);
+  private pricesNoticeShown = false;
   protected readonly customerInfo = signal<unknown>(null);
 
   protected readonly entries = computed(() => this.buildEntries(this.revision()));
@@ -102,6 +105,8 @@ export class CartPage implements OnInit, OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    // A rule that reads the clock is asked afresh at every visit.
+    this.provider.forgetPrices();
     this.getCart();
   }
 
@@ -114,6 +119,18 @@ export class CartPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
+  }
+
+  /** Once per screen: without a total the order cannot go on, and the guest should know why. */
+  private async tellPricesUnavailable(): Promise<void> {
+    if (this.pricesNoticeShown) return;
+    this.pricesNoticeShown = true;
+    const toast = await this.toasts.create({
+      message: 'Non è possibile calcolare i prezzi in questo momento. Riprova tra poco.',
+      duration: 3000,
+      position: 'middle',
+    });
+    await toast.present();
   }
 
   protected readonly settings = () => this.data?.settings;
@@ -132,6 +149,7 @@ export class CartPage implements OnInit, OnDestroy {
       this.provider.setTotal(result.value);
     } else {
       this.tot.set(null);
+      void this.tellPricesUnavailable();
     }
     this.revision.update((v) => v + 1);
   }
