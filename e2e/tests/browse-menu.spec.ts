@@ -125,6 +125,8 @@ test.describe('menu screen', () => {
     await page.reload();
     await expect(shown(page, SHOP_TITLE)).toBeVisible();
     await expect(page.getByRole('button', { name: 'SFOGLIA IL MENU' })).toBeHidden();
+    // The backend still delivers the table as a reading menu: no ordering control.
+    await expect(cartButton(page)).toHaveCount(0);
   });
 
   test('the reading menu shows no slot card and no cart button, and its products no ordering control', async ({ page }) => {

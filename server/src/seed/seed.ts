@@ -111,9 +111,10 @@ export const DEMO_TABLES: Array<{ table: TableRecord; token: string }> = [
   {
     token: demo.DEMO_KIOSK_TOKEN,
     table: table({ id: 'demo-kiosk', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'reading', descrizione: 'Chiosco',
-      settingsOverride: { payment: { when: 'PAGAORA', how: { card: false, sella: false, safePayAfter: false, kiosko: true } } }, shortCode: demo.DEMO_SHORT_CODES.kiosk }),
+      settingsOverride: { payment: { when: 'SFOGLIAMENU', how: { card: false, sella: false, safePayAfter: false, kiosko: true } } }, shortCode: demo.DEMO_SHORT_CODES.kiosk }),
   },
-  { token: demo.DEMO_READING_MENU_TOKEN, table: table({ id: 'demo-reading', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'reading', descrizione: 'Menu', shortCode: demo.DEMO_SHORT_CODES.readingMenu }) },
+  { token: demo.DEMO_READING_MENU_TOKEN, table: table({ id: 'demo-reading', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'reading', descrizione: 'Menu',
+    settingsOverride: { payment: { when: 'SFOGLIAMENU', how: { card: false, sella: false, safePayAfter: false, kiosko: false } } }, shortCode: demo.DEMO_SHORT_CODES.readingMenu }) },
   { token: demo.DEMO_TAKEAWAY_TOKEN, table: table({ id: 'demo-takeaway', shopId: DEMO_IDS.trattoria, menuId: DEMO_IDS.trattoriaMenu, kind: 'takeaway', descrizione: 'Asporto', shortCode: demo.DEMO_SHORT_CODES.takeAway }) },
   { token: demo.DEMO_SECOND_SHOP_TOKEN, table: table({ id: 'demo-pizza-ta', shopId: DEMO_IDS.pizzeria, menuId: DEMO_IDS.pizzeriaMenu, kind: 'takeaway', descrizione: 'Asporto', shortCode: demo.DEMO_SHORT_CODES.secondShop }) },
 ];
