@@ -116,7 +116,7 @@ export function isOrderRequest(request: Request): boolean {
 }
 
 /** The data folder of the reference server of this run, read from its environment. */
-function serverDataDir(): string {
+export function serverDataDir(): string {
   for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
     let environ: string;
     try {
@@ -172,7 +172,11 @@ export function storedOrders(tavolo: string): StoredOrder[] {
 export function trattoriaCard(): { hash: string; valore: number; valore_minimo: number; customer_id: string } {
   return database((db) =>
     db
-      .prepare("SELECT hash, valore, valore_minimo, customer_id FROM cards WHERE shop_id = 'shop-trattoria' AND customer_id IS NOT NULL ORDER BY hash LIMIT 1")
+      .prepare(
+        // The demo build keeps its customers in the private base.
+        "SELECT hash, valore, valore_minimo, customer_id FROM cards JOIN customers ON customers.id = cards.customer_id " +
+          "WHERE shop_id = 'shop-trattoria' AND customers.base = 'private-customers' ORDER BY hash LIMIT 1",
+      )
       .get() as { hash: string; valore: number; valore_minimo: number; customer_id: string },
   );
 }

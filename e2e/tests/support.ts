@@ -28,8 +28,8 @@ export async function snapshot(page: Page, name: string): Promise<void> {
 /** Opens the home screen in a language, with a clean store. */
 export async function openHome(page: Page, language = 'en'): Promise<void> {
   await page.addInitScript((lang) => {
-    Object.defineProperty(navigator, 'language', { get: () => lang });
-    Object.defineProperty(navigator, 'languages', { get: () => [lang] });
+    Object.defineProperty(navigator, 'language', { get: () => lang, configurable: true });
+    Object.defineProperty(navigator, 'languages', { get: () => [lang], configurable: true });
   }, language);
   await page.goto('/');
 }
