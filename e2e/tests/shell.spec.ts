@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { SHOP_TITLE, openTableMenu, shown } from './browse-support';
 import { expect, openHome, snapshot, test } from './support';
 
@@ -13,6 +14,18 @@ test.describe('entry links', () => {
     await expect(page.getByText('Pagamento Rifiutato')).toBeVisible();
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
+  });
+
+  test('/positive opens the success screen with its notice', async ({ page }) => {
+    await page.goto('/positive');
+    await expect(page.getByText('Pagamento effettuato')).toBeVisible();
+    await expect(page.locator('page-success')).toBeVisible();
+  });
+
+  test('a start address with a table token opens that table', async ({ page }) => {
+    const query = Buffer.from(JSON.stringify({ tableJwt: DEMO_TABLE_TOKEN, customerData: { firstName: 'Zoë' } })).toString('base64');
+    await page.goto('/?' + query);
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
   });
 
   test('an undecodable start query is ignored', async ({ page }) => {
