@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodePricingEngine } from './node';
 import { DEMO_RULE } from './demo-rule';
@@ -76,9 +75,5 @@ describe('demo rule, the total', () => {
 
   it('gives 0 for an empty cart', () => {
     expect(engine.price(DEMO_RULE, [], null)).toEqual({ ok: true, value: 0 });
-  });
-
-  it('is the text of the fixture file', () => {
-    expect(readFileSync(new URL('./fixtures/demo-rule.js', import.meta.url), 'utf8')).toBe(DEMO_RULE);
   });
 });

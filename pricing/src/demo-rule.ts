@@ -6,7 +6,6 @@
  * `prezzom` is the price of each removed unit: what the guest no longer gets, so a removal
  * takes it off (`quant` is negative there). A line may come out below the bare product price
  * but is not clamped: the menu's prices decide. A line without a price counts as 0.
- * The same text lives in fixtures/demo-rule.js for readers and tools.
  */
 export const DEMO_RULE = `function (lines, numeral, index) {
   function amount(productPrice, value, tipo) {
