@@ -224,7 +224,7 @@ const TABLE_ROWS: MenuRow[] = [
   product({ id: 'segue', parent: 'servizio', ordering: 1, price: 0, ctvlx: 'SEGUE',
     name: t('--- Segue ---', '--- Next course ---', '--- Suite ---', '--- Sigue ---', '--- Danach ---'),
     long: t('Separa le portate: quello che segue arriva dopo.', 'Separates the courses: what follows comes later.', 'Sépare les plats : la suite arrive après.', 'Separa los platos: lo que sigue llega después.', 'Trennt die Gänge: Folgendes kommt später.') }),
-  group({ id: 'orari', parent: 'servizio', ordering: 2, viewType: 'list', name: G.orari, img: 'group-08.jpg', ctvlx: 'SLOTS',
+  group({ id: 'orari', parent: 'servizio', ordering: 2, viewType: 'list', name: G.orari, img: null, ctvlx: 'SLOTS',
     long: t('Scegli quando vuoi essere servito.', 'Choose when you want to be served.', 'Choisissez quand être servi.', 'Elige cuándo quieres que te sirvan.', 'Wählen Sie, wann Sie bedient werden möchten.') }),
   ...['12:30', '13:00', '13:30', '20:00', '20:30', '21:00'].map((time, i) =>
     product({ id: `slot-${time.replace(':', '')}`, parent: 'orari', ordering: i + 1, price: 0, ctvlx: 'SLOTS',
