@@ -153,7 +153,10 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     const selection = await loadScreen('shopSelection');
-    if (!selection) return;
+    if (!selection) {
+      log('no screen for shopSelection');
+      return;
+    }
     const code = await this.navigation.modal<string>(selection);
     if (!code) return;
     const reply = await this.provider.getJWTAsporto(code);
