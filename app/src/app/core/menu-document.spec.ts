@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headerPictureUrl, infoPictureUrl, mainDescription, renderDescr, renderDescrEstesa, thumbnailUrl } from './menu-document';
+import { infoPictureUrl, mainDescription, renderDescr, renderDescrEstesa, thumbnailUrl } from './menu-document';
 
 const pizza = [
   { lingua: 'IT', contenuto: 'Pizza', main: true },
@@ -31,18 +31,6 @@ describe('display texts', () => {
 });
 
 describe('picture addresses', () => {
-  it.each([
-    ['S', undefined, '?h=211'],
-    [undefined, 'M', '?h=281.3333333333333'],
-    ['L', 'S', '?h=422'],
-  ])('header with product type %s and shop type %s', (product, shop, query) => {
-    expect(headerPictureUrl('/api', '/pictures/a.jpg', 844, product, shop)).toBe('/api/pictures/a.jpg' + query);
-  });
-
-  it('writes the height quotient unrounded', () => {
-    expect(headerPictureUrl('', '/x', 800, 'M', undefined)).toBe('/x?h=266.6666666666667');
-  });
-
   it('builds thumbnails and the shop picture', () => {
     expect(thumbnailUrl('/api', '/p.jpg')).toBe('/api/p.jpg?h=56&w=56');
     expect(infoPictureUrl('/api', 'pictures/shop.jpg', 390)).toBe('/api/pictures/shop.jpg?w=390');

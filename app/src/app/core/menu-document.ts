@@ -31,14 +31,6 @@ export function mainDescription(list: LocalizedText | undefined | null): string 
   return found;
 }
 
-export function isTopLevel(row: MenuRow): boolean {
-  return row.parent === null || row.parent === undefined;
-}
-
-export function childrenOf(rows: readonly MenuRow[], groupId: string): MenuRow[] {
-  return rows.filter((row) => row.parent === groupId);
-}
-
 /** Sorts the shared row list in place by ascending `ordering`. */
 export function sortRows(rows: MenuRow[]): MenuRow[] {
   return rows.sort((a, b) => Number(a.ordering) - Number(b.ordering));
@@ -53,19 +45,10 @@ export function groupTitle(doc: MenuDocument, contentId: string, language: strin
 }
 
 /** Listing availability: a positive number, the empty text, or no value at all. */
-export function isListedAvailable(content: Pick<RowContent, 'disponibilita'>): boolean {
-  const value = content.disponibilita;
-  if (value === '' || value === null || value === undefined) return true;
-  return Number(value) > 0;
-}
-
 export function hasExtendedDescription(content: Pick<RowContent, 'descrizioneEstesa'>): boolean {
   const list = content.descrizioneEstesa;
   return Array.isArray(list) && list.length > 0 && list[0].contenuto !== '';
 }
-
-export type ImageType = 'S' | 'M' | 'L';
-const HEIGHT_DIVISOR: Record<ImageType, number> = { S: 4, M: 3, L: 2 };
 
 export function cardPictureUrl(apiUrl: string, img: string, width: number): string {
   return apiUrl + img + '?w=' + width;
@@ -73,19 +56,6 @@ export function cardPictureUrl(apiUrl: string, img: string, width: number): stri
 
 export function thumbnailUrl(apiUrl: string, img: string): string {
   return apiUrl + img + '?h=56&w=56';
-}
-
-/** Header picture height follows the product's own size class, else the shop's. */
-export function headerPictureUrl(
-  apiUrl: string,
-  img: string,
-  screenHeight: number,
-  productType: string | undefined,
-  shopType: string | undefined,
-): string {
-  const type = (productType || shopType) as ImageType;
-  const divisor = HEIGHT_DIVISOR[type];
-  return apiUrl + img + '?h=' + (divisor ? screenHeight / divisor : screenHeight);
 }
 
 export function infoPictureUrl(apiUrl: string, infoImg: string, width: number): string {

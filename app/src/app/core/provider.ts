@@ -1,4 +1,4 @@
-import type { CardBalance, CartItem, Customer, MenuDocument, OpeningHours, OrderLine } from '@kelvo/wire';
+import type { CartItem, Customer, MenuDocument, OpeningHours, OrderLine } from '@kelvo/wire';
 import type { PricingEngine, PriceResult } from '@kelvo/pricing';
 import type { DeviceInfo } from '@platform/device';
 import type { KeyValueStore, SessionStore } from '@platform/storage';
@@ -86,9 +86,6 @@ export class Provider {
   getUrl(): string {
     return this.deps.customizer.getApiURL();
   }
-  setClientId(id: string | null): void {
-    this.client_id = id;
-  }
   clearApp(): void {
     this.token = null;
     this.data = null;
@@ -111,9 +108,6 @@ export class Provider {
   }
   setTemporaryCustomer(data: unknown): void {
     this.temporaryCustomer = data;
-  }
-  getForm(): RegistrationForm | null {
-    return this.form;
   }
   renderDescr(item: Parameters<typeof renderDescr>[0]): string {
     return renderDescr(item, this.deps.language());
@@ -385,9 +379,5 @@ export class Provider {
     } catch {
       return null;
     }
-  }
-
-  getCardBalanceValue(reply: Reply): CardBalance | undefined {
-    return reply.ok ? parseBody<CardBalance>(reply) : undefined;
   }
 }

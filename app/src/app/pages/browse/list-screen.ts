@@ -1,7 +1,7 @@
 import { Directive, OnInit, computed, inject, signal } from '@angular/core';
 import type { MenuDocument, MenuRow, RowContent } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { groupTitle, hasExtendedDescription, sortRows } from '@core/menu-document';
+import { cardPictureUrl, groupTitle, hasExtendedDescription, sortRows } from '@core/menu-document';
 import { READING_MENU, listPrice } from '@core/menu-lists';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
@@ -81,7 +81,7 @@ export abstract class ListScreen implements OnInit {
 
   protected picture(content: RowContent): string | null {
     const img = content.img;
-    return img === null || img === undefined ? null : this.url + img + '?w=' + this.width();
+    return img === null || img === undefined ? null : cardPictureUrl(this.url, img, this.width());
   }
 
   async showProduct(row: MenuRow): Promise<void> {

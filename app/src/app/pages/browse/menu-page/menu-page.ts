@@ -23,7 +23,7 @@ import { parseBody } from '@core/http';
 import { log } from '@core/log';
 import { escapeText } from '@core/markup';
 import { GROUP, PRODUCT, READING_MENU, menuCards } from '@core/menu-lists';
-import { sortRows } from '@core/menu-document';
+import { cardPictureUrl, sortRows } from '@core/menu-document';
 import { shopNameCase } from '@core/money';
 import { Provider } from '@core/provider';
 import { EMPTY_MENU, isOldAndroid, readMenuAnswer, refusalMessage } from '@core/table-refusal';
@@ -203,7 +203,7 @@ export class MenuPage implements OnInit {
 
   protected picture(row: MenuRow, fallback: string): string {
     const img = row.content.img;
-    return img === null || img === undefined ? fallback : this.url + img + '?w=' + this.width();
+    return img === null || img === undefined ? fallback : cardPictureUrl(this.url, img, this.width());
   }
 
   async showItem(row: MenuRow): Promise<void> {
