@@ -66,11 +66,20 @@ if (!ensureChromium()) {
   }
 }
 
-function freePort() {
+/** A base port with the next few free too: browser-test worker N serves on base + N. */
+async function freePort() {
+  for (;;) {
+    const base = await portOf(0);
+    const rest = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => portOf(base + n).catch(() => null)));
+    if (rest.every((p) => p !== null)) return base;
+  }
+}
+
+function portOf(wanted) {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(wanted, '127.0.0.1', () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });

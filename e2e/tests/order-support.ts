@@ -1,11 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expect, openHome, openTable } from './support';
-
-const PORT = String(process.env.KELVO_E2E_PORT ?? 8199);
+import { expect, openHome, openTable, serverDataDir } from './support';
 
 /** The screen on show: screens further down the stack stay in the page, hidden. */
 export function onScreen(page: Page) {
@@ -115,20 +112,7 @@ export function isOrderRequest(request: Request): boolean {
   return request.method() === 'POST' && new URL(request.url()).pathname.endsWith('/ordini');
 }
 
-/** The data folder of the reference server of this run, read from its environment. */
-export function serverDataDir(): string {
-  for (const pid of readdirSync('/proc').filter((name) => /^\d+$/.test(name))) {
-    let environ: string;
-    try {
-      environ = readFileSync(join('/proc', pid, 'environ'), 'utf8');
-    } catch {
-      continue;
-    }
-    const vars = new Map(environ.split('\0').map((entry) => [entry.slice(0, entry.indexOf('=')), entry.slice(entry.indexOf('=') + 1)]));
-    if (vars.get('PORT') === PORT && vars.has('KELVO_DATA_DIR') && vars.has('KELVO_APP_DIR')) return vars.get('KELVO_DATA_DIR')!;
-  }
-  throw new Error('reference server not found');
-}
+export { serverDataDir };
 
 export interface StoredOrder {
   id: string;

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { DEMO_SHORT_CODES } from '../../server/src/seed/demo-tokens';
 import { SHOP_TITLE, shown } from './browse-support';
-import { expect, openHome, snapshot, test } from './support';
+import { expect, openHome, serverPort, serverUrl, snapshot, test } from './support';
 
-const port = Number(process.env.KELVO_E2E_PORT ?? 8199);
-const link = `http://127.0.0.1:${port}/s/${DEMO_SHORT_CODES.table}`;
+const port = serverPort();
+const link = `${serverUrl()}/s/${DEMO_SHORT_CODES.table}`;
 
 /**
  * A camera that films the QR code of the demo table: Chromium plays a Y4M file as its fake

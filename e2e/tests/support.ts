@@ -1,12 +1,76 @@
 import { expect, type Page, test as base } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const root = fileURLToPath(new URL('../../', import.meta.url));
 const screens = fileURLToPath(new URL('../artifacts/screens/', import.meta.url));
 
+/**
+ * Each worker has a reference server of its own, with a fresh data folder, on the port after
+ * the run's base port that matches its parallel index: tests in different workers never see
+ * each other's orders, and a spec file can know its server's address at load time.
+ */
+export function serverPort(): number {
+  return Number(process.env.KELVO_E2E_PORT ?? 8199) + Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+}
+
+export function serverUrl(): string {
+  return `http://127.0.0.1:${serverPort()}`;
+}
+
+let dataDir: string | undefined;
+
+/** The data folder of this worker's reference server. */
+export function serverDataDir(): string {
+  if (!dataDir) throw new Error('the reference server of this worker has not started');
+  return dataDir;
+}
+
+async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(serverPort()),
+      HOST: '127.0.0.1',
+      KELVO_DATA_DIR: dir,
+      KELVO_APP_DIR: join(root, 'app', 'dist'),
+      KELVO_LOG_LEVEL: 'warn',
+    },
+  });
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(serverUrl() + '/')).ok) return { child, dir };
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the reference server did not start within 60 s');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 /** Every test fails on an uncaught error in the page. */
-export const test = base.extend<{ pageErrors: Error[] }>({
+export const test = base.extend<{ pageErrors: Error[] }, { referenceServer: string }>({
+  referenceServer: [
+    async ({}, use) => {
+      const { child, dir } = await startServer();
+      dataDir = dir;
+      await use(serverUrl());
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ referenceServer }, use) => use(referenceServer),
   pageErrors: [
     async ({ page }, use) => {
       const errors: Error[] = [];
