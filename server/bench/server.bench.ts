@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
 import { createSqliteStore } from '../src/store/sqlite-store.js';
 import { seedDemo } from '../src/seed/seed.js';
-import { DEMO_TABLE_TOKEN } from '../src/seed/demo-tokens.js';
+import { DEMO_CUSTOMER_LOGIN, DEMO_TABLE_TOKEN } from '../src/seed/demo-tokens.js';
 import { DEMO_TABLE_MENU } from '../src/seed/demo-menu.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -64,6 +64,19 @@ const row2 = (name: string, r: { rps: number; p99: number }, c: { rps: number; p
   `${name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(4)} ms   ceiling ${c.rps.toFixed(0).padStart(8)} req/s  p99 ${String(c.p99).padStart(4)} ms   ratio ${(r.rps / c.rps).toFixed(2)}`;
 console.log(row2('menu get-active', menu, menuCeiling));
 console.log(row2('orders', orders, orderCeiling));
+
+// A login must cost the same whether the number is registered or not, so that timing tells nothing.
+async function loginMs(username: string, runs = 20): Promise<number> {
+  const started = performance.now();
+  for (let i = 0; i < runs; i++) {
+    await app.inject({ method: 'POST', url: '/api/customers/login', payload: { username, password: 'not-the-password' }, remoteAddress: `10.250.${i}.${username.length}` });
+  }
+  return (performance.now() - started) / runs;
+}
+await loginMs('3000000000', 3);
+const registeredLogin = await loginMs(DEMO_CUSTOMER_LOGIN.telephone);
+const unknownLogin = await loginMs('3999999999');
+console.log(`login refused    registered number ${registeredLogin.toFixed(1)} ms   unknown number ${unknownLogin.toFixed(1)} ms   ratio ${(registeredLogin / unknownLogin).toFixed(2)}`);
 
 await app.close();
 await bare.close();

@@ -6,7 +6,7 @@ import type { Config } from './config.js';
 import type { Services } from './context.js';
 import { REDACT_PATHS, serializers } from './http/log-redaction.js';
 import { loadTokenSecret } from './security/secrets.js';
-import { logCallProvider, type CallProvider } from './services/call-provider.js';
+import { fileCallProvider, type CallProvider } from './services/call-provider.js';
 import { fileMailSender, type MailSender } from './services/mail-sender.js';
 import { EventStreamHub, OutboxRelay, fcmSender } from './services/push.js';
 import { createSqliteStore } from './store/sqlite-store.js';
@@ -70,7 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     store,
     tokens: new TableTokens(secret, store.tokens),
     pricing: options.pricing ?? (await loadPricingEngine()),
-    calls: options.calls ?? logCallProvider(app.log),
+    calls: options.calls ?? fileCallProvider(config.dataDir, app.log),
     mail: options.mail ?? fileMailSender(config.dataDir, app.log),
     hub,
     now: options.now ?? (() => new Date()),

@@ -157,6 +157,14 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX push_outbox_pending ON push_outbox(delivered_at, id);
   `,
+  `
+  ALTER TABLE customers ADD COLUMN pending_password_hash TEXT;
+  CREATE TABLE card_link_failures (
+    customer_id TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(file: string): SqliteDatabase {

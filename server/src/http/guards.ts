@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import { maskUrl } from './log-redaction.js';
 
 /** Customer screens turn any unknown body into E9999; the others into E1000. */
 function genericCode(request: FastifyRequest, config: Config): 'E1000' | 'E9999' {
@@ -22,14 +23,14 @@ export function installErrorHandler(
     const code = genericCode(request, config);
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      request.log.info({ issue: error.message }, 'request refused by schema');
+      request.log.info({ issue: maskUrl(error.message) }, 'request refused by schema');
       return reply.code(400).type('text/plain; charset=utf-8').send(code);
     }
     if (status === 429) {
       return reply.code(429).type('text/plain; charset=utf-8').send(code);
     }
     if (status >= 400 && status < 500) {
-      request.log.info({ status, issue: error.message }, 'request refused');
+      request.log.info({ status, issue: maskUrl(error.message) }, 'request refused');
       return reply.code(status).type('text/plain; charset=utf-8').send(code);
     }
     request.log.error({ err: error }, 'request failed');

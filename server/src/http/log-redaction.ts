@@ -1,7 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Path elements that carry a secret of their own and are masked in every log line. */
+const CUSTOMERS = '\\/(?:private-)?customers\\/';
+
+/**
+ * Path elements that carry a secret of their own and are masked in every log line: unlock codes,
+ * stream and 3-D Secure ids, and on the customer bases the customer id (it opens the whole
+ * account) and the e-mail address.
+ */
 const SECRET_SEGMENTS: Array<[RegExp, string]> = [
+  [new RegExp(`(${CUSTOMERS}(?:password|fcm-id|recover-email|check-email)\\/)[^/?]*`), '$1***'],
+  [new RegExp(`(${CUSTOMERS})(?!(?:login|v2|password|fcm-id|recover-email|check-email|generate-order-jwt)(?:[/?]|$))[^/?]+`), '$1***'],
   [/(\/tavoli\/verifica-codice\/[^/?]+\/)[^/?]*/, '$1***'],
   [/(\/push\/stream\/)[^/?]+/, '$1***'],
   [/(\/3ds\/)[^/?]+/, '$1***'],
@@ -23,6 +31,7 @@ export const REDACT_PATHS = [
   '*.otc',
   '*.CVV',
   '*.number',
+  '*.ownerId',
 ];
 
 export const serializers = {

@@ -9,6 +9,9 @@ const Phone = Type.String({ maxLength: 32 });
 const OwnerId = Type.String({ maxLength: 64 });
 const MatchBody = Type.Object({ phone: Phone, otc: Type.String({ maxLength: 64 }), ownerId: OwnerId }, { additionalProperties: false });
 const BackupBody = Type.Object({ telephone: Phone, ownerId: OwnerId }, { additionalProperties: false });
+/** Wrong linking codes a customer may send before linking pauses for the rest of the window. */
+const LINK_ATTEMPTS = 5;
+const LINK_WINDOW_MS = 10 * 60 * 1000;
 const BalanceBody = Type.Object({ hash: Type.Union([Type.String({ maxLength: 128 }), Type.Null()]) }, { additionalProperties: false });
 
 /**
@@ -16,7 +19,7 @@ const BalanceBody = Type.Object({ hash: Type.Union([Type.String({ maxLength: 128
  * and recovery need both the customer's id and telephone to agree.
  */
 export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { store, config } = services;
+  const { store, config, now } = services;
 
   const owner = async (ownerId: string, telephone: string) => {
     const customer = await store.customers.byIdAnyBase(ownerId);
@@ -28,9 +31,18 @@ export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app
     { schema: { body: MatchBody, response: { 200: Type.String(), ...refusals } }, config: { rateLimit: config.rateLimits.cardMatch } },
     async (request, reply) => {
       const customer = await owner(request.body.ownerId, request.body.phone);
-      const card = customer && (await store.cards.byLinkCode(sha256Hex(request.body.otc), Date.now()));
-      if (!customer || !card) return refuse(reply, 'E1012');
+      if (!customer) return refuse(reply, 'E1012');
+      // A wrong code names no card, so the attempts are the customer's: after the fifth wrong
+      // code even the right one is refused until the window closes.
+      const at = now().getTime();
+      if ((await store.cards.linkFailures(customer.id, at)) >= LINK_ATTEMPTS) return refuse(reply, 'E1012');
+      const card = await store.cards.byLinkCode(sha256Hex(request.body.otc), at);
+      if (!card) {
+        await store.cards.countLinkFailure(customer.id, at, LINK_WINDOW_MS);
+        return refuse(reply, 'E1012');
+      }
       await store.cards.link(card.hash, customer.id);
+      await store.cards.clearLinkFailures(customer.id);
       return reply.type('text/plain; charset=utf-8').send(card.hash);
     },
   );

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/harness.js';
 import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN } from '../seed/demo-tokens.js';
+import { sha256Hex } from '../security/secrets.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -68,6 +69,8 @@ describe.each(['customers', 'private-customers'])('/api/%s', (base) => {
   it.each([
     ['an id that is not one of ours', 'GET', '/1'],
     ['a password change that does not match', 'PATCH', '/password/' + 'a'.repeat(32), { password: 'abcde', confirmPassword: 'abcdf' }],
+    ['a new password shorter than registration allows', 'PATCH', '/password/' + 'a'.repeat(32), { password: 'abcd', confirmPassword: 'abcd' }],
+    ['an empty new password', 'PATCH', '/password/' + 'a'.repeat(32), { password: '', confirmPassword: '' }],
     ['an edit with a bad e-mail', 'PUT', '/' + 'a'.repeat(32), { addresses: [], email: 'nope', firstName: 'a', lastName: 'b', id: 'a'.repeat(32) }],
   ])('refuses %s', async (_what, method, path, body?: object) => {
     const res = await call(method as 'GET', `${U}${path}`, body);
@@ -75,13 +78,17 @@ describe.each(['customers', 'private-customers'])('/api/%s', (base) => {
     expect(res.body).toBe('E9999');
   });
 
-  it('sends a new password by mail, never into the log', async () => {
+  it('sends a new password by mail, never into the log, and keeps the old one until the new one is used', async () => {
+    const login = (password: string) => call('POST', `${U}/login`, { username: DEMO_CUSTOMER_LOGIN.telephone, password });
     const res = await call('GET', `${U}/recover-email/${encodeURIComponent('anna.rossi@kelvo.example')}`, undefined, `10.2.${base.length}.1`);
     expect(res.json()).toEqual({ success: true });
     const sent = h.mail.sent.at(-1)!;
     const password = /password è: (\S+)/.exec(sent.text)![1]!;
     expect(h.logs.join('')).not.toContain(password);
-    expect((await call('POST', `${U}/login`, { username: DEMO_CUSTOMER_LOGIN.telephone, password })).statusCode).toBe(200);
+    // A stranger who knows the address cannot lock the owner out.
+    expect((await login(DEMO_CUSTOMER_LOGIN.password)).statusCode).toBe(200);
+    expect((await login(password)).statusCode).toBe(200);
+    expect((await login(DEMO_CUSTOMER_LOGIN.password)).statusCode).toBe(401);
     // Later tests log in with the demo password again.
     const id = (await call('POST', `${U}/login`, { username: DEMO_CUSTOMER_LOGIN.telephone, password })).json()._id;
     await call('PATCH', `${U}/password/${id}`, { password: DEMO_CUSTOMER_LOGIN.password, confirmPassword: DEMO_CUSTOMER_LOGIN.password });
@@ -115,6 +122,23 @@ describe('/api/cards', () => {
     expect((await call('POST', '/api/cards/balance/', { hash: 'f'.repeat(32) })).body).toBe('E1012');
   });
 
+  it('allows five wrong linking codes per customer, then refuses even the right one until the window closes', async () => {
+    const { id, telephone } = h.customers.find((c) => c.base === 'customers')!;
+    const hash = 'c'.repeat(32);
+    await h.store.cards.save({ hash, shopId: 'shop-pizzeria', customerId: null, valore: 10, valore_minimo: 0, punteggio_attuale: 0,
+      linkCodeHash: sha256Hex('135790'), linkCodeExpires: Date.now() + 60 * 60_000 });
+    const match = (otc: string) => call('POST', '/api/cards/match/', { phone: telephone, otc, ownerId: id }, `10.6.0.${otc.length}`);
+    for (let i = 0; i < 5; i++) expect((await match(`00000${i}`)).body).toBe('E1012');
+    expect((await match('135790')).body).toBe('E1012');
+    const started = h.clock.now;
+    h.clock.now = new Date(started.getTime() + 11 * 60_000);
+    try {
+      expect((await match('135790')).body).toBe(hash);
+    } finally {
+      h.clock.now = started;
+    }
+  });
+
   it('links a card with its one-time code, once', async () => {
     const { id, telephone } = demoCustomer();
     expect((await call('POST', '/api/cards/match/', { phone: telephone, otc: '000000', ownerId: id }, '10.5.0.1')).body).toBe('E1012');
@@ -124,5 +148,24 @@ describe('/api/cards', () => {
     expect(after.map((c: { customercode: string }) => c.customercode)).toEqual(['KELVO-PIZZERIA', 'KELVO-TRATTORIA']);
     expect((await call('POST', '/api/cards/match/', { phone: telephone, otc: DEMO_CARD_LINK_CODE, ownerId: id }, '10.5.0.1')).body).toBe('E1012');
     expect(h.logs.join('')).not.toContain(DEMO_CARD_LINK_CODE);
+  });
+});
+
+describe('log lines', () => {
+  it('never name a customer id or an e-mail address', async () => {
+    const U = '/api/customers';
+    const me = (await call('POST', `${U}/login`, { username: DEMO_CUSTOMER_LOGIN.telephone, password: DEMO_CUSTOMER_LOGIN.password }, '10.7.0.1')).json();
+    await call('GET', `${U}/${me._id}`);
+    await call('PATCH', `${U}/fcm-id/${me._id}`, { fcmID: 'device-9' });
+    await call('PUT', `${U}/${me._id}`, { addresses: me.addresses, email: me.email, firstName: 'Anna', lastName: 'Rossi', id: me._id });
+    await call('GET', `/api/customers/check-email/${encodeURIComponent(me.email)}`, undefined, '10.7.0.2');
+    await call('GET', `${U}/recover-email/${encodeURIComponent(me.email)}`, undefined, '10.7.0.3');
+    await call('GET', `${U}/${me._id}%`);
+    const logs = h.logs.join('');
+    expect(logs).toContain('/api/customers/***');
+    expect(logs).toContain('/api/customers/login');
+    expect(logs).not.toContain(me._id);
+    expect(logs).not.toContain(me.email);
+    expect(logs).not.toContain(encodeURIComponent(me.email));
   });
 });

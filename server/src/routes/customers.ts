@@ -63,6 +63,24 @@ export function publicCustomer(c: CustomerRecord): Customer {
 
 const normalPhone = (n: string) => n.replace(/\s+/g, '');
 
+/** Stands in for the hashes of an unknown number, so that every login costs the same work. */
+let decoyHash: Promise<string> | undefined;
+const decoy = () => (decoyHash ??= hashPassword(randomId()));
+
+/**
+ * Checks a password against the current one and the one a recovery mail sent; both hashes are
+ * always computed, with a decoy in place of a missing one.
+ */
+async function checkPassword(customer: CustomerRecord | undefined, password: string): Promise<'current' | 'pending' | null> {
+  const [current, pending] = await Promise.all([
+    verifyPassword(password, customer?.passwordHash ?? (await decoy())),
+    verifyPassword(password, customer?.pendingPasswordHash ?? (await decoy())),
+  ]);
+  if (!customer) return null;
+  if (current) return 'current';
+  return pending && customer.pendingPasswordHash ? 'pending' : null;
+}
+
 /** Customer accounts, registered once per customer base (the shared and the operator's private one). */
 export const customerRoutes: FastifyPluginAsync<{ services: Services; base?: string }> = async (app, opts) => {
   const { store, config, calls, mail } = opts.services;
@@ -75,7 +93,10 @@ export const customerRoutes: FastifyPluginAsync<{ services: Services; base?: str
     { schema: { body: LoginBody, response: { 200: Customer, ...refusals } }, config: { rateLimit: limits.login } },
     async (request, reply) => {
       const customer = await store.customers.byTelephone(base, normalPhone(request.body.username));
-      if (!customer || !(await verifyPassword(request.body.password, customer.passwordHash))) return refuse(reply, 'E9999', 401);
+      const match = await checkPassword(customer, request.body.password);
+      if (!customer || !match) return refuse(reply, 'E9999', 401);
+      // The mailed password takes over when it is first used; until then the old one still works.
+      if (match === 'pending') await store.customers.setPasswordHash(base, customer.id, customer.pendingPasswordHash!);
       return publicCustomer(customer);
     },
   );
@@ -136,8 +157,9 @@ export const customerRoutes: FastifyPluginAsync<{ services: Services; base?: str
     async (request, reply) => {
       const customer = await store.customers.byEmail(base, request.params.email);
       if (!customer) return reply.code(404).type('text/plain; charset=utf-8').send('Nessun account è registrato con questa email');
+      // Anyone may ask for a mail, so the current password stays valid until the mailed one is used.
       const password = randomId().slice(0, 10);
-      await store.customers.setPasswordHash(base, customer.id, await hashPassword(password));
+      await store.customers.setPendingPasswordHash(base, customer.id, await hashPassword(password));
       await mail.send({
         to: customer.email,
         subject: 'Kelvo: la tua nuova password',

@@ -59,6 +59,7 @@ function customerFrom(row: Row): CustomerRecord {
     telephone: row.telephone,
     email: row.email,
     passwordHash: row.password_hash,
+    pendingPasswordHash: row.pending_password_hash ?? null,
     addresses: JSON.parse(row.addresses),
     fcmID: row.fcm_id,
     privacy: JSON.parse(row.privacy),
@@ -382,7 +383,10 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
           id,
         ).changes === 1,
       setPasswordHash: async (base, id, hash) =>
-        q('UPDATE customers SET password_hash = ? WHERE base = ? AND id = ?').run(hash, base, id).changes === 1,
+        q('UPDATE customers SET password_hash = ?, pending_password_hash = NULL WHERE base = ? AND id = ?').run(hash, base, id)
+          .changes === 1,
+      setPendingPasswordHash: async (base, id, hash) =>
+        q('UPDATE customers SET pending_password_hash = ? WHERE base = ? AND id = ?').run(hash, base, id).changes === 1,
       setFcmId: async (base, id, fcmID) =>
         q('UPDATE customers SET fcm_id = ? WHERE base = ? AND id = ?').run(fcmID, base, id).changes === 1,
       delete: async (base, id) => q('DELETE FROM customers WHERE base = ? AND id = ?').run(base, id).changes === 1,
@@ -430,6 +434,26 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
         );
       },
       ofCustomer: async (customerId) => stmt.cardsOf.all(customerId) as Array<{ customercode: string; hash: string }>,
+      linkFailures: async (customerId, now) => {
+        const row = q('SELECT failures FROM card_link_failures WHERE customer_id = ? AND window_ends > ?').get(customerId, now) as
+          | Row
+          | undefined;
+        return row ? row.failures : 0;
+      },
+      countLinkFailure: async (customerId, now, windowMs) => {
+        q(`INSERT INTO card_link_failures (customer_id, failures, window_ends) VALUES (?, 1, ?)
+           ON CONFLICT (customer_id) DO UPDATE SET
+             failures = CASE WHEN window_ends > ? THEN failures + 1 ELSE 1 END,
+             window_ends = CASE WHEN window_ends > ? THEN window_ends ELSE excluded.window_ends END`).run(
+          customerId,
+          now + windowMs,
+          now,
+          now,
+        );
+      },
+      clearLinkFailures: async (customerId) => {
+        q('DELETE FROM card_link_failures WHERE customer_id = ?').run(customerId);
+      },
       save: async (c) => {
         q(`INSERT OR REPLACE INTO cards (hash, shop_id, customer_id, valore, valore_minimo, punteggio_attuale, scadenza,
             link_code_hash, link_code_expires) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(

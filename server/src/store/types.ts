@@ -114,6 +114,8 @@ export interface CustomerRecord {
   telephone: string;
   email: string;
   passwordHash: string;
+  /** A password sent by recovery mail; it replaces `passwordHash` when first used. */
+  pendingPasswordHash?: string | null;
   addresses: DeliveryAddress[];
   fcmID: string | null;
   privacy: PrivacyConsent;
@@ -133,7 +135,9 @@ export interface CustomerRepository {
     id: string,
     profile: Pick<CustomerRecord, 'firstName' | 'lastName' | 'email' | 'addresses'>,
   ): Promise<boolean>;
+  /** Sets the password and forgets any pending one. */
   setPasswordHash(base: CustomerBase, id: string, hash: string): Promise<boolean>;
+  setPendingPasswordHash(base: CustomerBase, id: string, hash: string): Promise<boolean>;
   setFcmId(base: CustomerBase, id: string, fcmID: string): Promise<boolean>;
   delete(base: CustomerBase, id: string): Promise<boolean>;
 }
@@ -168,6 +172,11 @@ export interface CardRepository {
   link(hash: string, customerId: string): Promise<void>;
   ofCustomer(customerId: string): Promise<Array<{ customercode: string; hash: string }>>;
   save(card: CardRecord): Promise<void>;
+  /** Wrong linking codes the customer sent in the window that is still open at `now`. */
+  linkFailures(customerId: string, now: number): Promise<number>;
+  /** Counts a wrong linking code; the first one opens a window of `windowMs`. */
+  countLinkFailure(customerId: string, now: number, windowMs: number): Promise<void>;
+  clearLinkFailures(customerId: string): Promise<void>;
 }
 
 export interface TownRecord extends Town {
