@@ -29,6 +29,8 @@ export interface Config {
   gatewayBase: string;
   shortLinkBase: string;
   privacyBase: string;
+  /** Address of the web app that a short link opened in a browser leads to; this server by default. */
+  webAppUrl: string;
   /** Where the app receives `/positive` and `/negative`; empty means this same origin. */
   appLinkBase: string;
   corsOrigins: string[];
@@ -78,6 +80,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (secret !== null && secret.length < 32) throw new ConfigError('KELVO_TOKEN_SECRET must hold at least 32 characters');
   const publicUrl = (env.KELVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('KELVO_PUBLIC_URL must be an http(s) address');
+  const webAppUrl = (env.KELVO_WEB_APP_URL || publicUrl).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(webAppUrl)) throw new ConfigError('KELVO_WEB_APP_URL must be an http(s) address');
   const corsOrigins = (env.KELVO_CORS_ORIGINS || '')
     .split(',')
     .map((o) => o.trim())
@@ -98,6 +102,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     gatewayBase: '/gateway',
     shortLinkBase: '/s',
     privacyBase: '',
+    webAppUrl,
     appLinkBase: (env.KELVO_APP_LINK_BASE || '').replace(/\/+$/, ''),
     corsOrigins,
     fcmServiceAccountFile: env.KELVO_FCM_SERVICE_ACCOUNT ? path.resolve(env.KELVO_FCM_SERVICE_ACCOUNT) : null,

@@ -1,0 +1,50 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEMO_SHORT_CODES } from '../../server/src/seed/demo-tokens';
+import { SHOP_TITLE, shown } from './browse-support';
+import { expect, serverDataDir, snapshot, test } from './support';
+
+/** Revokes a table for the length of one test, straight in the server's store. */
+async function whileRevoked(shortCode: string, body: () => Promise<void>): Promise<void> {
+  const set = (revoked: number) => {
+    const db = new Database(join(serverDataDir(), 'kelvo.sqlite'));
+    try {
+      db.prepare('UPDATE tavoli SET revoked = ? WHERE short_code = ?').run(revoked, shortCode);
+    } finally {
+      db.close();
+    }
+  };
+  set(1);
+  try {
+    await body();
+  } finally {
+    set(0);
+  }
+}
+
+test.describe('the QR code opened by the phone camera', () => {
+  test('a short link opened in the browser lands on the table menu', async ({ page }) => {
+    await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
+    await expect(shown(page, 'Starters')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('a revoked code shows its page in the guest language', async ({ browser }) => {
+    const context = await browser.newContext({ locale: 'it-IT' });
+    const page = await context.newPage();
+    await whileRevoked(DEMO_SHORT_CODES.hotelRoom, async () => {
+      const reply = await page.goto(`/s/${DEMO_SHORT_CODES.hotelRoom}`);
+      expect(reply?.status()).toBe(404);
+      await expect(page.getByRole('heading', { name: 'Codice QR non valido' })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'it');
+      await snapshot(page, 'short-link-revoked');
+    });
+    await context.close();
+  });
+
+  test('an unknown code shows the same page', async ({ page }) => {
+    await page.goto('/s/NO-SUCH-TABLE');
+    await expect(page.getByRole('heading', { name: 'QR code not valid' })).toBeVisible();
+  });
+});
