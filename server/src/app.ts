@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import { constants as zlib } from 'node:zlib';
 import type { Writable } from 'node:stream';
 import type { PricingEngine } from '@kelvo/pricing';
 import type { Config } from './config.js';
@@ -18,6 +20,7 @@ import { customerRoutes } from './routes/customers.js';
 import { gatewayRoutes } from './routes/gateway.js';
 import { menuRoutes } from './routes/menu.js';
 import { orderRoutes } from './routes/orders.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { privacyRoutes } from './routes/privacy.js';
 import { pushRoutes } from './routes/push.js';
 import { shortLinkRoutes } from './routes/short-links.js';
@@ -91,6 +94,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     return json(request, body as string, done);
   });
   installCors(app, config);
+  // Replies made at run time (the menu document, the town list) are compressed as they go out;
+  // brotli at a middle quality costs little time per reply. The built app comes precompressed.
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(rateLimit, { global: false });
 
   const api = config.apiBase;
@@ -98,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(orderRoutes, { prefix: api, services });
   await app.register(cardRoutes, { prefix: api, services });
   await app.register(townRoutes, { prefix: api, services });
+  await app.register(pictureRoutes, { prefix: api, services });
   await app.register(customerRoutes, { prefix: `${api}/customers`, services, base: 'customers' });
   await app.register(customerRoutes, { prefix: `${api}/private-customers`, services, base: 'private-customers' });
   await app.register(updateRoutes, { prefix: api, services });

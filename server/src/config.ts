@@ -25,6 +25,8 @@ export interface Config {
   /** Absolute address under which phones reach this server (QR codes, gateway address in menus). */
   publicUrl: string;
   picturesDir: string;
+  /** Resized copies of the pictures; none keeps them only for the one reply. */
+  pictureCacheDir: string | null;
   apiBase: string;
   gatewayBase: string;
   shortLinkBase: string;
@@ -98,6 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     qrDir: env.KELVO_QR_DIR ? path.resolve(env.KELVO_QR_DIR) : null,
     publicUrl,
     picturesDir: path.join(SERVER_ROOT, 'assets', 'pictures'),
+    pictureCacheDir: path.join(dataDir, 'picture-cache'),
     apiBase: '/api',
     gatewayBase: '/gateway',
     shortLinkBase: '/s',
@@ -122,5 +125,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 /** Settings for tests: in-memory store, fixed secret, nothing written to disk. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig({ KELVO_DATA_DIR: '/nonexistent-kelvo-test', KELVO_TOKEN_SECRET: 't'.repeat(40), KELVO_LOG_LEVEL: 'silent' });
-  return { ...base, databaseFile: ':memory:', ...overrides };
+  return { ...base, databaseFile: ':memory:', pictureCacheDir: null, ...overrides };
 }

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -8,40 +7,40 @@ export const APP_CSP =
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
   "img-src 'self' data: blob:; connect-src 'self'; media-src 'self' blob:";
 
+/** Build output whose name carries its content hash (`chunk-4AQQNBBL.js`): it never changes under that name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** How long a browser may keep a file of the built app, by its name. */
+export function appCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  if (HASHED_FILE.test(name)) return IMMUTABLE;
+  // Everything else (the index page, translation tables, customization, the service worker)
+  // keeps its name across versions: revalidated on each use, cheap thanks to its ETag.
+  return 'no-cache';
+}
+
 /**
- * Menu pictures under the API base (the app asks for `<api>/pictures/x.jpg?w=...`; the size query
- * is accepted and the stored file is sent as it is), and, when configured, the built app itself.
- * Registered at the root so that the SPA fallback can use `sendFile`.
+ * The built app, when configured, at the root: its `.br` and `.gz` twins made at build time are
+ * sent to browsers that take them. Registered at the root so that the SPA fallback can use `sendFile`.
  */
 export async function registerStatic(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
-  fs.mkdirSync(config.picturesDir, { recursive: true });
+  if (!config.appDir) return;
   await app.register(fastifyStatic, {
-    root: config.picturesDir,
-    prefix: `${config.apiBase}/pictures/`,
-    decorateReply: !config.appDir,
-    index: false,
-    list: false,
+    root: config.appDir,
+    prefix: '/',
+    decorateReply: true,
     dotfiles: 'deny',
-    maxAge: 24 * 60 * 60 * 1000,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const target = reply as unknown as FastifyReply;
+      target.header('Cache-Control', appCacheControl(filePath));
+      if (path.basename(filePath).startsWith('index.html')) target.header('Content-Security-Policy', APP_CSP);
+    },
   });
-  if (config.appDir) {
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      prefix: '/',
-      decorateReply: true,
-      dotfiles: 'deny',
-      setHeaders(res, filePath) {
-        if (path.basename(filePath) === 'index.html') {
-          // Depending on the serving path this is the raw response or the reply; both can set headers.
-          const target = res as unknown as { setHeader?: (k: string, v: string) => void; header?: (k: string, v: string) => void };
-          const set = (k: string, v: string) => (target.setHeader ? target.setHeader(k, v) : target.header?.(k, v));
-          set('Content-Security-Policy', APP_CSP);
-          set('Cache-Control', 'no-cache');
-        }
-      },
-    });
-  }
 }
 
 const NOT_APP_PATHS = /^\/(api|gateway|s)(\/|$)/;

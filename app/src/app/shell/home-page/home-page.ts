@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -23,6 +23,7 @@ import { Provider } from '@core/provider';
 import { classifyCode, decodeStartQuery } from '@core/table-access';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SCANNER, SYSTEM_UI } from '@platform/tokens';
+import { whenIdle } from '../idle-work';
 import { Navigation } from '../navigation';
 import { Restart } from '../restart';
 import { ScreenName, loadScreen } from '../screens';
@@ -56,6 +57,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
+  private readonly injector = inject(Injector);
 
   /** Bumped whenever a customization file has been applied, so the view reads the settings again. */
   protected readonly settingsVersion = signal(0);
@@ -86,7 +88,8 @@ export class HomePage implements OnInit, OnDestroy {
     this.handleStartQuery();
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
-    void this.provider.getCities();
+    // The town list is large and first read at the confirmation: it waits until this screen is drawn.
+    afterNextRender(() => whenIdle(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get('codSfogliaMenu');
     if (this.token) {
@@ -235,8 +238,17 @@ export class HomePage implements OnInit, OnDestroy {
     await alert.present();
   }
 
+  /** Opens a screen; a spinner shows while its code arrives over a slow network. */
   private async open(name: ScreenName): Promise<void> {
-    const screen = await loadScreen(name);
+    const loading = loadScreen(name).catch((e: unknown) => {
+      log('screen not loaded', name, e);
+      return null;
+    });
+    const slow = await Promise.race([loading.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 150))]);
+    const spinner = slow ? await this.loading.create({ spinner: 'circles' }) : null;
+    await spinner?.present();
+    const screen = await loading;
+    await spinner?.dismiss();
     if (screen) await this.navigation.push(screen);
     else log('no screen for ' + name);
   }

@@ -1,0 +1,71 @@
+import type { Response } from '@playwright/test';
+import { onScreen, openDemoMenu, openEntry } from './browse-support';
+import { expect, openHome, test } from './support';
+
+test.describe('delivery of the web app', () => {
+  test('replies are compressed, hashed files immutable and the index page revalidated', async ({ page }) => {
+    const replies: Response[] = [];
+    page.on('response', (r) => replies.push(r));
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    const byName = (pattern: RegExp) => replies.filter((r) => pattern.test(new URL(r.url()).pathname));
+
+    const index = byName(/^\/$/)[0]!;
+    expect(await index.headerValue('cache-control')).toBe('no-cache');
+    expect(await index.headerValue('content-encoding')).toBe('br');
+
+    const scripts = byName(/-[A-Z0-9]{8}\.js$/);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(await script.headerValue('content-encoding')).toBe('br');
+    }
+    const translation = byName(/\/assets\/i18n\/en\.json$/)[0]!;
+    expect(await translation.headerValue('cache-control')).toBe('no-cache');
+  });
+
+  test('the first paint is the splash, drawn before any script has arrived', async ({ page }) => {
+    await page.route(/\.js$/, () => {
+      // held: the scripts never arrive
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('progressbar', { name: 'Kelvo' })).toBeVisible();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  test('the splash gives way to the home screen', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Kelvo' })).toHaveCount(0);
+  });
+
+  test('the town list is asked for once the home screen is up, compressed', async ({ page }) => {
+    // Notes, at the moment the app asks for the town list, whether the home screen's buttons are drawn.
+    await page.addInitScript(() => {
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).endsWith('/api/cities/it')) {
+          (window as unknown as { homeDrawn: boolean }).homeDrawn = document.querySelector('app-home-page ion-button') !== null;
+        }
+        return original(input, init);
+      };
+    });
+    const towns = page.waitForResponse('**/api/cities/it');
+    await openHome(page);
+    const reply = await towns;
+    expect(await page.evaluate(() => (window as unknown as { homeDrawn: boolean }).homeDrawn)).toBe(true);
+    expect(await reply.headerValue('content-encoding')).toBe('br');
+  });
+
+  test('a thumbnail is delivered at its size', async ({ page }) => {
+    await openDemoMenu(page);
+    await openEntry(page, 'Desserts');
+    const thumbnail = onScreen(page).getByRole('listitem').filter({ hasText: 'Sbrisolona crumble cake' }).locator('img');
+    await expect(thumbnail).toHaveAttribute('src', /\?h=56&w=56$/);
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([56, 56]);
+    const src = await thumbnail.getAttribute('src');
+    const reply = await page.request.get(src!, { headers: { accept: 'image/webp,*/*' } });
+    expect(reply.headers()['content-type']).toBe('image/webp');
+    expect((await reply.body()).length).toBeLessThan(4000);
+  });
+});

@@ -1,0 +1,69 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../testing/harness.js';
+
+let h: Harness;
+let appDir: string;
+const script = 'console.log("kelvo");'.repeat(200);
+
+beforeAll(async () => {
+  appDir = mkdtempSync(path.join(tmpdir(), 'kelvo-app-'));
+  mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvo</title>');
+  writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js'), script);
+  writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js.br'), brotliCompressSync(script));
+  writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js.gz'), gzipSync(script));
+  writeFileSync(path.join(appDir, 'assets', 'i18n', 'en.json'), '{"OK":"OK"}');
+  h = await startHarness({ appDir });
+});
+afterAll(async () => {
+  await h.app.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
+
+describe('delivery of the web app', () => {
+  it.each([
+    ['a hashed chunk', '/chunk-4AQQNBBL.js', 'public, max-age=31536000, immutable'],
+    ['the index page', '/', 'no-cache'],
+    ['a route of the app', '/menu/anything', 'no-cache'],
+    ['a translation table', '/assets/i18n/en.json', 'no-cache'],
+  ])('%s is cached as %s', async (_what, url, cacheControl) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('the index page carries the Content Security Policy, also as the fallback of app routes', async () => {
+    for (const url of ['/', '/menu/anything']) expect((await get(url)).headers['content-security-policy']).toMatch(/default-src 'self'/);
+  });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends the precompressed %s twin of a chunk to browsers that take it', async (encoding, decode) => {
+    const res = await get('/chunk-4AQQNBBL.js', { 'accept-encoding': `${encoding}` });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toMatch(/immutable/);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('sends the plain chunk to a client that takes no compression', async () => {
+    const res = await get('/chunk-4AQQNBBL.js', { 'accept-encoding': 'identity' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(script);
+  });
+
+  it('compresses API replies made at run time, brotli first', async () => {
+    const res = await get('/api/cities/it', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    const towns = JSON.parse(brotliDecompressSync(res.rawPayload).toString());
+    expect(towns.length).toBeGreaterThan(7800);
+    expect(res.rawPayload.length).toBeLessThan(200_000);
+  });
+});
