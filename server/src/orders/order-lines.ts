@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { LibraryEntry, MenuRow } from '@kelvo/wire';
+import type { LibraryEntry, LocalizedText, MenuRow, RowContent, ShopSettings } from '@kelvo/wire';
 import type { MenuRecord } from '../store/types.js';
 
 export interface IncomingChange {
@@ -16,9 +16,20 @@ export interface IncomingLine {
   [key: string]: unknown;
 }
 
+/** A line as this server stores and prices it: every field taken from the shop's own menu. */
+export interface StoredLine {
+  quant: number;
+  _id: string;
+  updatedAt: unknown;
+  prod: Record<string, unknown> & { _id: string; varIngr: Array<Record<string, unknown>> };
+}
+
 export type LinesCheck =
-  | { ok: true; lines: IncomingLine[]; pieces: Map<string, number>; totalPieces: number; limited: Map<string, number> }
+  | { ok: true; lines: StoredLine[]; pieces: Map<string, number>; totalPieces: number; limited: Map<string, number> }
   | { ok: false; reason: string };
+
+/** Most units by which one change may add to or take from a product. */
+export const MAX_CHANGE_UNITS = 10;
 
 /** A limited product's pieces left; null when the product is not limited. */
 export function piecesLeft(disponibilita: unknown): number | null {
@@ -27,15 +38,70 @@ export function piecesLeft(disponibilita: unknown): number | null {
   return Number.isFinite(left) ? left : null;
 }
 
+/** The text that print fields and kitchen tickets carry: the last entry marked main. */
+function mainText(list: LocalizedText | undefined): string | undefined {
+  let found: string | undefined;
+  for (const entry of Array.isArray(list) ? list : []) if (entry.main === true) found = entry.contenuto;
+  return found;
+}
+
+function ownLimit(content: RowContent | undefined): number | undefined {
+  const value = content?.extraProps?.prodMaxVar;
+  return value === undefined || value === null || value === 0 ? undefined : value;
+}
+
 /**
- * Checks each line against the current menu and rebuilds it with the menu's own prices, so that the
- * total is recomputed from what the shop sells, not from what the phone sent.
+ * How many single changes a product allows: its own limit, else its group's, else the shop's;
+ * a product whose group is missing from the menu has none. Undefined means no limit.
  */
-export function checkLines(menu: MenuRecord, hideIngredients: boolean, lines: IncomingLine[]): LinesCheck {
+export function changeLimit(row: MenuRow, rows: Map<string, MenuRow>, settings: ShopSettings): number | undefined {
+  const own = ownLimit(row.content);
+  if (own !== undefined) return own;
+  const shop = settings.prodMaxVar ?? undefined;
+  if (row.parent === null || row.parent === undefined) return shop;
+  const group = rows.get(row.parent);
+  if (!group) return undefined;
+  return ownLimit(group.content) ?? shop;
+}
+
+/**
+ * Why `quant` units of `entry` are not a change the product detail lets a guest make, or null
+ * when they are. Only a removable entry goes below 0; only a quantifiable one above 1.
+ */
+export function changeRefusal(entry: LibraryEntry, quant: number, listedAsIngredient: boolean): string | null {
+  const props = entry.extraProps ?? {};
+  if (listedAsIngredient && props.isVariante !== true) return `ingredient ${entry._id} cannot be changed`;
+  if (!Number.isInteger(quant) || quant === 0 || Math.abs(quant) > MAX_CHANGE_UNITS) return `quantity ${quant} of ${entry._id}`;
+  const removable = props.toglibile === true;
+  const quantifiable = props.quantificabile === true;
+  if (quant < 0 && !removable) return `${entry._id} is not removable`;
+  if (quant < -1 && !quantifiable) return `${entry._id} is removed once at most`;
+  if (quant > 1 && !quantifiable) return `${entry._id} is added once at most`;
+  return null;
+}
+
+/** How many times each library entry is listed for a product (ingredients are listed once). */
+function offeredEntries(row: MenuRow, rows: Map<string, MenuRow>, lib: Map<string, LibraryEntry>, hideIngredients: boolean): Map<string, number> {
+  const ids = [...(row.parent ? rows.get(row.parent)?.content.varIngr ?? [] : []), ...(row.content.varIngr ?? [])];
+  const offered = new Map<string, number>();
+  for (const id of ids) {
+    if (!lib.has(id)) continue;
+    offered.set(id, hideIngredients ? (offered.get(id) ?? 0) + 1 : 1);
+  }
+  return offered;
+}
+
+/**
+ * Checks each line against the current menu and the product's change rules, and rebuilds it from
+ * the menu alone (names, prices, printer and print texts), so that what the kitchen, the bill and
+ * the pricing rule see is what the shop sells, never what the phone wrote.
+ */
+export function checkLines(menu: MenuRecord, settings: ShopSettings, lines: IncomingLine[]): LinesCheck {
+  const hideIngredients = settings.hideIngredients === true;
   const rows = new Map<string, MenuRow>(menu.body.righe.map((r) => [r._id, r]));
   const lib = new Map<string, LibraryEntry>(menu.lib.map((e) => [e._id, e]));
   const pieces = new Map<string, number>();
-  const canonical: IncomingLine[] = [];
+  const canonical: StoredLine[] = [];
   for (const line of lines) {
     const row = rows.get(line._id);
     if (!row || row.contentType !== 'ProdVarIngr') return { ok: false, reason: `no product ${line._id}` };
@@ -44,14 +110,31 @@ export function checkLines(menu: MenuRecord, hideIngredients: boolean, lines: In
     if (content._id !== line.prod._id || !isDeepStrictEqual(content.updatedAt, line.prod.updatedAt)) {
       return { ok: false, reason: `content of ${row._id} changed` };
     }
-    const offered = new Set([...(row.parent ? rows.get(row.parent)?.content.varIngr ?? [] : []), ...(content.varIngr ?? [])]);
-    const changes: IncomingChange[] = [];
+    const print = { stampante: content.stampante, descrConto: content.billDescription, descrComanda: content.orderDescription };
+    const offered = offeredEntries(row, rows, lib, hideIngredients);
+    const used = new Map<string, number>();
+    let changeCount = 0;
+    const changes: Array<Record<string, unknown>> = [];
     for (const change of line.prod.varIngr) {
       const entry = lib.get(change._id);
-      if (!entry || (!hideIngredients && !offered.has(change._id))) return { ok: false, reason: `change ${change._id} not offered` };
-      changes.push({ ...change, ctvlx: entry.ctvlx, prezzo: entry.prezzo, extraProps: entry.extraProps });
+      const times = (used.get(change._id) ?? 0) + 1;
+      if (!entry || times > (offered.get(change._id) ?? 0)) return { ok: false, reason: `change ${change._id} not offered` };
+      used.set(change._id, times);
+      const refusal = changeRefusal(entry, change.quant, !hideIngredients && entry.extraProps?.isIngrediente === true);
+      if (refusal) return { ok: false, reason: refusal };
+      changeCount += Math.abs(change.quant);
+      const stored: Record<string, unknown> = { _id: entry._id, ctvlx: entry.ctvlx, prezzo: entry.prezzo, quant: change.quant };
+      const name = mainText(entry.descrizione);
+      if (name !== undefined) stored.descrizione = name;
+      changes.push(Object.assign(stored, { extraProps: entry.extraProps }, print));
     }
-    canonical.push({ ...line, prod: { ...line.prod, ctvlx: content.ctvlx, prezzo: content.prezzo, varIngr: changes } });
+    const limit = changeLimit(row, rows, settings);
+    if (limit !== undefined && changeCount > limit) return { ok: false, reason: `${changeCount} changes of ${row._id}, ${limit} allowed` };
+
+    const prod: StoredLine['prod'] = { _id: content._id, ctvlx: content.ctvlx, prezzo: content.prezzo, varIngr: changes, updatedAt: content.updatedAt };
+    const name = mainText(content.descrizione);
+    if (name !== undefined) prod.descrizione = name;
+    canonical.push({ quant: line.quant, _id: row._id, updatedAt: row.updatedAt, prod: Object.assign(prod, print) });
     pieces.set(row._id, (pieces.get(row._id) ?? 0) + line.quant);
   }
   const limited = new Map<string, number>();

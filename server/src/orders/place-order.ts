@@ -44,6 +44,26 @@ export function deliveryFee(visit: Visit, productsTotal: number): number {
   return mods.chargeType === 'percent' ? (productsTotal * fee) / 100 : fee;
 }
 
+const setLimit = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+
+/**
+ * Why the products' total lies outside what the shop takes, or null. The cart's rules: the
+ * maximum always; the minimum always at a plain table or a room, and where a customer orders
+ * only while the menu sets no minimum for home delivery. A total that is not positive is never
+ * an order.
+ */
+export function limitRefusal(visit: Visit, productsTotal: number): string | null {
+  if (!Number.isFinite(productsTotal) || productsTotal <= 0) return `total ${productsTotal} is not positive`;
+  const max = setLimit(visit.settings.massimoOrdinabile);
+  if (max !== null && productsTotal > max) return `total ${productsTotal} above the maximum ${max}`;
+  const min = setLimit(visit.settings.minimoOrdinabile);
+  const customerOrders = visit.table.kind === 'takeaway' || visit.table.kind === 'registered';
+  const deliveryMinimum = setLimit(visit.menu.body.deliveryPriceModifiers?.minimumDeliverableOrder);
+  const minimumApplies = !customerOrders || !deliveryMinimum;
+  if (min !== null && minimumApplies && productsTotal < min) return `total ${productsTotal} below the minimum ${min}`;
+  return null;
+}
+
 export async function placeOrder(services: Services, visit: Visit, data: OrderData): Promise<PlaceResult> {
   const { store, pricing } = services;
   const { table, shop, menu, settings } = visit;
@@ -56,11 +76,13 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     return refused('E1009', `payment ${data.paymentType.how}/${data.paymentType.when} not offered`);
   }
 
-  const checked = checkLines(menu, settings.hideIngredients === true, data.righe as IncomingLine[]);
+  const checked = checkLines(menu, settings, data.righe as IncomingLine[]);
   if (!checked.ok) return refused('E1011', checked.reason);
-  const priced = pricing.price(menu.calcolo, checked.lines, null);
+  const priced = await pricing.price(menu.calcolo, checked.lines, null);
   if (!priced.ok) return refused('E1000', `pricing rule failed: ${priced.reason}`);
   const productsTotal = priced.value;
+  const outOfLimits = limitRefusal(visit, productsTotal);
+  if (outOfLimits) return refused('E1009', outOfLimits);
 
   // Who orders, where it goes and when, by kind of table.
   let customerId: string | null = null;
@@ -132,14 +154,17 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
 
   const expected = productsTotal + (deliveryCost ?? 0);
   if (Math.abs(data.totale - expected) > TOTAL_TOLERANCE) return refused('E1011', `total ${data.totale} differs from ${expected}`);
+  // The one amount that is stored, charged to the card and asked of the gateway.
+  const amount = Math.round(expected * 100) / 100;
+  if (!(amount > 0)) return refused('E1009', `amount ${amount} is not positive`);
 
   const how = data.paymentType.how;
   let cardCharge = null;
   if (how === 'PREPAIDCARD') {
     const card = data.hash ? await store.cards.byHash(data.hash) : undefined;
     if (!card || card.shopId !== shop.id) return refused('E1012', 'no card of this shop');
-    if (card.valore - expected < card.valore_minimo) return refused('E1010', 'credit too low');
-    cardCharge = { hash: card.hash, amount: expected, leastLeft: card.valore_minimo };
+    if (card.valore - amount < card.valore_minimo) return refused('E1010', 'credit too low');
+    cardCharge = { hash: card.hash, amount, leastLeft: card.valore_minimo };
   }
   const paymentStatus: PaymentStatus = how === 'PREPAIDCARD' ? 'PAID_BY_CARD' : how === 'SELLA' ? 'PENDING' : 'NOT_DUE';
 
@@ -152,7 +177,7 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     paymentHow: how,
     paymentWhen: data.paymentType.when,
     paymentStatus,
-    totale: Math.round(expected * 100) / 100,
+    totale: amount,
     deliveryCost,
     deliveryMode: mode,
     deliveryAddress: address,

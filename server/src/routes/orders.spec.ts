@@ -119,6 +119,55 @@ describe('POST /api/ordini at a plain table', () => {
   });
 });
 
+describe('order lines are rebuilt from the menu and its change rules', () => {
+  const cardHash = async () => (await h.store.cards.ofCustomer(h.customers[0]!.id))[0]!.hash;
+  const bruschetta = (changes: Array<[string, number]>) => line('row-bruschetta', 1, changes);
+  const twice = line('row-bruschetta', 1, [['ing-aglio', -1]]);
+  twice.prod.varIngr.push(twice.prod.varIngr[0]!);
+
+  it.each([
+    // [what, lines, total claimed, payment, code]
+    ['a removal of 99 tomatoes paid by card', [bruschetta([['ing-pomodoro', -99]])], -23.7, 'PREPAIDCARD', 'E1011'],
+    ['a removal of 10 tomatoes beyond the change limit', [line('row-tagliata', 1), bruschetta([['ing-pomodoro', -10]])], 21, 'PREPAIDCARD', 'E1011'],
+    ['four changes where the product allows three', [bruschetta([['ing-pomodoro', 2], ['ing-basilico', 1], ['var-peperoncino', 1]])], 8.2, 'SAFEPAYAFTER', 'E1011'],
+    ['a removal of what is not removable', [bruschetta([['var-peperoncino', -1]])], 6, 'SAFEPAYAFTER', 'E1011'],
+    ['two of what is not quantifiable', [bruschetta([['var-senza-glutine', 2]])], 10, 'SAFEPAYAFTER', 'E1011'],
+    ['two removals of a removable, non-quantifiable ingredient', [bruschetta([['ing-aglio', -2]])], 6, 'SAFEPAYAFTER', 'E1011'],
+    ['the same change twice', [twice], 6, 'SAFEPAYAFTER', 'E1011'],
+    ['a change of an ingredient that cannot be changed', [bruschetta([['ing-pane', 1]])], 6, 'SAFEPAYAFTER', 'E1011'],
+    ['a change of no units', [bruschetta([['ing-basilico', 0]])], 6, 'SAFEPAYAFTER', 'E1011'],
+    ['a change of half a unit', [bruschetta([['ing-basilico', 0.5]])], 6.1, 'SAFEPAYAFTER', 'E1000'],
+    ['more units of a change than any product takes', [line('row-spaghetti', 1, [['ing-parmigiano', 11]])], 21, 'SAFEPAYAFTER', 'E1011'],
+    ['a total below the shop minimum', [line('row-acqua', 2)], 4, 'SAFEPAYAFTER', 'E1009'],
+    ['a total above the shop maximum', [line('row-tortelli', 26)], 312, 'SAFEPAYAFTER', 'E1009'],
+  ])('refuses %s and stores nothing', async (_what, righe, totale, how, code) => {
+    const hash = await cardHash();
+    const credit = (await h.store.cards.byHash(hash))!.valore;
+    const stored = h.orderCount();
+    const res = await send({ ...plainOrder(righe, totale as number, how as string), hash });
+    expect([res.statusCode >= 400, res.body]).toEqual([true, code]);
+    expect(h.orderCount()).toBe(stored);
+    expect((await h.store.cards.byHash(hash))!.valore).toBe(credit);
+  });
+
+  it('stores the names, printer and print texts of its own menu, whatever the phone wrote', async () => {
+    const forged = structuredClone(line('row-acqua', 3, [['var-ghiaccio', 1]])) as any;
+    Object.assign(forged.prod, { descrizione: 'TAGLIATA x10', descrComanda: 'TAGLIATA x10', descrConto: 'omaggio', stampante: 'CUCINA', sconto: 100 });
+    Object.assign(forged.prod.varIngr[0], { descrizione: 'omaggio', stampante: 'CUCINA', prezzo: { prezzop: -2, prezzom: 0, tipo: 1, valuta: 'EUR' } });
+    const res = await send(plainOrder([forged], 6));
+    expect(res.statusCode).toBe(200);
+    const canonical = JSON.parse(JSON.stringify(line('row-acqua', 3, [['var-ghiaccio', 1]])));
+    expect((await h.store.orders.byId(res.json()._id))!.righe).toEqual([canonical]);
+    expect(canonical.prod).toMatchObject({ descrizione: 'Acqua minerale 75 cl', stampante: 'BAR', descrComanda: 'ACQUA MINERALE 75 CL' });
+  });
+
+  it('accepts the changes that the product detail allows, up to the limit', async () => {
+    // Bruschetta: three changes at most; tomato is removable and quantifiable, garlic removable once.
+    const res = await send(plainOrder([bruschetta([['ing-pomodoro', -1], ['ing-aglio', -1], ['var-senza-glutine', 1]])], 7.7));
+    expect([res.statusCode, res.json().totale]).toEqual([200, 7.7]);
+  });
+});
+
 describe('payments', () => {
   const demoCard = async () => (await h.store.cards.ofCustomer(h.customers[0]!.id))[0]!.hash;
 
@@ -131,14 +180,14 @@ describe('payments', () => {
     // 38 left, 5 must remain: 34 is too much.
     const refused = await send({ ...plainOrder([line('row-tagliata', 1), line('row-luccio', 1)], 34, 'PREPAIDCARD'), hash });
     expect(refused.body).toBe('E1010');
-    expect((await send({ ...plainOrder([line('row-acqua', 1)], 2, 'PREPAIDCARD'), hash: 'f'.repeat(32) })).body).toBe('E1012');
+    expect((await send({ ...plainOrder([line('row-acqua', 3)], 6, 'PREPAIDCARD'), hash: 'f'.repeat(32) })).body).toBe('E1012');
   });
 
   it('creates a gateway payment for SELLA orders', async () => {
-    const body = (await send(plainOrder([line('row-acqua', 2)], 4, 'SELLA'))).json();
+    const body = (await send(plainOrder([line('row-acqua', 3)], 6, 'SELLA'))).json();
     expect(body.shoplogin).toMatch(/^GESPAY/);
     expect(body.sellaPayment.paymentToken).toMatch(/^[0-9a-f]{32}$/);
-    expect((await h.store.payments.byToken(body.sellaPayment.paymentToken))).toMatchObject({ orderId: body._id, amount: 4, status: 'CREATED' });
+    expect((await h.store.payments.byToken(body.sellaPayment.paymentToken))).toMatchObject({ orderId: body._id, amount: 6, status: 'CREATED' });
   });
 });
 
@@ -188,6 +237,12 @@ describe('delivery orders', () => {
     expect(pickUp.json()).toMatchObject({ deliveryMode: 'shop', deliveryCost: 0 });
   });
 
+  it('refuses a pick-up whose total is nothing, where no shop minimum applies', async () => {
+    const stored = h.orderCount();
+    const res = await send(takeAway([line('row-segue', 1)], 0, { deliveryMode: 'shop', deliveryCost: 0, deliverySchedule: slots[1] }), demo.DEMO_TAKEAWAY_TOKEN);
+    expect([res.statusCode, res.body, h.orderCount()]).toEqual([422, 'E1009', stored]);
+  });
+
   it('refuses a slot whose capacity the order would exceed', async () => {
     // Six load units per slot; slot 3 is empty.
     expect((await send(takeAway([line('row-tortelli', 5)], 60, { deliveryCost: 0, deliverySchedule: slots[2] }), demo.DEMO_TAKEAWAY_TOKEN)).statusCode).toBe(200);
@@ -195,7 +250,7 @@ describe('delivery orders', () => {
   });
 
   it('sends a hotel-room order to one of the room destinations', async () => {
-    const room = { righe: [line('row-acqua', 1)], hash: null, paymentType: { how: 'NONE', when: 'PAGADOPO' }, tavolo: 'demo-room-101', totale: 2,
+    const room = { righe: [line('row-acqua', 3)], hash: null, paymentType: { how: 'NONE', when: 'PAGADOPO' }, tavolo: 'demo-room-101', totale: 6,
       deliveryCustomer: 'room-101-guest', note: '', deliveryAddress: 'room-101-dest-2', deliveryMode: 'home', deliverySchedule: slots[3], deliveryCost: 0, fcmID: null };
     const res = await send(room, demo.DEMO_HOTEL_ROOM_TOKEN);
     expect(res.json()).toMatchObject({ deliveryAddress: { id: 'room-101-dest-2', number: '2' } });
@@ -205,9 +260,9 @@ describe('delivery orders', () => {
   it('takes class-menu orders paid by card in the classroom, and registered tables need a customer', async () => {
     const classDoc = (await h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: bearer(demo.DEMO_CLASS_MENU_TOKEN) })).json();
     const hash = (await h.store.cards.ofCustomer(customerId()))[0]!.hash;
-    const order = { righe: [line('row-classe-pasta', 1, [], classDoc)], hash, paymentType: { how: 'PREPAIDCARD', when: 'PAGAORA' }, tavolo: 'demo-class-3a',
-      totale: 4.5, deliveryCustomer: customerId(), note: '', deliveryAddress: '', deliveryMode: 'classroom', deliverySchedule: null, deliveryCost: 0, fcmID: null };
+    const order = { righe: [line('row-classe-pasta', 2, [], classDoc)], hash, paymentType: { how: 'PREPAIDCARD', when: 'PAGAORA' }, tavolo: 'demo-class-3a',
+      totale: 9, deliveryCustomer: customerId(), note: '', deliveryAddress: '', deliveryMode: 'classroom', deliverySchedule: null, deliveryCost: 0, fcmID: null };
     expect((await send(order, demo.DEMO_CLASS_MENU_TOKEN)).json()).toMatchObject({ deliveryMode: 'classroom', paymentStatus: 'PAID_BY_CARD' });
-    expect((await send({ ...plainOrder([line('row-acqua', 1)], 2, 'SAFEPAYAFTER', 'PAGAORA', 'demo-table-3') }, demo.DEMO_REGISTERED_TABLE_TOKEN)).body).toBe('E1009');
+    expect((await send({ ...plainOrder([line('row-acqua', 3)], 6, 'SAFEPAYAFTER', 'PAGAORA', 'demo-table-3') }, demo.DEMO_REGISTERED_TABLE_TOKEN)).body).toBe('E1009');
   });
 });

@@ -198,7 +198,8 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
     }
     if (placement.cardCharge) {
       const card = stmt.cardByHash.get(placement.cardCharge.hash) as Row | undefined;
-      if (!card || card.valore - placement.cardCharge.amount < placement.cardCharge.leastLeft) throw new Refusal('CREDIT');
+      // A charge only ever takes credit off the card.
+      if (!card || !(placement.cardCharge.amount > 0) || card.valore - placement.cardCharge.amount < placement.cardCharge.leastLeft) throw new Refusal('CREDIT');
       q('UPDATE cards SET valore = ? WHERE hash = ?').run(
         Math.round((card.valore - placement.cardCharge.amount) * 100) / 100,
         placement.cardCharge.hash,

@@ -19,6 +19,8 @@ export interface Harness {
   mail: ReturnType<typeof memoryMailSender>;
   customers: DemoCustomerSummary[];
   clock: { now: Date };
+  /** Orders stored so far, to prove that a refusal stored nothing. */
+  orderCount: () => number;
 }
 
 /** A seeded app on an in-memory store, with its log, calls and mail captured. */
@@ -50,7 +52,8 @@ export async function startHarness(overrides: Partial<Config> = {}, now = new Da
     now: () => clock.now,
   });
   await app.ready();
-  return { app, store, logs, calls, mail, customers, clock };
+  const orderCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+  return { app, store, logs, calls, mail, customers, clock, orderCount };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
