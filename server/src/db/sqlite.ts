@@ -165,6 +165,15 @@ const MIGRATIONS: string[] = [
     window_ends INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE table_unlocks (
+    session_sha256 TEXT NOT NULL,
+    tavolo_id TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    PRIMARY KEY (session_sha256, tavolo_id)
+  );
+  `,
 ];
 
 export function openDatabase(file: string): SqliteDatabase {

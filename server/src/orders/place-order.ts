@@ -1,6 +1,7 @@
 import type { ServerErrorCode, DeliveryAddress } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import type { Visit } from '../menu/active-menu.js';
+import { mayOrder } from '../menu/table-unlock.js';
 import { randomId } from '../security/secrets.js';
 import type { OrderRecord, PaymentStatus } from '../store/types.js';
 import { checkLines, type IncomingLine } from './order-lines.js';
@@ -64,12 +65,14 @@ export function limitRefusal(visit: Visit, productsTotal: number): string | null
   return null;
 }
 
-export async function placeOrder(services: Services, visit: Visit, data: OrderData): Promise<PlaceResult> {
+/** Places the order of `session` (see `sessionOf`) at the visit's table, or says why not. */
+export async function placeOrder(services: Services, visit: Visit, data: OrderData, session: string): Promise<PlaceResult> {
   const { store, pricing } = services;
   const { table, shop, menu, settings } = visit;
   const now = services.now();
   if (data.tavolo !== table.id) return refused('E1007', 'order names another table');
   if (table.kind === 'reading') return refused('E1002', 'reading menus take no orders');
+  if (!(await mayOrder(store, visit, session, now.getTime()))) return refused('E1006', 'table not unlocked by this session');
 
   const payment = offeredPayment(visit);
   if (data.paymentType.when !== payment.when || !payment.how.has(data.paymentType.how)) {

@@ -4,11 +4,8 @@ import { MenuDocument } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals, Success } from '../http/replies.js';
 import { menuDocumentOf, resolveVisit, type Visit } from '../menu/active-menu.js';
-import { equalHex, sha256Hex } from '../security/secrets.js';
-
-export function unlockCodeHash(tavoloId: string, code: string): string {
-  return sha256Hex(`${tavoloId}:${code}`);
-}
+import { grantUnlock, sessionOf, unlockCodeHash } from '../menu/table-unlock.js';
+import { equalHex } from '../security/secrets.js';
 
 const UnlockParams = Type.Object({
   tavolo: Type.String({ minLength: 1, maxLength: 64 }),
@@ -64,6 +61,8 @@ export const menuRoutes: FastifyPluginAsync<{ services: Services }> = async (app
       if (!table.unlockCodeHash || !equalHex(unlockCodeHash(table.id, request.params.code), table.unlockCodeHash)) {
         return refuse(reply, 'E1008');
       }
+      // The proof that the code was given stays here: orders from this session may now go to the table.
+      await grantUnlock(store, result.visit, sessionOf(request.headers.authorization), services.now().getTime());
       return { success: true };
     },
   );

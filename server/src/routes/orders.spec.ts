@@ -168,6 +168,41 @@ describe('order lines are rebuilt from the menu and its change rules', () => {
   });
 });
 
+describe('a table that requires unlocking', () => {
+  const order = () => plainOrder([line('row-acqua', 3)], 6, 'SAFEPAYAFTER', 'PAGAORA', 'demo-table-2');
+  const unlock = (token: string, code: string) =>
+    h.app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/demo-table-2/${code}`, headers: bearer(token), remoteAddress: '10.9.9.9' });
+
+  it('takes orders only from the session that gave the right code, until the waiter locks it', async () => {
+    const stored = h.orderCount();
+    expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
+    expect((await unlock(demo.DEMO_LOCKED_TABLE_TOKEN, '0000')).body).toBe('E1008');
+    expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
+    expect(h.orderCount()).toBe(stored);
+
+    expect((await unlock(demo.DEMO_LOCKED_TABLE_TOKEN, demo.DEMO_UNLOCK_CODE)).statusCode).toBe(200);
+    expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).statusCode).toBe(200);
+
+    // Another guest of the same table, with a token of its own, has not given the code.
+    const other = await h.app.services.tokens.issue('demo-table-2');
+    expect((await send(order(), other)).body).toBe('E1006');
+    expect((await unlock(other, demo.DEMO_UNLOCK_CODE)).statusCode).toBe(200);
+    expect((await send(order(), other)).statusCode).toBe(200);
+
+    // Three hours on, the sitting is over.
+    const { now } = h.clock;
+    h.clock.now = new Date(now.getTime() + 3 * 60 * 60 * 1000);
+    expect((await send(order(), other)).body).toBe('E1006');
+    h.clock.now = now;
+
+    const table = (await h.store.tables.byId('demo-table-2'))!;
+    await h.store.tables.save({ ...table, bloccato: true });
+    expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
+    await h.store.tables.save(table);
+    expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).statusCode).toBe(200);
+  });
+});
+
 describe('payments', () => {
   const demoCard = async () => (await h.store.cards.ofCustomer(h.customers[0]!.id))[0]!.hash;
 

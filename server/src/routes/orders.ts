@@ -5,6 +5,7 @@ import { DeliverySlot } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals } from '../http/replies.js';
 import { resolveVisit } from '../menu/active-menu.js';
+import { sessionOf } from '../menu/table-unlock.js';
 import { OrderReply, orderDataCheck, type OrderData } from '../orders/order-request.js';
 import { placeOrder } from '../orders/place-order.js';
 import { daySlots } from '../orders/slots.js';
@@ -38,7 +39,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
         request.log.info({ path: first?.path, issue: first?.message }, 'order data refused by schema');
         return refuse(reply, 'E1000');
       }
-      const placed = await placeOrder(services, result.visit, data as OrderData);
+      const placed = await placeOrder(services, result.visit, data as OrderData, sessionOf(request.headers.authorization));
       if (!placed.ok) {
         request.log.info({ code: placed.code, why: placed.why, tavolo: result.visit.table.id }, 'order refused');
         return refuse(reply, placed.code);

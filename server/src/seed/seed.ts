@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Town } from '@kelvo/wire';
 import { hashPassword, randomId, sha256Hex } from '../security/secrets.js';
 import type { ShopRecord, Store, TableRecord, TownRecord } from '../store/types.js';
-import { unlockCodeHash } from '../routes/menu.js';
+import { unlockCodeHash } from '../menu/table-unlock.js';
 import {
   DEMO_CLASS_MENU,
   DEMO_PIZZERIA_MENU,

@@ -340,6 +340,25 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
         );
       },
     },
+    unlocks: {
+      grant: async (session, tavoloId, codeHash, expiresAt, now) => {
+        q(`INSERT INTO table_unlocks (session_sha256, tavolo_id, code_hash, expires_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (session_sha256, tavolo_id) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`).run(
+          session,
+          tavoloId,
+          codeHash,
+          expiresAt,
+        );
+        q('DELETE FROM table_unlocks WHERE expires_at <= ?').run(now);
+      },
+      holds: async (session, tavoloId, codeHash, now) =>
+        q('SELECT 1 FROM table_unlocks WHERE session_sha256 = ? AND tavolo_id = ? AND code_hash = ? AND expires_at > ?').get(
+          session,
+          tavoloId,
+          codeHash,
+          now,
+        ) !== undefined,
+    },
     customers: {
       byId: async (base, id) => {
         const row = stmt.customerById.get(base, id) as Row | undefined;

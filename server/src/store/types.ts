@@ -9,6 +9,7 @@ export interface Store {
   menus: MenuRepository;
   tables: TableRepository;
   tokens: RegisteredTokenRepository;
+  unlocks: UnlockRepository;
   customers: CustomerRepository;
   verifications: VerificationRepository;
   cards: CardRepository;
@@ -96,6 +97,14 @@ export interface RegisteredTokenRepository {
   /** The table bound to the token whose SHA-256 is given, with its revocation flag. */
   lookup(tokenSha256: string): Promise<{ tavoloId: string; revoked: boolean } | undefined>;
   register(tokenSha256: string, tavoloId: string, label: string): Promise<void>;
+}
+
+/** Tables opened with their unlock code, per session (the SHA-256 of the guest's bearer header). */
+export interface UnlockRepository {
+  /** Remembers that the session gave the right code, the one whose hash is `codeHash`; forgets grants ended by `now`. */
+  grant(sessionSha256: string, tavoloId: string, codeHash: string, expiresAt: number, now: number): Promise<void>;
+  /** True while the grant lasts and the table's code is still the one that was given. */
+  holds(sessionSha256: string, tavoloId: string, codeHash: string, now: number): Promise<boolean>;
 }
 
 export type CustomerBase = 'customers' | 'private-customers';

@@ -1,6 +1,6 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { ServerErrorCode } from '@kelvo/wire';
-import { sha256Hex } from '../security/secrets.js';
+import { randomId, sha256Hex } from '../security/secrets.js';
 import type { RegisteredTokenRepository } from '../store/types.js';
 
 const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
@@ -22,7 +22,8 @@ export class TableTokens {
   }
 
   async issue(tavoloId: string): Promise<string> {
-    return new SignJWT({ tav: tavoloId }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().sign(this.key);
+    // A random id makes every token a session of its own, even two issued in the same second.
+    return new SignJWT({ tav: tavoloId }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().setJti(randomId()).sign(this.key);
   }
 
   /** The table id of a bearer token; E1001 for no or malformed token, E1007 for one this server did not issue. */
