@@ -28,6 +28,7 @@ import { registerStatic, spaFallback } from './routes/static.js';
 import { townRoutes } from './routes/towns.js';
 import { updateRoutes } from './routes/update.js';
 import { installCors, installErrorHandler } from './http/guards.js';
+import { installSecurityHeaders } from './http/security-headers.js';
 
 export interface BuildOptions {
   config: Config;
@@ -93,6 +94,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (body === '') return done(null, undefined);
     return json(request, body as string, done);
   });
+  await installSecurityHeaders(app, config);
   installCors(app, config);
   // Replies made at run time (the menu document, the town list) are compressed as they go out;
   // brotli at a middle quality costs little time per reply. The built app comes precompressed.

@@ -36,6 +36,8 @@ export interface Config {
   /** Where the app receives `/positive` and `/negative`; empty means this same origin. */
   appLinkBase: string;
   corsOrigins: string[];
+  /** Sites that may show the app in a frame (web-app mode), besides this origin. */
+  frameAncestors: string[];
   fcmServiceAccountFile: string | null;
   pushPollMs: number;
   /** Per-route limits of the routes that guess-sensitive values pass through. */
@@ -88,6 +90,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
+  const frameAncestors = (env.KELVO_FRAME_ANCESTORS || '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of frameAncestors) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) throw new ConfigError(`KELVO_FRAME_ANCESTORS: "${origin}" is not an origin such as https://shop.example`);
+  }
   return {
     port,
     host,
@@ -108,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webAppUrl,
     appLinkBase: (env.KELVO_APP_LINK_BASE || '').replace(/\/+$/, ''),
     corsOrigins,
+    frameAncestors,
     fcmServiceAccountFile: env.KELVO_FCM_SERVICE_ACCOUNT ? path.resolve(env.KELVO_FCM_SERVICE_ACCOUNT) : null,
     pushPollMs: integer('KELVO_PUSH_POLL_MS', env.KELVO_PUSH_POLL_MS, 500, 50, 60_000),
     rateLimits: {

@@ -3,10 +3,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.js';
 
-export const APP_CSP =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  "img-src 'self' data: blob:; connect-src 'self'; media-src 'self' blob:";
-
 /** Build output whose name carries its content hash (`chunk-4AQQNBBL.js`): it never changes under that name. */
 const HASHED_FILE = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
@@ -38,7 +34,6 @@ export async function registerStatic(app: FastifyInstance, services: Services): 
     setHeaders(reply, filePath) {
       const target = reply as unknown as FastifyReply;
       target.header('Cache-Control', appCacheControl(filePath));
-      if (path.basename(filePath).startsWith('index.html')) target.header('Content-Security-Policy', APP_CSP);
     },
   });
 }
@@ -52,7 +47,7 @@ export function spaFallback(services: Services) {
     if (!config.appDir || request.method !== 'GET') return false;
     const pathname = request.url.split('?')[0] ?? '';
     if (NOT_APP_PATHS.test(pathname) || path.extname(pathname) !== '') return false;
-    reply.header('Content-Security-Policy', APP_CSP).header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', 'no-cache');
     void reply.sendFile('index.html', config.appDir);
     return true;
   };

@@ -1,0 +1,31 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.js';
+
+/**
+ * The policy the app runs under: its own scripts and the WebAssembly of the pricing evaluator,
+ * the inline styles of the UI kit, pictures also from data and blob addresses.
+ */
+const APP_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  connectSrc: ["'self'"],
+  mediaSrc: ["'self'", 'blob:'],
+};
+
+/**
+ * The standard security headers on every reply. Framing is allowed to this origin, and to the
+ * sites that embed the app in web-app mode when the setting names them; X-Frame-Options cannot
+ * name sites, so it is left out then and `frame-ancestors` alone decides.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+  const embedders = config.frameAncestors;
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY, frameAncestors: ["'self'", ...embedders] } },
+    xFrameOptions: embedders.length === 0 ? { action: 'sameorigin' } : false,
+    // Menu pictures are also shown by app builds served from another origin (a device, an embedding site).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+}
