@@ -28,7 +28,8 @@ async function load(url: string, options: Partial<autocannon.Options> = {}) {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
 const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
 await seedDemo(store, { pricingRule: DEMO_RULE });
-const app = await buildApp({ config: { ...testConfig({ logLevel: 'silent', dataDir: dir }) }, store });
+const benchConfig = (dataDir: string) => testConfig({ logLevel: 'silent', dataDir });
+const app = await buildApp({ config: benchConfig(dir), store });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const serverUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
@@ -60,10 +61,25 @@ const menuCeiling = await load(`${bareUrl}/menu`);
 const orders = await load(`${serverUrl}/api/ordini`, { method: 'POST', headers: orderHeaders, body: orderBody });
 const orderCeiling = await load(`${bareUrl}/order`, { method: 'POST', headers: orderHeaders, body: orderBody });
 
+// The same orders against a store that does not sync at every commit: the price of durability.
+const normalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-normal-'));
+const normalStore = createSqliteStore(path.join(normalDir, 'kelvo.sqlite'), { synchronous: 'NORMAL' });
+await seedDemo(normalStore, { pricingRule: DEMO_RULE });
+const normalApp = await buildApp({ config: benchConfig(normalDir), store: normalStore });
+await normalApp.listen({ port: 0, host: '127.0.0.1' });
+const normalUrl = `http://127.0.0.1:${(normalApp.server.address() as { port: number }).port}`;
+const ordersNormal = await load(`${normalUrl}/api/ordini`, { method: 'POST', headers: orderHeaders, body: orderBody });
+await normalApp.close();
+normalStore.close();
+fs.rmSync(normalDir, { recursive: true, force: true });
+
 const row2 = (name: string, r: { rps: number; p99: number }, c: { rps: number; p99: number }) =>
   `${name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(4)} ms   ceiling ${c.rps.toFixed(0).padStart(8)} req/s  p99 ${String(c.p99).padStart(4)} ms   ratio ${(r.rps / c.rps).toFixed(2)}`;
 console.log(row2('menu get-active', menu, menuCeiling));
 console.log(row2('orders', orders, orderCeiling));
+console.log(
+  `orders durable   synchronous=FULL ${orders.rps.toFixed(0)} req/s  p99 ${orders.p99} ms   NORMAL ${ordersNormal.rps.toFixed(0)} req/s  p99 ${ordersNormal.p99} ms   ratio ${(orders.rps / ordersNormal.rps).toFixed(2)}`,
+);
 
 // A login must cost the same whether the number is registered or not, so that timing tells nothing.
 async function loginMs(username: string, runs = 20): Promise<number> {

@@ -174,12 +174,32 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (session_sha256, tavolo_id)
   );
   `,
+  `
+  CREATE TABLE order_replies (
+    session_sha256 TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    order_id TEXT NOT NULL,
+    reply TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (session_sha256, idempotency_key)
+  );
+  CREATE INDEX order_replies_by_age ON order_replies(created_at);
+  `,
 ];
 
-export function openDatabase(file: string): SqliteDatabase {
+export interface DatabaseOptions {
+  /**
+   * FULL (the default) syncs the write-ahead log at every commit, so an order that was answered
+   * survives a power loss; NORMAL may lose the last commits and is there for measuring the cost.
+   */
+  synchronous?: 'FULL' | 'NORMAL';
+}
+
+export function openDatabase(file: string, options: DatabaseOptions = {}): SqliteDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${options.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -64,7 +64,7 @@ export function installCors(app: FastifyInstance, config: Config): void {
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
         reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
-        reply.header('Access-Control-Allow-Headers', 'Authorization, client_id, Content-Type, paymentToken');
+        reply.header('Access-Control-Allow-Headers', 'Authorization, client_id, Content-Type, paymentToken, Idempotency-Key');
         reply.header('Access-Control-Max-Age', '600');
         return reply.code(204).send();
       }

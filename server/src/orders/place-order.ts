@@ -3,7 +3,7 @@ import type { Services } from '../context.js';
 import type { Visit } from '../menu/active-menu.js';
 import { mayOrder } from '../menu/table-unlock.js';
 import { randomId } from '../security/secrets.js';
-import type { OrderRecord, PaymentStatus } from '../store/types.js';
+import type { OrderRecord, PaymentRecord, PaymentStatus } from '../store/types.js';
 import { checkLines, type IncomingLine } from './order-lines.js';
 import type { OrderData } from './order-request.js';
 import { daySlots } from './slots.js';
@@ -11,7 +11,15 @@ import { daySlots } from './slots.js';
 /** Totals may differ from the recomputed ones by rounding only. */
 export const TOTAL_TOLERANCE = 0.005;
 
-export type PlaceResult = { ok: true; order: OrderRecord; reply: Record<string, unknown> } | { ok: false; code: ServerErrorCode; why: string };
+export type PlaceResult =
+  | { ok: true; orderId: string; reply: Record<string, unknown>; replayed: boolean }
+  | { ok: false; code: ServerErrorCode; why: string };
+
+/** Who sends the order: the session (see `sessionOf`) and the key the phone made for this order, if any. */
+export interface OrderSender {
+  session: string;
+  idempotencyKey: string | null;
+}
 
 const refused = (code: ServerErrorCode, why: string): PlaceResult => ({ ok: false, code, why });
 
@@ -65,14 +73,17 @@ export function limitRefusal(visit: Visit, productsTotal: number): string | null
   return null;
 }
 
-/** Places the order of `session` (see `sessionOf`) at the visit's table, or says why not. */
-export async function placeOrder(services: Services, visit: Visit, data: OrderData, session: string): Promise<PlaceResult> {
+/**
+ * Places the order at the visit's table, or says why not. A key that placed an order before
+ * places nothing and gives that order's reply again.
+ */
+export async function placeOrder(services: Services, visit: Visit, data: OrderData, request: OrderSender): Promise<PlaceResult> {
   const { store, pricing } = services;
   const { table, shop, menu, settings } = visit;
   const now = services.now();
   if (data.tavolo !== table.id) return refused('E1007', 'order names another table');
   if (table.kind === 'reading') return refused('E1002', 'reading menus take no orders');
-  if (!(await mayOrder(store, visit, session, now.getTime()))) return refused('E1006', 'table not unlocked by this session');
+  if (!(await mayOrder(store, visit, request.session, now.getTime()))) return refused('E1006', 'table not unlocked by this session');
 
   const payment = offeredPayment(visit);
   if (data.paymentType.when !== payment.when || !payment.how.has(data.paymentType.how)) {
@@ -194,18 +205,6 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     createdAt: now.toISOString(),
     righe: checked.lines,
   };
-  const placed = await store.orders.place({
-    order,
-    stock: checked.limited.size > 0 ? { menuId: menu.id, take: checked.limited } : null,
-    cardCharge,
-    slotCapacity: settings.ordersBySlot ?? 0,
-  });
-  if (!placed.ok) {
-    if (placed.reason === 'CREDIT') return refused('E1010', 'credit too low at commit');
-    if (placed.reason === 'SOLD_OUT') return refused('E1011', 'sold out at commit');
-    return refused('E1009', 'slot full');
-  }
-
   const reply: Record<string, unknown> = {
     _id: order.id,
     status: order.status,
@@ -222,10 +221,10 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     note: order.note,
     createdAt: order.createdAt,
   };
+  let gatewayPayment: PaymentRecord | null = null;
   if (how === 'SELLA') {
-    const paymentToken = randomId();
-    await store.payments.create({
-      paymentToken,
+    gatewayPayment = {
+      paymentToken: randomId(),
       orderId: order.id,
       shopLogin: shop.gatewayShopLogin,
       amount: order.totale,
@@ -233,9 +232,23 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
       cardLast4: null,
       redirectId: null,
       createdAt: now.toISOString(),
-    });
+    };
     reply.shoplogin = shop.gatewayShopLogin;
-    reply.sellaPayment = { paymentToken };
+    reply.sellaPayment = { paymentToken: gatewayPayment.paymentToken };
   }
-  return { ok: true, order, reply };
+  const placed = await store.orders.place({
+    order,
+    stock: checked.limited.size > 0 ? { menuId: menu.id, take: checked.limited } : null,
+    cardCharge,
+    slotCapacity: settings.ordersBySlot ?? 0,
+    payment: gatewayPayment,
+    replay: request.idempotencyKey ? { session: request.session, key: request.idempotencyKey, reply } : null,
+  });
+  if (!placed.ok) {
+    if (placed.reason === 'REPLAY') return { ok: true, orderId: placed.orderId, reply: placed.reply, replayed: true };
+    if (placed.reason === 'CREDIT') return refused('E1010', 'credit too low at commit');
+    if (placed.reason === 'SOLD_OUT') return refused('E1011', 'sold out at commit');
+    return refused('E1009', 'slot full');
+  }
+  return { ok: true, orderId: order.id, reply, replayed: false };
 }

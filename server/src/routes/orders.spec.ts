@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuDocument, MenuRow } from '@kelvo/wire';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
@@ -46,12 +47,12 @@ function plainOrder(righe: unknown[], totale: number, how = 'SAFEPAYAFTER', when
 }
 
 /** Sends the order exactly as the app does: a multipart form whose one field "data" holds the JSON. */
-async function send(order: unknown, token = demo.DEMO_TABLE_TOKEN) {
+async function send(order: unknown, token = demo.DEMO_TABLE_TOKEN, extraHeaders: Record<string, string> = {}) {
   const form = new FormData();
   form.append('data', JSON.stringify(order));
   const request = new Request('http://kelvo.test/api/ordini', { method: 'POST', body: form });
   const payload = Buffer.from(await request.arrayBuffer());
-  return h.app.inject({ method: 'POST', url: '/api/ordini', payload, headers: { ...bearer(token), 'content-type': request.headers.get('content-type')! } });
+  return h.app.inject({ method: 'POST', url: '/api/ordini', payload, headers: { ...bearer(token), 'content-type': request.headers.get('content-type')!, ...extraHeaders } });
 }
 
 describe('POST /api/ordini at a plain table', () => {
@@ -200,6 +201,54 @@ describe('a table that requires unlocking', () => {
     expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
     await h.store.tables.save(table);
     expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).statusCode).toBe(200);
+  });
+});
+
+describe('the idempotency key of an order', () => {
+  const key = () => ({ 'idempotency-key': randomUUID() });
+  const order = (how = 'SAFEPAYAFTER') => plainOrder([line('row-acqua', 3)], 6, how);
+
+  it('stores one order for the same key and answers the first reply again, also while the first is on its way', async () => {
+    for (const how of ['SAFEPAYAFTER', 'SELLA']) {
+      const headers = key();
+      const stored = h.orderCount();
+      const first = await send(order(how), demo.DEMO_TABLE_TOKEN, headers);
+      const again = await send(order(how), demo.DEMO_TABLE_TOKEN, headers);
+      expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+      expect(again.json()).toEqual(first.json());
+      expect(h.orderCount()).toBe(stored + 1);
+    }
+    const headers = key();
+    const stored = h.orderCount();
+    const replies = await Promise.all([1, 2, 3].map(() => send(order(), demo.DEMO_TABLE_TOKEN, headers)));
+    expect(new Set(replies.map((r) => r.json()._id)).size).toBe(1);
+    expect(h.orderCount()).toBe(stored + 1);
+  });
+
+  it.each([
+    ['no key, as before', () => [{}, {}], demo.DEMO_TABLE_TOKEN],
+    ['two keys', () => [key(), key()], demo.DEMO_TABLE_TOKEN],
+  ])('stores two orders for %s', async (_what, headers, token) => {
+    const [a, b] = headers();
+    const stored = h.orderCount();
+    const first = await send(order(), token, a);
+    const second = await send(order(), token, b);
+    expect(second.json()._id).not.toBe(first.json()._id);
+    expect(h.orderCount()).toBe(stored + 2);
+  });
+
+  it('keeps a key to the session that sent it, and spends it only on a stored order', async () => {
+    const headers = key();
+    const stored = h.orderCount();
+    expect((await send(plainOrder([line('row-acqua', 3)], 5), demo.DEMO_TABLE_TOKEN, headers)).body).toBe('E1011');
+    const first = await send(order(), demo.DEMO_TABLE_TOKEN, headers);
+    const other = await send(order(), await h.app.services.tokens.issue('demo-table-1'), headers);
+    expect(other.json()._id).not.toBe(first.json()._id);
+    expect(h.orderCount()).toBe(stored + 2);
+  });
+
+  it('refuses a key that is not a UUID', async () => {
+    expect((await send(order(), demo.DEMO_TABLE_TOKEN, { 'idempotency-key': 'again' })).body).toBe('E1000');
   });
 });
 

@@ -7,14 +7,38 @@ import { refuse, refusals } from '../http/replies.js';
 import { resolveVisit } from '../menu/active-menu.js';
 import { sessionOf } from '../menu/table-unlock.js';
 import { OrderReply, orderDataCheck, type OrderData } from '../orders/order-request.js';
-import { placeOrder } from '../orders/place-order.js';
+import { placeOrder, type PlaceResult } from '../orders/place-order.js';
 import { daySlots } from '../orders/slots.js';
 
 const SlotParams = Type.Object({ time: Type.String({ minLength: 10, maxLength: 40, pattern: '^[0-9T:.+\\-Z]+$' }) });
 const OrderForm = Type.Object({ data: Type.String({ minLength: 2, maxLength: 512 * 1024 }) }, { additionalProperties: false });
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The phone's key for one order (a UUID), none, or malformed. */
+function idempotencyKeyOf(header: string | string[] | undefined): string | null | 'malformed' {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !UUID.test(header)) return 'malformed';
+  return header.toLowerCase();
+}
+
+/** Runs one job per name at a time: a second order with the same key waits for the first one's outcome. */
+class OncePerName<T> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  async once(name: string | null, job: () => Promise<T>): Promise<T> {
+    if (name === null) return job();
+    const current = this.running.get(name);
+    if (current) return current;
+    const started = job().finally(() => this.running.delete(name));
+    this.running.set(name, started);
+    return started;
+  }
+}
+
 export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { store, tokens } = services;
+  const placing = new OncePerName<PlaceResult>();
   const visitOptions = { gatewayUrl: services.gatewayUrl, now: services.now };
   // Scoped here: the order form is the only multipart request, one text field and no files.
   await app.register(multipart, {
@@ -26,6 +50,16 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     '/ordini',
     { schema: { body: OrderForm, response: { 200: OrderReply, ...refusals } } },
     async (request, reply) => {
+      const key = idempotencyKeyOf(request.headers['idempotency-key']);
+      if (key === 'malformed') return refuse(reply, 'E1000');
+      const session = sessionOf(request.headers.authorization);
+      if (key) {
+        const earlier = await store.orders.replyFor(session, key, services.now().getTime());
+        if (earlier) {
+          request.log.info({ order: earlier.orderId }, 'order sent again with its key: first reply repeated');
+          return earlier.reply;
+        }
+      }
       const result = await resolveVisit(store, tokens, request.headers.authorization, visitOptions);
       if (!result.ok) return refuse(reply, result.code);
       let data: unknown;
@@ -39,12 +73,15 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
         request.log.info({ path: first?.path, issue: first?.message }, 'order data refused by schema');
         return refuse(reply, 'E1000');
       }
-      const placed = await placeOrder(services, result.visit, data as OrderData, sessionOf(request.headers.authorization));
+      const placed = await placing.once(key && `${session}|${key}`, () =>
+        placeOrder(services, result.visit, data as OrderData, { session, idempotencyKey: key }),
+      );
       if (!placed.ok) {
         request.log.info({ code: placed.code, why: placed.why, tavolo: result.visit.table.id }, 'order refused');
         return refuse(reply, placed.code);
       }
-      request.log.info({ order: placed.order.id, tavolo: placed.order.tavoloId, how: placed.order.paymentHow }, 'order stored');
+      const message = placed.replayed ? 'order sent again with its key: first reply repeated' : 'order stored';
+      request.log.info({ order: placed.orderId, tavolo: result.visit.table.id, how: (data as OrderData).paymentType.how }, message);
       return placed.reply;
     },
   );

@@ -1,5 +1,5 @@
 import type { Town } from '@kelvo/wire';
-import { openDatabase, type SqliteDatabase } from '../db/sqlite.js';
+import { openDatabase, type DatabaseOptions, type SqliteDatabase } from '../db/sqlite.js';
 import type {
   CardRecord,
   CustomerBase,
@@ -15,6 +15,7 @@ import type {
   TownRecord,
   VerificationRecord,
 } from './types.js';
+import { REPLAY_LIFETIME_MS } from './types.js';
 
 type Row = Record<string, any>;
 
@@ -127,9 +128,18 @@ class Refusal extends Error {
   }
 }
 
+class Replay extends Error {
+  constructor(
+    readonly orderId: string,
+    readonly reply: Record<string, unknown>,
+  ) {
+    super('REPLAY');
+  }
+}
+
 /** The embedded store: one SQLite file, every query with bound parameters only. */
-export function createSqliteStore(file: string): Store & { db: SqliteDatabase } {
-  const db = openDatabase(file);
+export function createSqliteStore(file: string, options: DatabaseOptions = {}): Store & { db: SqliteDatabase } {
+  const db = openDatabase(file, options);
   const shopCache = new Map<string, { raw: string; record: ShopRecord }>();
   const menuCache = new Map<string, MenuRecord>();
   const q = (sql: string) => db.prepare(sql);
@@ -177,8 +187,17 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
     'INSERT INTO order_lines (order_id, position, row_id, content_id, quant, line) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
+  const insertPayment = q(`INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
+     VALUES (@paymentToken, @orderId, @shopLogin, @amount, @status, @cardLast4, @redirectId, @createdAt)`);
+  const replyOf = q('SELECT order_id, reply FROM order_replies WHERE session_sha256 = ? AND idempotency_key = ? AND created_at > ?');
+
   const placeOrder = db.transaction((placement: OrderPlacement) => {
-    const { order } = placement;
+    const { order, replay } = placement;
+    const at = Date.parse(order.createdAt);
+    if (replay) {
+      const earlier = replyOf.get(replay.session, replay.key, at - REPLAY_LIFETIME_MS) as Row | undefined;
+      if (earlier) throw new Replay(earlier.order_id, JSON.parse(earlier.reply));
+    }
     if (placement.slotCapacity > 0 && order.slotTime) {
       const booked = (stmt.slotLoad.get(order.shopId, order.slotTime) as Row).load as number;
       if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
@@ -213,6 +232,12 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
     order.righe.forEach((line: any, position) => {
       insertLine.run(order.id, position, line._id, line.prod?._id ?? '', line.quant, JSON.stringify(line));
     });
+    if (placement.payment) insertPayment.run(placement.payment);
+    if (replay) {
+      q('DELETE FROM order_replies WHERE created_at <= ?').run(at - REPLAY_LIFETIME_MS);
+      q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at)
+         VALUES (?, ?, ?, ?, ?)`).run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at);
+    }
   });
 
   const store: Store & { db: SqliteDatabase } = {
@@ -526,8 +551,13 @@ export function createSqliteStore(file: string): Store & { db: SqliteDatabase } 
           return { ok: true };
         } catch (error) {
           if (error instanceof Refusal) return { ok: false, reason: error.reason };
+          if (error instanceof Replay) return { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply };
           throw error;
         }
+      },
+      replyFor: async (session, key, now) => {
+        const row = replyOf.get(session, key, now - REPLAY_LIFETIME_MS) as Row | undefined;
+        return row && { orderId: row.order_id, reply: JSON.parse(row.reply) };
       },
       byId: async (id) => {
         const row = stmt.orderById.get(id) as Row | undefined;

@@ -240,13 +240,29 @@ export interface OrderPlacement {
   cardCharge: { hash: string; amount: number; leastLeft: number } | null;
   /** Slot capacity to respect; 0 for none. */
   slotCapacity: number;
+  /** The gateway payment that the order opens. */
+  payment?: PaymentRecord | null;
+  /** The phone's key for this order, with the reply that the same key gets again. */
+  replay?: { session: string; key: string; reply: Record<string, unknown> } | null;
 }
 
 export type PlacementRefusal = 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL';
 
+/** How long the reply of an order keyed by the phone is kept for a retry. */
+export const REPLAY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
 export interface OrderRepository {
-  /** Accepts the order atomically, or says which check failed at commit time. */
-  place(placement: OrderPlacement): Promise<{ ok: true } | { ok: false; reason: PlacementRefusal }>;
+  /**
+   * Accepts the order atomically, or says which check failed at commit time; a key that placed an
+   * order before places nothing and gives back that order's reply (REPLAY).
+   */
+  place(
+    placement: OrderPlacement,
+  ): Promise<
+    { ok: true } | { ok: false; reason: PlacementRefusal } | { ok: false; reason: 'REPLAY'; orderId: string; reply: Record<string, unknown> }
+  >;
+  /** The reply stored for the phone's key in this session, while it is kept. */
+  replyFor(session: string, key: string, now: number): Promise<{ orderId: string; reply: Record<string, unknown> } | undefined>;
   byId(id: string): Promise<OrderRecord | undefined>;
   slotLoads(shopId: string, fromIso: string, toIso: string): Promise<Map<string, number>>;
   setStatus(id: string, status: OrderStatus, rescheduledTo: string | null): Promise<boolean>;
