@@ -19,6 +19,8 @@ describe('towns and shops', () => {
     ['Mantova itself', '45.1564', '10.7914', 'Mantova'],
     ['a point near Verona', '45.44', '11.0', 'Verona'],
     ['the south of Sicily', '36.93', '14.73', 'Ragusa'],
+    ['a small town that is no provincial capital', '44.998', '10.488', 'Sabbioneta'],
+    ['a point by Lake Garda', '45.497', '10.605', 'Sirmione'],
   ])('finds %s nearest first', async (_what, lat, lng, first) => {
     const near = (await get(`/api/cities/near/${lat}/${lng}`)).json();
     expect(near[0].comune).toBe(first);
@@ -34,7 +36,8 @@ describe('towns and shops', () => {
     const shops = (await get('/api/users/city-restaurants/020030')).json();
     expect(shops.map((s: { customercode: string }) => s.customercode)).toEqual(['KELVO-PIZZERIA', 'KELVO-SUSHI', 'KELVO-TRATTORIA']);
     expect(shops.find((s: { bundleId: string }) => s.bundleId)).toMatchObject({ customercode: 'KELVO-SUSHI' });
-    expect((await get('/api/users/city-restaurants/023091')).json()).toEqual([]);
+    expect((await get('/api/users/city-restaurants/023091')).json()).toMatchObject([{ customercode: 'KELVO-OSTERIA' }]);
+    expect((await get('/api/users/city-restaurants/020054')).json()).toEqual([]);
     const token = (await get('/api/customers/generate-order-jwt/KELVO-TRATTORIA')).body;
     const menu = await h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: bearer(token) });
     expect(menu.json().tavolo).toMatchObject({ _id: 'demo-takeaway', isTakeAway: true });

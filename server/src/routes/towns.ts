@@ -48,8 +48,7 @@ export const townRoutes: FastifyPluginAsync<{ services: Services }> = async (app
       const lat = Number(request.params.lat);
       const lng = Number(request.params.lng);
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return refuse(reply, 'E1000');
-      // Only provincial capitals have a position, so they are the towns offered, nearest first.
-      return (await store.towns.capitals())
+      return (await store.towns.positioned())
         .map((t) => ({ comune: t.name, code: t.code, provinceInitials: t.provinceInitials, distanceKm: Math.round(distanceKm(lat, lng, t.lat!, t.lng!) * 10) / 10 }))
         .sort((a, b) => a.distanceKm - b.distanceKm)
         .slice(0, 10);

@@ -248,6 +248,15 @@ export const DEMO_TABLE_MENU: { body: MenuBody; lib: LibraryEntry[] } = {
   lib: [...TITLES, ...DEMO_LIBRARY_CHANGES],
 };
 
+/**
+ * The trattoria's take-away menu: the table menu without the table-booking slots, since a
+ * take-away order books its delivery slot on the confirmation screen.
+ */
+export const DEMO_TAKEAWAY_MENU: { body: MenuBody; lib: LibraryEntry[] } = {
+  body: { ...DEMO_TABLE_MENU.body, righe: TABLE_ROWS.filter((row) => row.content.ctvlx !== 'SLOTS') },
+  lib: DEMO_TABLE_MENU.lib.filter((entry) => entry._id !== 'grp-orari'),
+};
+
 const G_CLASS = t('Pranzo della classe', 'Class lunch', 'Déjeuner de la classe', 'Almuerzo de la clase', 'Klassenmittagessen');
 export const DEMO_CLASS_MENU: { body: MenuBody; lib: LibraryEntry[] } = {
   body: {
@@ -299,6 +308,8 @@ export const PUBLISHED_HOURS: OpeningHours = {
 /** Tables of the demo must open at any hour, so the hours that decide "closed" span the whole day. */
 const ALL_DAY = [{ dalle: '00:00', alle: '23:59' }];
 export const ALL_DAY_HOURS: OpeningHours = { LU: ALL_DAY, MA: ALL_DAY, ME: ALL_DAY, GI: ALL_DAY, VE: ALL_DAY, SA: ALL_DAY, DO: ALL_DAY };
+/** A shop closed on every day of the week (closed for the season). */
+export const CLOSED_HOURS: OpeningHours = { LU: [], MA: [], ME: [], GI: [], VE: [], SA: [], DO: [] };
 const EVERY_DAY_SLOTS = lunchAndDinner;
 export const DELIVERY_SLOT_HOURS: OpeningHours = {
   LU: EVERY_DAY_SLOTS, MA: EVERY_DAY_SLOTS, ME: EVERY_DAY_SLOTS, GI: EVERY_DAY_SLOTS, VE: EVERY_DAY_SLOTS, SA: EVERY_DAY_SLOTS, DO: EVERY_DAY_SLOTS,
@@ -336,7 +347,7 @@ export const PIZZERIA_SETTINGS: ShopSettings = {
   payment: { when: 'PAGADOPO', how: { card: false, sella: false, safePayAfter: false, kiosko: false } },
   prodMaxVar: 3,
   imageType: 'S',
-  futureReservationDays: 0,
+  futureReservationDays: 2,
   ordersBySlot: 0,
   orderWeightIsOne: true,
   orariPubblicati: undefined,

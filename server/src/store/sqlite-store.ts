@@ -531,7 +531,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         return r && townFrom(r);
       },
       byName: async (name) => (q('SELECT * FROM towns WHERE name = ? COLLATE NOCASE').all(name) as Row[]).map(townFrom),
-      capitals: async () => (q('SELECT * FROM towns WHERE is_capital = 1').all() as Row[]).map(townFrom),
+      positioned: async () => (q('SELECT * FROM towns WHERE lat IS NOT NULL').all() as Row[]).map(townFrom),
       count: async () => (q('SELECT COUNT(*) AS n FROM towns').get() as Row).n,
       replaceAll: async (towns) => {
         db.transaction(() => {

@@ -199,7 +199,8 @@ export interface TownRepository {
   all(): Promise<Town[]>;
   byCode(code: string): Promise<TownRecord | undefined>;
   byName(name: string): Promise<TownRecord[]>;
-  capitals(): Promise<TownRecord[]>;
+  /** Towns with a known position. */
+  positioned(): Promise<TownRecord[]>;
   count(): Promise<number>;
   replaceAll(towns: TownRecord[]): Promise<void>;
 }
