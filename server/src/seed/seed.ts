@@ -197,8 +197,8 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ cu
   // nobody from Mantova delivers to Verona, where the osteria is closed for the season.
   const trattoriaTowns = [mantova, portoMantovano, byName(towns, 'Curtatone'), byName(towns, 'Borgo Virgilio')];
 
-  await store.shops.save(shop(DEMO_IDS.trattoria, 'KELVO-TRATTORIA', TRATTORIA_SETTINGS, { logoImg: 'pictures/dish-1.jpg' }), trattoriaTowns);
-  await store.shops.save(shop(DEMO_IDS.pizzeria, 'KELVO-PIZZERIA', PIZZERIA_SETTINGS, { logoImg: 'pictures/dish-2.jpg' }), [mantova, portoMantovano]);
+  await store.shops.save(shop(DEMO_IDS.trattoria, 'KELVO-TRATTORIA', TRATTORIA_SETTINGS, { logoImg: 'pictures/shop-logo.png' }), trattoriaTowns);
+  await store.shops.save(shop(DEMO_IDS.pizzeria, 'KELVO-PIZZERIA', PIZZERIA_SETTINGS, { logoImg: 'pictures/dish-01.jpg' }), [mantova, portoMantovano]);
   await store.shops.save(
     shop(DEMO_IDS.sushi, 'KELVO-SUSHI', { ...PIZZERIA_SETTINGS, ragioneSociale: 'Sushi Kelvo', orari: PUBLISHED_HOURS }, { bundleId: 'com.example.sushikelvo' }),
     [mantova],

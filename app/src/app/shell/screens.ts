@@ -16,6 +16,7 @@ export type ScreenName =
   | 'registration'
   | 'account'
   | 'addresses'
+  | 'newAddress'
   | 'cards';
 
 /**
@@ -31,6 +32,9 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   search: () => import('@pages/browse/search-page/search-page').then((m) => m.SearchPage),
   shopInfo: () => import('@pages/browse/about-page/about-page').then((m) => m.AboutPage),
   slots: () => import('@pages/browse/slots-list-page/slots-list-page').then((m) => m.SlotsListPage),
+  addresses: () => import('@pages/customer/addresses-page/addresses-page').then((m) => m.AddressesPage),
+  newAddress: () => import('@pages/customer/add-address-page/add-address-page').then((m) => m.AddAddressPage),
+  shopSelection: () => import('@pages/customer/select-shop-page/select-shop-page').then((m) => m.SelectShopPage),
 };
 
 export async function loadScreen(name: ScreenName): Promise<Type<unknown> | null> {

@@ -1,0 +1,62 @@
+import { onScreen, settle, shown } from './order-support';
+import { expect, snapshot, test } from './support';
+import { openTakeAwayHome, pickShop, shopSelection } from './takeaway-support';
+
+test.describe('take-away: shop selection', () => {
+  test('a typed town lists its shops; a closed shop cannot be picked, one that takes later days can', async ({ page }) => {
+    await openTakeAwayHome(page);
+    await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+    const selection = shopSelection(page);
+    await expect(selection.screen.getByText('Where do you order?')).toBeVisible();
+
+    // The prefix in any case lists the towns; a leading blank lists nothing; blanks keep the last list.
+    await selection.field.fill('mANTov');
+    await expect(selection.town('Mantova (MN)')).toBeVisible();
+    await selection.field.fill('   ');
+    await expect(selection.town('Mantova (MN)')).toBeVisible();
+    await selection.field.fill(' Mantov');
+    await expect(selection.screen.locator('ion-item')).toHaveCount(0);
+
+    await selection.field.fill('Veron');
+    await selection.town('Verona (VR)').click();
+    const osteria = selection.shop('Osteria Kelvo Verona');
+    await expect(osteria).toContainText("WE'RE CLOSED!");
+    await expect(osteria).toHaveAttribute('aria-disabled', 'true');
+    await settle(page);
+    await snapshot(page, 'takeaway-shop-closed');
+
+    // Editing the field hides the shops and shows the towns again.
+    await selection.field.fill('Mant');
+    await expect(selection.screen.getByText('Please, select an activity')).toHaveCount(0);
+    await selection.town('Mantova (MN)').click();
+    // Monday: the trattoria is closed all day but takes orders for the next days.
+    await expect(selection.shop('Trattoria Kelvo')).not.toContainText("WE'RE CLOSED!");
+    await expect(selection.shop('Pizzeria Kelvo')).not.toContainText("WE'RE CLOSED!");
+    await expect(selection.shop('Trattoria Kelvo').locator('img')).toHaveAttribute('src', /\/api\/pictures\/shop-logo\.png$/);
+    await settle(page);
+    await snapshot(page, 'takeaway-shop-selection');
+
+    const jwt = page.waitForRequest((r) => r.url().endsWith('/customers/generate-order-jwt/KELVO-TRATTORIA'));
+    await selection.shop('Trattoria Kelvo').click();
+    await jwt;
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+  });
+
+  test('the position names the town; the close button leaves the home screen as it was', async ({ page }) => {
+    await openTakeAwayHome(page, { position: { latitude: 45.44, longitude: 10.99 } });
+    const near = page.waitForRequest((r) => /\/cities\/near\/45\.44\/10\.99$/.test(r.url()));
+    await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+    await near;
+    const selection = shopSelection(page);
+    await expect(selection.field).toHaveValue('Verona');
+    await expect(selection.town('Verona (VR)')).toBeVisible();
+    await selection.screen.getByRole('button', { name: 'Cancel' }).click();
+    await expect(selection.screen).toHaveCount(0);
+    await expect(onScreen(page).getByRole('button', { name: 'ASPORTO e DELIVERY' })).toBeVisible();
+  });
+});
+
+test('take-away from a typed town to the menu of the open shop', async ({ page }) => {
+  await openTakeAwayHome(page);
+  await pickShop(page, 'Porto', 'Porto Mantovano (MN)', 'Pizzeria Kelvo');
+});
