@@ -28,7 +28,11 @@ async function load(url: string, options: Partial<autocannon.Options> = {}) {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
 const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
 await seedDemo(store, { pricingRule: DEMO_RULE });
-const benchConfig = (dataDir: string) => testConfig({ logLevel: 'silent', dataDir });
+// The load comes from one token and address, far past what a table sends: the order limit is lifted.
+const benchConfig = (dataDir: string) => {
+  const config = testConfig({ logLevel: 'silent', dataDir });
+  return { ...config, rateLimits: { ...config.rateLimits, orders: { max: 1e9, timeWindow: 60_000 } } };
+};
 const app = await buildApp({ config: benchConfig(dir), store });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const serverUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;

@@ -27,7 +27,7 @@ import { shortLinkRoutes } from './routes/short-links.js';
 import { registerStatic, spaFallback } from './routes/static.js';
 import { townRoutes } from './routes/towns.js';
 import { updateRoutes } from './routes/update.js';
-import { installCors, installErrorHandler } from './http/guards.js';
+import { clientErrorHandler, frameworkErrors, installCors, installErrorHandler } from './http/guards.js';
 import { installSecurityHeaders } from './http/security-headers.js';
 
 export interface BuildOptions {
@@ -61,6 +61,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const app = Fastify({
     logger,
+    frameworkErrors: frameworkErrors(config),
+    clientErrorHandler,
     trustProxy: false,
     bodyLimit: 256 * 1024,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },

@@ -49,6 +49,8 @@ export interface Config {
     unlock: RateLimitSetting;
     emailCheck: RateLimitSetting;
     recover: RateLimitSetting;
+    /** Orders per table token and address. */
+    orders: RateLimitSetting;
   };
 }
 
@@ -128,6 +130,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       unlock: perMinute(10),
       emailCheck: perMinute(20),
       recover: perMinute(3),
+      // A busy table sends a few orders a minute; a script sending its thousands meets this.
+      orders: perMinute(integer('KELVO_ORDER_RATE_LIMIT', env.KELVO_ORDER_RATE_LIMIT, 30, 1, 1_000_000)),
     },
   };
 }

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import { maskUrl } from './log-redaction.js';
@@ -8,6 +10,26 @@ function genericCode(request: FastifyRequest, config: Config): 'E1000' | 'E9999'
   const customerBase = new RegExp(`^${config.apiBase}/(private-)?customers/`);
   const apiOperation = /\/customers\/(check-email|generate-order-jwt)\//;
   return customerBase.test(path) && !apiOperation.test(path) ? 'E9999' : 'E1000';
+}
+
+/**
+ * Errors that Fastify's router raises before any route runs (an address that is not valid
+ * percent-encoding, a path element past the length limit): the bare code, as every refusal.
+ */
+export function frameworkErrors(config: Config) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply): void => {
+    request.log.info({ code: error.code }, 'request refused by the router');
+    void reply.code(error.statusCode ?? 400).type('text/plain; charset=utf-8').send(genericCode(request, config));
+  };
+}
+
+/** Requests that are not HTTP at all get a bare code too, then the connection ends. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: 5\r\nConnection: close\r\n\r\nE1000`,
+  );
 }
 
 /**

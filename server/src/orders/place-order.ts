@@ -6,7 +6,7 @@ import { randomId } from '../security/secrets.js';
 import type { OrderRecord, PaymentRecord, PaymentStatus } from '../store/types.js';
 import { checkLines, type IncomingLine } from './order-lines.js';
 import type { OrderData } from './order-request.js';
-import { daySlots } from './slots.js';
+import { daySlots, inBookingWindow } from './slots.js';
 
 /** Totals may differ from the recomputed ones by rounding only. */
 export const TOTAL_TOLERANCE = 0.005;
@@ -147,6 +147,7 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     if (!data.deliverySchedule || typeof data.deliverySchedule !== 'object') return refused('E1009', 'no delivery slot chosen');
     const requested = new Date(data.deliverySchedule.slot);
     if (Number.isNaN(requested.getTime())) return refused('E1009', 'slot is not a time');
+    if (!inBookingWindow(settings, now, requested)) return refused('E1009', 'slot outside the booking window');
     const offered = await daySlots(store, shop, now, requested);
     if (!offered.some((s) => s.slot === requested.toISOString())) return refused('E1009', 'slot not offered');
     slotTime = requested.toISOString();

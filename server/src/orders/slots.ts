@@ -1,4 +1,4 @@
-import type { DeliverySlot, OpeningHours } from '@kelvo/wire';
+import type { DeliverySlot, OpeningHours, ShopSettings } from '@kelvo/wire';
 import { dayKey } from '../menu/opening-hours.js';
 import type { ShopRecord, Store } from '../store/types.js';
 
@@ -22,6 +22,21 @@ export function slotTimes(hours: OpeningHours | undefined, day: Date, intervalMi
     }
   }
   return times;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether `requested` lies on a day that the confirmation screen can offer: from the day before
+ * (the phone's midnight may fall on the server's yesterday) to the last day its walk can reach,
+ * which starts `futureReservationDaysStart` days ahead, passes up to a week of closed days and
+ * lists `futureReservationDays` days with at most 14 in all.
+ */
+export function inBookingWindow(settings: Pick<ShopSettings, 'futureReservationDays' | 'futureReservationDaysStart'>, now: Date, requested: Date): boolean {
+  const ahead = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.min(n, 365) : 0);
+  const lastDay = ahead(settings.futureReservationDaysStart) + 7 + Math.max(ahead(settings.futureReservationDays), 14);
+  const time = requested.getTime();
+  return time >= now.getTime() - DAY_MS && time <= now.getTime() + (lastDay + 1) * DAY_MS;
 }
 
 /** The delivery slots of the day of `requested` (today when absent), each with the load booked on it. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MenuDocument, MenuRow } from '@kelvo/wire';
+import { testConfig } from '../config.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import * as demo from '../seed/demo-tokens.js';
 import { DEMO_TABLE_MENU } from '../seed/demo-menu.js';
@@ -9,7 +10,9 @@ let h: Harness;
 // The seed's own data: what the app downloads for the demo tables.
 const doc = { menu: DEMO_TABLE_MENU.body, lib: DEMO_TABLE_MENU.lib } as MenuDocument;
 beforeAll(async () => {
-  h = await startHarness({}, new Date('2025-06-10T12:00:00'));
+  // These tests send far more orders a minute than a table does; the limit has tests of its own.
+  const limits = testConfig().rateLimits;
+  h = await startHarness({ rateLimits: { ...limits, orders: { max: 10_000, timeWindow: 60_000 } } }, new Date('2025-06-10T12:00:00'));
 });
 afterAll(() => h.app.close());
 
@@ -297,6 +300,16 @@ describe('delivery orders', () => {
     expect((await h.app.inject({ method: 'GET', url: '/api/orders/slots' })).body).toBe('E1001');
   });
 
+  it.each([
+    ['the last day that dates can hold', '+275760-09-12T00:00:00Z'],
+    ['the year 9999', '9999-01-01T00:00:00.000Z'],
+    ['a month ahead', '2025-07-10T10:00:00.000Z'],
+    ['two days ago', '2025-06-08T10:00:00.000Z'],
+  ])('refuses the slots of %s, outside the booking window', async (_what, time) => {
+    const res = await h.app.inject({ method: 'GET', url: `/api/orders/slots/${time}`, headers: bearer(demo.DEMO_TAKEAWAY_TOKEN) });
+    expect([res.statusCode, res.body]).toEqual([400, 'E1000']);
+  });
+
   it('delivers home with the fee below the free threshold and books the slot', async () => {
     const res = await send(takeAway([line('row-tortelli', 2)], 27.5), demo.DEMO_TAKEAWAY_TOKEN);
     expect(res.statusCode).toBe(200);
@@ -311,6 +324,8 @@ describe('delivery orders', () => {
     ['an unknown customer', { deliveryCustomer: 'a'.repeat(32) }, 'E1009'],
     ['no slot', { deliverySchedule: null }, 'E1009'],
     ['a slot that is not offered', { deliverySchedule: { slot: '2025-06-10T03:00:00.000Z', load: 1 } }, 'E1009'],
+    ['a slot in the year 9999', { deliverySchedule: { slot: '9999-06-10T10:30:00.000Z', load: 1 } }, 'E1009'],
+    ['a slot past the last day the shop books', { deliverySchedule: { slot: '2025-07-10T10:30:00.000Z', load: 1 } }, 'E1009'],
   ])('refuses %s', async (_what, extra, code) => {
     expect((await send(takeAway([line('row-tortelli', 2)], 27.5, extra), demo.DEMO_TAKEAWAY_TOKEN)).body).toBe(code);
   });

@@ -8,7 +8,7 @@ import { resolveVisit } from '../menu/active-menu.js';
 import { sessionOf } from '../menu/table-unlock.js';
 import { OrderReply, orderDataCheck, type OrderData } from '../orders/order-request.js';
 import { placeOrder, type PlaceResult } from '../orders/place-order.js';
-import { daySlots } from '../orders/slots.js';
+import { daySlots, inBookingWindow } from '../orders/slots.js';
 
 const SlotParams = Type.Object({ time: Type.String({ minLength: 10, maxLength: 40, pattern: '^[0-9T:.+\\-Z]+$' }) });
 const OrderForm = Type.Object({ data: Type.String({ minLength: 2, maxLength: 512 * 1024 }) }, { additionalProperties: false });
@@ -48,7 +48,15 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
 
   app.post<{ Body: { data: string } }>(
     '/ordini',
-    { schema: { body: OrderForm, response: { 200: OrderReply, ...refusals } } },
+    {
+      schema: { body: OrderForm, response: { 200: OrderReply, ...refusals } },
+      config: {
+        rateLimit: {
+          ...services.config.rateLimits.orders,
+          keyGenerator: (request) => `${request.ip}|${sessionOf(request.headers.authorization)}`,
+        },
+      },
+    },
     async (request, reply) => {
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
       if (key === 'malformed') return refuse(reply, 'E1000');
@@ -90,7 +98,9 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     const result = await resolveVisit(store, tokens, authorization, visitOptions);
     if (!result.ok) return result;
     const requested = time === undefined ? undefined : new Date(time);
-    if (requested && Number.isNaN(requested.getTime())) return { ok: false as const, code: 'E1000' as const };
+    if (requested && (Number.isNaN(requested.getTime()) || !inBookingWindow(result.visit.settings, services.now(), requested))) {
+      return { ok: false as const, code: 'E1000' as const };
+    }
     return { ok: true as const, slots: await daySlots(store, result.visit.shop, services.now(), requested) };
   };
   const slotSchema = { response: { 200: Type.Array(DeliverySlot), ...refusals } };
