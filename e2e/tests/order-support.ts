@@ -52,7 +52,7 @@ export async function goBack(page: Page): Promise<void> {
  * quantity and changes (each "+ name" or "- name" is one tap on that stepper), adds it and
  * comes back to the menu screen.
  */
-export async function addProduct(page: Page, path: string[], options: { quantity?: number; taps?: string[] } = {}): Promise<void> {
+export async function addProduct(page: Page, path: string[], options: { quantity?: number; taps?: string[]; shop?: string } = {}): Promise<void> {
   const product = path[path.length - 1];
   for (const step of path) await shown(page, step).first().click();
   await expect(onScreen(page).getByRole('heading', { name: product })).toBeVisible();
@@ -61,7 +61,7 @@ export async function addProduct(page: Page, path: string[], options: { quantity
   await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
   await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
   for (let i = 0; i < path.length - 1; i++) await goBack(page);
-  await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(options.shop ?? 'Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
 /** Books a time of the demo's slot group, needed before any order at its tables. */

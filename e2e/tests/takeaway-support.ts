@@ -62,3 +62,10 @@ export async function pickShop(page: Page, typed: string, town: string, shop: st
   await expect(shown(page, shop)).toBeVisible();
   await expect(onScreen(page).locator('ion-title, ion-toolbar').first()).toBeVisible();
 }
+
+/** Chooses an option of one of the confirmation's choices (an action sheet). */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator('ion-modal page-confirm ion-select').filter({ hasText: label }).click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}

@@ -10,19 +10,27 @@ import { deviceLanguage } from './language';
 @Injectable({ providedIn: 'root' })
 export class Translation {
   private readonly translate = inject(TranslateService);
+  private startLanguage = 'en';
 
   current(): string {
     return this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
   }
 
+  /** The language chosen at start-up (device or default), whatever the guest picks later. */
+  startupLanguage(): string {
+    return this.startLanguage;
+  }
+
   /** Sets fallback and current language to the configured default. */
   async start(defaultLanguage: string): Promise<void> {
+    this.startLanguage = defaultLanguage;
     this.translate.setFallbackLang(defaultLanguage);
     await this.use(defaultLanguage);
   }
 
   async applyDevice(tag: string | null, defaultLanguage: string): Promise<void> {
-    await this.use(deviceLanguage(tag, defaultLanguage));
+    this.startLanguage = deviceLanguage(tag, defaultLanguage);
+    await this.use(this.startLanguage);
   }
 
   /** Switches language; a table that cannot be loaded leaves its keys to the fallback. */

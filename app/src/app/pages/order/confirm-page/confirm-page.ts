@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
 import { readCardHash } from '@core/card-hash';
+import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
 import { summaryChangeLine } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
 import {
@@ -52,9 +53,11 @@ import {
 } from '@core/order-request';
 import { paymentOptions } from '@core/payment-options';
 import { COMUNI_KEY, Provider } from '@core/provider';
+import { parseTowns } from '@core/town-search';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
+import { loadScreen } from '@shell/screens';
 import { SuccessPage } from '../success-page/success-page';
 
 type OrderingRecord = OrderingCustomer & { addresses?: DeliveryAddress[] };
@@ -98,6 +101,12 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly takeAway = signal<DeliveryChoices>(emptyDeliveryChoices());
   protected readonly takeHome = signal(false);
   protected readonly slots = signal<DeliverySlot[] | null>(null);
+  protected readonly days = signal<Date[]>([]);
+  protected readonly baseDate = signal(new Date());
+  private readonly now = new Date();
+  private readonly todayText = signal('');
+  /** Counts slot requests: only the reply to the latest one is shown. */
+  private slotRequest = 0;
   protected readonly wrongAddress = signal('');
   protected readonly hash = signal<string | null>('');
   protected readonly creditoResiduo = signal<number | null>(null);
@@ -132,7 +141,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
     void this.readCustomer();
     void this.readCard();
     this.unsubscribe = this.events.subscribe('user:updated', () => void this.readCustomer());
-    void this.loadSlots(new Date());
+    this.planDays();
+    void this.loadSlots(this.baseDate());
+    void this.translation.text('TODAY').then((t) => this.todayText.set(t));
     this.takeHome.set(this.data.menu.takeAwayOptions === 'home');
     this.message_text = resolveLocalizedSetting(this.data.settings.safePayAfterMsgs, this.translation.current());
   }
@@ -167,12 +178,39 @@ export class ConfirmPage implements OnInit, OnDestroy {
     return isSlotFull(this.data.settings.ordersBySlot, slot, this.loadOrder);
   }
 
+  /** The first day and the days offered, over the shop's opening hours. */
+  private planDays(): void {
+    const closed = (at: Date) => this.provider.isShopClosed(this.data.settings.orari, at);
+    const first = firstDeliveryDay(this.now, this.data.settings.futureReservationDaysStart, closed);
+    const days = deliveryDays(first, this.data.settings.futureReservationDays, closed);
+    this.days.set(days);
+    this.baseDate.set(days[0] ?? first);
+  }
+
+  protected offersDays(): boolean {
+    const s = this.data.settings;
+    return (s.futureReservationDays ?? 0) > 0 || (s.futureReservationDaysStart ?? 0) > 0;
+  }
+
+  protected dayText(day: Date): string {
+    return dayLabel(day, this.now, this.todayText() || 'TODAY');
+  }
+
+  protected chooseDay(day: Date): void {
+    this.baseDate.set(day);
+    void this.loadSlots(day);
+  }
+
   /** An address the backend still has to verify cannot be chosen yet. */
   protected unverified(address: DeliveryAddress): boolean {
     return !!(address as DeliveryAddress & { deliveryVerification?: unknown }).deliveryVerification;
   }
 
   protected addressLabel(address: DeliveryAddress): string {
+    const destinations = this.data.settings.customDestinations as Record<string, Record<string, string>> | undefined;
+    if (this.kind === 'hotelRoom' && destinations && Object.keys(destinations).length > 0) {
+      return destinations[this.translation.startupLanguage().toUpperCase()]?.[address.number] ?? '';
+    }
     return this.unverified(address) ? address.city : address.address + ' - ' + address.city;
   }
 
@@ -182,6 +220,31 @@ export class ConfirmPage implements OnInit, OnDestroy {
 
   protected chooseAddress(id: string): void {
     this.takeAway.update((t) => ({ ...t, address: id }));
+    if (this.kind !== 'hotelRoom' && id) void this.checkDeliveryArea(id);
+  }
+
+  /**
+   * The address is outside the area until the backend lists this shop among the shops of its
+   * town; a reply for an address no longer chosen changes nothing.
+   */
+  private async checkDeliveryArea(id: string): Promise<void> {
+    this.wrongAddress.set(await this.translation.text('INVALID_ADDRESS'));
+    const address = this.customerInfo()?.addresses?.find((a) => a.id === id) as (DeliveryAddress & { code?: string | number }) | undefined;
+    if (address?.code === undefined) return;
+    const reply = await this.provider.getShops(address.code);
+    if (!this.alive || !reply.ok || this.takeAway().address !== id) return;
+    const shops = parseBody<{ customercode?: string }[]>(reply);
+    if (Array.isArray(shops) && shops.some((s) => s.customercode === this.data.settings.customercode)) this.wrongAddress.set('');
+  }
+
+  /** The new-address form; once it closes, the customer's first address is chosen. */
+  protected async addAddress(): Promise<void> {
+    const screen = await loadScreen('newAddress');
+    if (!screen) return;
+    await this.navigation.modal(screen);
+    await this.readCustomer();
+    const first = this.customerInfo()?.addresses?.[0];
+    if (this.alive && first) this.chooseAddress(first.id);
   }
 
   protected setNote(note: string): void {
@@ -207,12 +270,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   private towns(): Town[] {
-    try {
-      const list: unknown = JSON.parse(this.session.get(COMUNI_KEY) ?? '[]');
-      return Array.isArray(list) ? (list as Town[]) : [];
-    } catch {
-      return [];
-    }
+    return parseTowns(this.session.get(COMUNI_KEY));
   }
 
   private async readCard(): Promise<void> {
@@ -232,8 +290,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   private async loadSlots(day: Date): Promise<void> {
+    const request = ++this.slotRequest;
     const reply = await this.provider.getSlots(day.toISOString());
-    if (!this.alive || !reply.ok) return;
+    if (!this.alive || !reply.ok || request !== this.slotRequest) return;
     const list = parseBody<DeliverySlot[]>(reply);
     if (!Array.isArray(list)) return;
     this.slots.set(list);
