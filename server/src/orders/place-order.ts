@@ -151,7 +151,8 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     const offered = await daySlots(store, shop, now, requested);
     if (!offered.some((s) => s.slot === requested.toISOString())) return refused('E1009', 'slot not offered');
     slotTime = requested.toISOString();
-    schedule = { ...data.deliverySchedule, slot: slotTime, load };
+    // The slot as this server offers it; members the phone added to it are not kept.
+    schedule = { slot: slotTime, load };
     if (data.deliveryCost === null || Math.abs(data.deliveryCost - deliveryCost) > TOTAL_TOLERANCE) {
       return refused('E1011', 'delivery cost differs');
     }

@@ -311,9 +311,10 @@ describe('delivery orders', () => {
   });
 
   it('delivers home with the fee below the free threshold and books the slot', async () => {
-    const res = await send(takeAway([line('row-tortelli', 2)], 27.5), demo.DEMO_TAKEAWAY_TOKEN);
+    const res = await send(takeAway([line('row-tortelli', 2)], 27.5, { deliverySchedule: { ...slots[0], load: 1, paid: true } }), demo.DEMO_TAKEAWAY_TOKEN);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ deliveryMode: 'home', deliveryCost: 3.5, deliveryCustomer: customerId(), deliverySchedule: { load: 2 } });
+    expect(res.json()).toMatchObject({ deliveryMode: 'home', deliveryCost: 3.5, deliveryCustomer: customerId() });
+    expect((await h.store.orders.byId(res.json()._id))!.deliverySchedule).toEqual({ slot: slots[0]!.slot, load: 2 });
     const loads = (await h.app.inject({ method: 'GET', url: '/api/orders/slots', headers: bearer(demo.DEMO_TAKEAWAY_TOKEN) })).json();
     expect(loads[0].load).toBe(2);
   });
