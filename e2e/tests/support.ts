@@ -41,6 +41,7 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
       KELVO_DATA_DIR: dir,
       KELVO_APP_DIR: join(root, 'app', 'dist'),
       KELVO_LOG_LEVEL: 'warn',
+      KELVO_RATE_LIMIT_SCALE: '20',
     },
   });
   const deadline = Date.now() + 60_000;

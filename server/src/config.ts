@@ -73,8 +73,6 @@ function flag(name: string, raw: string | undefined): boolean {
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
-const perMinute = (max: number): RateLimitSetting => ({ max, timeWindow: 60_000 });
-
 /** Reads and checks every setting once at start; a wrong value stops the server with its reason. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = integer('PORT', env.PORT, 8100, 0, 65535);
@@ -88,6 +86,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('KELVO_PUBLIC_URL must be an http(s) address');
   const webAppUrl = (env.KELVO_WEB_APP_URL || publicUrl).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(webAppUrl)) throw new ConfigError('KELVO_WEB_APP_URL must be an http(s) address');
+  // Browser tests sign in and register many times a minute from one address.
+  const rateScale = integer('KELVO_RATE_LIMIT_SCALE', env.KELVO_RATE_LIMIT_SCALE, 1, 1, 1000);
+  const perMinute = (max: number): RateLimitSetting => ({ max: max * rateScale, timeWindow: 60_000 });
   const corsOrigins = (env.KELVO_CORS_ORIGINS || '')
     .split(',')
     .map((o) => o.trim())

@@ -4,6 +4,7 @@ import type { DeviceInfo } from '@platform/device';
 import type { KeyValueStore, SessionStore } from '@platform/storage';
 import { Cart } from './cart/cart';
 import { Customizer, DEFAULT_API_URL } from './customizer';
+import { privacyDocumentUrl } from './deployment';
 import { Headers, HttpClient, HttpRequest, Reply, parseBody, pathElement } from './http';
 import { log } from './log';
 import { renderDescr, renderDescrEstesa } from './menu-document';
@@ -20,7 +21,7 @@ export interface ProviderDeps {
   /** The current user-interface language code. */
   language: () => string;
   now?: () => number;
-  /** Privacy-policy document address; a deployment setting. */
+  /** Privacy-policy document address; the build's deployment setting when absent. */
   privacyUrl?: string;
 }
 
@@ -329,7 +330,7 @@ export class Provider {
   }
 
   getPrivacy(): Promise<Reply> {
-    return this.send('GET', this.deps.privacyUrl ?? this.api + '/privacy-policy/kelvo-demo/no-markup', {});
+    return this.send('GET', this.deps.privacyUrl ?? privacyDocumentUrl(), {});
   }
 
   makeCreditCardPayment(request: unknown, paymentToken: string): Promise<Reply> {

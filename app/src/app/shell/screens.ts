@@ -17,7 +17,8 @@ export type ScreenName =
   | 'account'
   | 'addresses'
   | 'newAddress'
-  | 'cards';
+  | 'cards'
+  | 'privacy';
 
 /**
  * Screens opened from more than one place, loaded on first use so that the first screen
@@ -35,6 +36,11 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   addresses: () => import('@pages/customer/addresses-page/addresses-page').then((m) => m.AddressesPage),
   newAddress: () => import('@pages/customer/add-address-page/add-address-page').then((m) => m.AddAddressPage),
   shopSelection: () => import('@pages/customer/select-shop-page/select-shop-page').then((m) => m.SelectShopPage),
+  customer: () => import('@pages/customer/customer-page/customer-page').then((m) => m.CustomerPage),
+  registration: () =>
+    import('@pages/customer/customer-registration-page/customer-registration-page').then((m) => m.CustomerRegistrationPage),
+  account: () => import('@pages/customer/customer-edit-page/customer-edit-page').then((m) => m.CustomerEditPage),
+  privacy: () => import('@pages/customer/privacy-page/privacy-page').then((m) => m.PrivacyPage),
 };
 
 export async function loadScreen(name: ScreenName): Promise<Type<unknown> | null> {

@@ -1,0 +1,147 @@
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Customer } from '@kelvo/wire';
+import { Customizer } from '@core/customizer';
+import { log } from '@core/log';
+import { Provider } from '@core/provider';
+import { KEY_VALUE_STORE } from '@platform/tokens';
+import { Navigation } from '@shell/navigation';
+import { loadScreen } from '@shell/screens';
+import { Toasts } from '@shell/toasts';
+import { ACCOUNT_FAILED, emailSyntax } from '../account-forms';
+
+/** The signed-in customer's names and e-mail, the password change and the deletion of the account. */
+@Component({
+  selector: 'page-customer-edit',
+  templateUrl: './customer-edit-page.html',
+  styleUrl: './customer-edit-page.scss',
+  imports: [
+    ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem,
+    IonInput, IonButton, IonText, IonFooter, TranslatePipe,
+  ],
+})
+export class CustomerEditPage implements OnInit, OnDestroy {
+  protected readonly customizer = inject(Customizer);
+  private readonly provider = inject(Provider);
+  private readonly navigation = inject(Navigation);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(Toasts);
+  private readonly store = inject(KEY_VALUE_STORE);
+  private alive = true;
+
+  protected readonly form = new FormGroup({
+    firstName: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    lastName: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, emailSyntax] }),
+  });
+  /** Read once when the screen opens. */
+  private customerInfo: Customer | null = null;
+  /** Bumped on every input, so that the zoneless view re-reads the form's validity. */
+  private readonly revision = signal(0);
+
+  ngOnInit(): void {
+    void this.readCustomer();
+  }
+
+  ngOnDestroy(): void {
+    this.alive = false;
+  }
+
+  private async readCustomer(): Promise<void> {
+    const stored = await this.provider.readStored<Customer>('customer');
+    if (!this.alive || !stored) return;
+    this.customerInfo = stored;
+    this.form.setValue({ firstName: stored.firstName ?? '', lastName: stored.lastName ?? '', email: stored.email ?? '' });
+    this.changed();
+  }
+
+  protected changed(): void {
+    this.revision.update((v) => v + 1);
+  }
+
+  protected invalid(): boolean {
+    this.revision();
+    return this.form.invalid || !this.customerInfo;
+  }
+
+  protected async save(): Promise<void> {
+    const customer = this.customerInfo;
+    if (!customer || this.form.invalid) return;
+    const sent = await this.provider.edit({ ...customer, ...this.form.getRawValue() });
+    if (!this.alive) return;
+    if (!sent.ok) return this.failed('edit', sent.status);
+    await this.readBack('Le modifiche sono state salvate!');
+  }
+
+  /** The backend's fresh copy replaces the stored record. */
+  private async readBack(done: string): Promise<void> {
+    const reply = await this.provider.getCustomer(this.customerInfo!._id);
+    if (!this.alive) return;
+    if (!reply.ok || !reply.body) return this.failed('getCustomer', reply.status);
+    void this.toasts.show(done);
+    await this.store.set('customer', reply.body);
+  }
+
+  protected async changePassword(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Vuoi cambiare la password?',
+      message: 'Inserisci una nuova password',
+      inputs: [
+        { name: 'password', type: 'password', placeholder: 'Password' },
+        { name: 'confirmPassword', type: 'password', placeholder: 'Conferma Password' },
+      ],
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Salva', handler: (data: { password?: string; confirmPassword?: string }) => void this.savePassword(data.password ?? '', data.confirmPassword ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async savePassword(password: string, confirmPassword: string): Promise<void> {
+    if (password !== confirmPassword) {
+      await this.toasts.show('Errore! Le password inserite non coincidono');
+      if (this.alive) await this.changePassword();
+      return;
+    }
+    const customer = this.customerInfo;
+    if (!customer) return;
+    const sent = await this.provider.changePassword(customer._id, { password, confirmPassword });
+    if (!this.alive) return;
+    if (!sent.ok) return this.failed('changePassword', sent.status);
+    await this.readBack('La password è stata cambiata');
+  }
+
+  /** At once, without a further question: only the login goes, the card hashes stay. */
+  protected async deleteAccount(): Promise<void> {
+    const customer = this.customerInfo;
+    if (!customer) return;
+    const reply = await this.provider.delete(customer._id);
+    if (!this.alive) return;
+    if (!reply.ok) return this.failed('delete', reply.status);
+    await this.store.remove('customer');
+    const menu = await loadScreen('menu');
+    if (menu && this.alive) await this.navigation.push(menu);
+  }
+
+  private async failed(step: string, status: number): Promise<void> {
+    log(step + ' failed', status);
+    await this.toasts.show(ACCOUNT_FAILED);
+  }
+}

@@ -1,0 +1,115 @@
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
+import { expect, serverDataDir } from './support';
+import { onScreen } from './order-support';
+
+export { DEMO_CUSTOMER_LOGIN };
+
+/** Opens the side menu from the menu screen; resolves once it has finished sliding in. */
+export async function openSideMenu(page: Page): Promise<void> {
+  const opened = page.locator('ion-menu').evaluate((menu) => new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true })));
+  await onScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();
+  await opened;
+}
+
+/** Opens the side menu and taps one of its entries. */
+export async function sideMenu(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** A text field of the screen on show, by its label. */
+export function field(page: Page, label: string) {
+  return onScreen(page).getByRole('textbox', { name: label, exact: true });
+}
+
+export async function logIn(page: Page, username: string, password: string): Promise<void> {
+  await field(page, 'Telephone number').fill(username);
+  await field(page, 'Password').fill(password);
+  await onScreen(page).getByRole('button', { name: 'Log in', exact: true }).click();
+}
+
+/** A toast's text, once it is on screen. */
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** What the app keeps in its persistent store under a key (null when absent). */
+export async function storedValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve, reject) => {
+        const open = indexedDB.open('kelvodb');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
+          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+export interface StoredCustomer {
+  id: string;
+  base: string;
+  first_name: string;
+  last_name: string;
+  telephone: string;
+  email: string;
+  privacy: string;
+  addresses: string;
+}
+
+/** The server's customers of the demo build's (private) base, read without writing. */
+export function storedCustomers(where: { telephone?: string; email?: string; id?: string }): StoredCustomer[] {
+  const db = new Database(join(serverDataDir(), 'kelvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const [column, value] = Object.entries(where)[0]!;
+    return db.prepare(`SELECT * FROM customers WHERE base = 'private-customers' AND ${column} = ?`).all(value) as StoredCustomer[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The code that the development call provider "dictated" in its latest call to a number. */
+export async function dictatedCode(telephone: string): Promise<string> {
+  const dir = join(serverDataDir(), 'calls');
+  let code: string | undefined;
+  await expect
+    .poll(() => {
+      const files = (() => {
+        try {
+          return readdirSync(dir).sort();
+        } catch {
+          return [];
+        }
+      })();
+      for (const file of files.reverse()) {
+        const text = readFileSync(join(dir, file), 'utf8');
+        if (text.startsWith(`To: ${telephone}\n`)) return (code = /Code: (\d+)/.exec(text)?.[1]);
+      }
+      return undefined;
+    })
+    .toBeTruthy();
+  return code!;
+}
+
+/** Mails of the development sender, newest last. */
+export function sentMails(): string[] {
+  const dir = join(serverDataDir(), 'mail');
+  try {
+    return readdirSync(dir).sort().map((f) => readFileSync(join(dir, f), 'utf8'));
+  } catch {
+    return [];
+  }
+}

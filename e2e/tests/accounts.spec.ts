@@ -1,0 +1,409 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { DEMO_REGISTERED_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
+import { openTableMenu } from './browse-support';
+import { expect, snapshot, test } from './support';
+import {
+  addProduct,
+  bookSlot,
+  cart,
+  confirmation,
+  customerRecord,
+  isOrderRequest,
+  onScreen,
+  openCart,
+  orderBody,
+  settle,
+  storeValue,
+  storedOrders,
+} from './order-support';
+import { DEMO_CUSTOMER_LOGIN, dictatedCode, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, storedValue, toast } from './accounts-support';
+
+const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
+const FAILED = 'Errore! Qualcosa è andato storto';
+
+const table = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(fileURLToPath(new URL(`../../app/src/assets/i18n/${code}.json`, import.meta.url)), 'utf8'));
+
+function demoCustomer(): Record<string, unknown> {
+  return customerRecord(storedCustomers({ telephone: DEMO_CUSTOMER_LOGIN.telephone })[0]!.id);
+}
+
+async function openLogin(page: Page): Promise<void> {
+  await openTableMenu(page);
+  await sideMenu(page, 'Log in');
+  await expect(page.locator('page-customer')).toBeVisible();
+}
+
+test.describe('login', () => {
+  test('from the side menu: the reply is stored unchanged, the guest greeted and the menu opened on top', async ({ page }) => {
+    await openLogin(page);
+    const screen = page.locator('page-customer');
+    await expect(screen.locator('ion-title')).toHaveText('Login/Sign in');
+    await expect(screen.getByText('First order?')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Sign in immediately!' })).toBeVisible();
+    await settle(page);
+    await snapshot(page, 'customer-login');
+
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/private-customers/login'));
+    const request = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/login'));
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    expect((await request).postData()).toBe(JSON.stringify({ username: DEMO_CUSTOMER_LOGIN.telephone, password: DEMO_CUSTOMER_LOGIN.password }));
+    const body = await (await reply).text();
+    await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    expect(await storedValue(page, 'customer')).toBe(body);
+
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Log out')).toBeVisible();
+    await expect(menu.getByText('Log in', { exact: true })).toHaveCount(0);
+  });
+
+  test('a wrong password shows the fixed toast and leaves an earlier login in place', async ({ page }) => {
+    await openLogin(page);
+    // Signed in before, on another screen.
+    const before = JSON.stringify(demoCustomer());
+    await storeValue(page, 'customer', before);
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, 'not-her-password');
+    await expect(toast(page, FAILED)).toBeVisible();
+    await expect(field(page, 'Password')).toHaveValue('not-her-password');
+    await expect(page.locator('page-menu')).toHaveCount(1);
+    await settle(page);
+    await snapshot(page, 'customer-login-failed');
+    expect(await storedValue(page, 'customer')).toBe(before);
+  });
+
+  test('with a customer stored the title greets by first name; the footer offers the change of shop without a fixed take-away token', async ({ page }) => {
+    const greeting = async () => {
+      await openTableMenu(page);
+      await openSideMenu(page);
+      // Signed in after the side menu was drawn: the login screen reads the store when it opens.
+      await storeValue(page, 'customer', JSON.stringify({ ...demoCustomer(), firstName: 'Zoë' }));
+      await page.locator('ion-menu').getByText('Log in', { exact: true }).click();
+      const screen = page.locator('page-customer');
+      await expect(screen.locator('ion-title')).toHaveText('Welcome Zoë!');
+      await expect(screen.getByText('First order?')).toHaveCount(0);
+      return screen;
+    };
+    const customization = async (takeAwayToken: string | null) => {
+      await page.unroute('**/assets/customization/customization.json');
+      await page.route('**/assets/customization/customization.json', async (route) => {
+        const file = await (await route.fetch()).json();
+        if (takeAwayToken) file.takeAwayToken = takeAwayToken;
+        else delete file.takeAwayToken;
+        await route.fulfill({ json: file });
+      });
+    };
+    // A build bound to one take-away service: no footer at all.
+    await customization(DEMO_TAKEAWAY_TOKEN);
+    let screen = await greeting();
+    await expect(screen.locator('ion-footer')).toHaveCount(0);
+
+    await customization(null);
+    await page.evaluate(() => indexedDB.deleteDatabase('kelvodb'));
+    screen = await greeting();
+    await expect(screen.getByRole('button', { name: 'Change shop' })).toBeVisible();
+    await settle(page);
+    await snapshot(page, 'customer-login-greeting');
+    const reload = page.waitForEvent('load');
+    await screen.getByRole('button', { name: 'Change shop' }).click();
+    await reload;
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+  });
+
+  test('from the cart of the registered-customer table, then an order there that names the customer', async ({ page }) => {
+    await openTableMenu(page, DEMO_REGISTERED_TABLE_TOKEN);
+    await bookSlot(page, 'At 20:00');
+    await addProduct(page, BRUSCHETTA);
+    await openCart(page);
+    const footer = cart(page).screen.locator('ion-footer');
+    await expect(footer).toContainText('To proceed with the payment');
+    await settle(page);
+    await snapshot(page, 'cart-log-in-prompt');
+    await footer.getByRole('button', { name: 'Log in' }).click();
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    await expect(page.locator('page-menu').last()).toBeVisible();
+
+    // A new cart screen over the menu that the login opened; the first one waits under the login screen.
+    await onScreen(page).getByRole('button', { name: 'Cart' }).click();
+    const secondCart = page.locator('page-cart').last();
+    await expect(secondCart.locator('ion-footer')).toContainText('Total');
+    // The menu screen recovered her card after the login, so the cart tells its credit.
+    await page.getByRole('alertdialog', { name: 'Your fidelity card is active!' }).getByRole('button', { name: 'OK' }).click();
+    await secondCart.locator('ion-footer').getByRole('button', { name: /Go to the order summary|Pay and send the order/ }).click();
+    const confirm = confirmation(page);
+    await expect(confirm.screen).toBeVisible();
+    const customer = demoCustomer();
+    const [request] = await Promise.all([page.waitForRequest(isOrderRequest), confirm.button('Submit the order').click()]);
+    expect(orderBody(request)).toMatchObject({ tavolo: 'demo-table-3', deliveryCustomer: customer['_id'] });
+    await expect(page.locator('page-success')).toBeVisible();
+    expect(storedOrders('demo-table-3')).toEqual([expect.objectContaining({ customer_id: customer['_id'] })]);
+  });
+
+  test('password recovery: a known address gets a mail, an unknown one the backend text, as plain text', async ({ page }) => {
+    await openLogin(page);
+    const recover = async (email: string) => {
+      await onScreen(page).getByRole('button', { name: 'Did you forget your password?' }).click();
+      const dialog = page.getByRole('alertdialog').filter({ hasText: 'Hai dimenticato la password?' });
+      await dialog.getByRole('textbox').fill(email);
+      await dialog.getByRole('button', { name: 'Invia email' }).click();
+    };
+    const mails = sentMails().length;
+    await recover('anna.rossi@kelvo.example');
+    await expect(toast(page, 'Email inviata! Controlla la tua casella')).toBeVisible();
+    expect(sentMails()).toHaveLength(mails + 1);
+    expect(sentMails().at(-1)).toContain('To: anna.rossi@kelvo.example');
+    await settle(page);
+    await snapshot(page, 'customer-recovery-sent');
+    // The old password still works until the mailed one is used.
+    const login = await page.request.post('/api/private-customers/login', { data: { username: DEMO_CUSTOMER_LOGIN.telephone, password: DEMO_CUSTOMER_LOGIN.password } });
+    expect(login.status()).toBe(200);
+
+    await recover('nobody@kelvo.example');
+    await expect(toast(page, 'Nessun account è registrato con questa email')).toBeVisible();
+
+    // A refusal text is shown as it came, never read as markup.
+    await page.route('**/recover-email/**', (route) =>
+      route.fulfill({ status: 404, contentType: 'text/plain', body: '<b id="planted">Nessun</b> account <img src=x onerror="window.planted=1">' }),
+    );
+    await recover('x@kelvo.example');
+    await expect(toast(page, '<b id="planted">Nessun</b> account')).toBeVisible();
+    await expect(page.locator('#planted')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { planted?: number }).planted)).toBeUndefined();
+  });
+
+  test.describe('in every language', () => {
+    for (const language of ['it', 'en', 'fr', 'es', 'de']) {
+      test(language, async ({ page }) => {
+        const t = table(language);
+        await openTableMenu(page, undefined, language);
+        await openSideMenu(page);
+        await page.locator('ion-menu').getByText(t['ACCESS']!, { exact: true }).click();
+        const screen = page.locator('page-customer');
+        await expect(screen.locator('ion-title')).toHaveText(t['LOGIN']!);
+        await expect(screen.getByRole('textbox', { name: t['TEL_NUMBER'], exact: true })).toBeVisible();
+        await expect(screen.getByRole('button', { name: t['SIGN_IN_CUSTOMER'] })).toBeVisible();
+        await screen.getByRole('textbox', { name: t['TEL_NUMBER'], exact: true }).fill(DEMO_CUSTOMER_LOGIN.telephone);
+        await screen.getByRole('textbox', { name: t['PASSWORD'], exact: true }).fill(DEMO_CUSTOMER_LOGIN.password);
+        await screen.getByRole('button', { name: t['ACCESS'], exact: true }).click();
+        await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
+        await openSideMenu(page);
+        await page.locator('ion-menu').getByText(t['ACCOUNT']!, { exact: true }).click();
+        await expect(page.locator('page-customer-edit ion-title')).toHaveText(t['EDIT_ACCOUNT']!);
+        await expect(page.locator('page-customer-edit').getByRole('textbox', { name: t['FIRSTNAME'], exact: true })).toHaveValue('Anna');
+      });
+    }
+  });
+});
+
+interface RegistrationValues {
+  firstName?: string;
+  lastName?: string;
+  telephone?: string;
+  email?: string;
+  password?: string;
+  confirmPassword?: string;
+  general?: boolean;
+}
+
+const LABELS: Record<keyof Omit<RegistrationValues, 'general'>, string> = {
+  firstName: 'First name',
+  lastName: 'Last name',
+  telephone: 'Telephone number',
+  email: 'Email',
+  password: 'Password',
+  confirmPassword: 'Confirm Password',
+};
+
+const GENERAL = "1) Consenso al trattamento dei dati personali per la finalità principale - gestione dell'ordine";
+
+async function openRegistration(page: Page): Promise<void> {
+  await openTableMenu(page);
+  await sideMenu(page, 'Sign in immediately!');
+  await expect(page.locator('page-customer-registration')).toBeVisible();
+}
+
+/** Types each value into its field and leaves it, in the form's order; ticks the first consent when asked. */
+async function fillRegistration(page: Page, values: RegistrationValues): Promise<void> {
+  for (const [name, label] of Object.entries(LABELS)) {
+    const value = values[name as keyof typeof LABELS];
+    if (value === undefined) continue;
+    await field(page, label).fill(value);
+    await field(page, label).blur();
+  }
+  if (values.general) await page.locator('page-customer-registration').getByRole('checkbox', { name: GENERAL }).click();
+}
+
+function continueButton(page: Page) {
+  return page.locator('page-customer-registration').getByRole('button', { name: 'Continue' });
+}
+
+function errorLines(page: Page) {
+  return page.locator('page-customer-registration').getByRole('alert');
+}
+
+const newCustomer = (telephone: string, email: string): RegistrationValues => ({
+  firstName: 'Marco',
+  lastName: 'Bianchi',
+  telephone,
+  email,
+  password: 'segreto1',
+  confirmPassword: 'segreto1',
+  general: true,
+});
+
+test.describe('registration', () => {
+  test('the whole road: e-mail check, call, the dictated code, then signed in', async ({ page }) => {
+    const telephone = '3471112233';
+    await openRegistration(page);
+    await expect(page.locator('page-customer-registration ion-title')).toHaveText('Sign in');
+    await expect(continueButton(page)).toBeDisabled();
+    await fillRegistration(page, newCustomer(telephone, 'marco.bianchi@kelvo.example'));
+    await page.locator('page-customer-registration').getByRole('checkbox', { name: /^3\)/ }).click();
+    await expect(continueButton(page)).toBeEnabled();
+    await settle(page);
+    await snapshot(page, 'customer-registration');
+
+    const check = page.waitForRequest((r) => r.url().includes('/api/customers/check-email/'));
+    const call = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/v2/phoneCall'));
+    await continueButton(page).click();
+    expect(new URL((await check).url()).pathname).toBe('/api/customers/check-email/marco.bianchi%40kelvo.example');
+    expect(JSON.parse((await call).postData()!)).toEqual({ number: telephone, firstName: 'Marco', lastName: 'Bianchi' });
+    const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
+    await expect(prompt).toContainText(
+      'Riceverai una chiamata dal numero +39 0376 1234567. Inserisci il codice di conferma che ti è stato dettato durante la chiamata',
+    );
+    await settle(page);
+    await snapshot(page, 'customer-registration-code');
+    const code = await dictatedCode(telephone);
+    await prompt.getByRole('spinbutton').fill(code);
+    const post = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/v2/post'));
+    await prompt.getByRole('button', { name: 'Invia' }).click();
+    const body = JSON.parse((await post).postData()!);
+    expect(Object.keys(body)).toEqual(['firstName', 'lastName', 'telephone', 'email', 'password', 'confirmPassword', 'addresses', 'privacy', 'fcmID', 'code']);
+    // The web app's push token when it has one, else null.
+    const fcmID = (await storedValue(page, 'fcmID')) ?? null;
+    expect(body).toMatchObject({ addresses: [], privacy: { general: true, marketing: false, profiling: true }, fcmID, code });
+    await expect(toast(page, 'La registrazione è andata a buon fine')).toBeVisible();
+    await expect(page.locator('page-menu').last()).toBeVisible();
+
+    const [stored] = storedCustomers({ telephone });
+    expect(stored).toMatchObject({ first_name: 'Marco', email: 'marco.bianchi@kelvo.example' });
+    expect(JSON.parse(stored!.privacy)).toEqual({ general: true, marketing: false, profiling: true });
+    expect(JSON.parse((await storedValue(page, 'customer'))!)).toMatchObject({ _id: stored!.id, firstName: 'Marco', addresses: [] });
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
+  });
+
+  test('a wrong code: two toasts and nothing stored; cancelling the prompt keeps the form', async ({ page }) => {
+    const telephone = '3471112244';
+    await openRegistration(page);
+    await fillRegistration(page, newCustomer(telephone, 'wrong.code@kelvo.example'));
+    await continueButton(page).click();
+    const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
+    await prompt.getByRole('button', { name: 'Annulla' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(field(page, 'First name')).toHaveValue('Marco');
+    await expect(continueButton(page)).toBeEnabled();
+
+    await continueButton(page).click();
+    const code = await dictatedCode(telephone);
+    await prompt.getByRole('spinbutton').fill(code === '0000' ? '1111' : '0000');
+    await prompt.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, 'Il codice inserito è errato! Riprova')).toBeVisible();
+    await settle(page);
+    await snapshot(page, 'customer-registration-wrong-code');
+    await expect(toast(page, 'Error! Something went wrong ..')).toBeVisible({ timeout: 8000 });
+    expect(storedCustomers({ telephone })).toEqual([]);
+    expect(await storedValue(page, 'customer')).toBeNull();
+  });
+
+  test('a taken e-mail shows its line and makes no call; a free one removes it', async ({ page }) => {
+    await openRegistration(page);
+    const calls: string[] = [];
+    page.on('request', (r) => r.url().includes('/v2/phoneCall') && calls.push(r.url()));
+    await fillRegistration(page, newCustomer('3471112255', 'anna.rossi@kelvo.example'));
+    const check = page.waitForResponse((r) => r.url().includes('/check-email/'));
+    await continueButton(page).click();
+    await check;
+    await expect(errorLines(page)).toHaveText(['The email entered is not valid']);
+    await settle(page);
+    await snapshot(page, 'customer-registration-email-taken');
+    expect(calls).toEqual([]);
+    await field(page, 'Email').fill('anna.nuova@kelvo.example');
+    await continueButton(page).click();
+    await expect(page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' })).toBeVisible();
+    await expect(errorLines(page)).toHaveCount(0);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a refused call shows the translated error code', async ({ page }) => {
+    await openRegistration(page);
+    // The demo customer's number is taken: the call is refused with E2001.
+    await fillRegistration(page, newCustomer(DEMO_CUSTOMER_LOGIN.telephone, 'another.anna@kelvo.example'));
+    await continueButton(page).click();
+    await expect(toast(page, 'The phone number is already registered')).toBeVisible();
+    await expect(continueButton(page)).toBeEnabled();
+  });
+
+  test.describe('the form rules and their error lines', () => {
+    const valid = newCustomer('3470000000', 'a@b');
+    const cases: Array<{ what: string; values: RegistrationValues; lines: string[]; enabled: boolean }> = [
+      { what: 'nothing typed', values: {}, lines: [], enabled: false },
+      { what: 'every field, with a domain without a dot', values: valid, lines: [], enabled: true },
+      { what: 'the first consent not ticked', values: { ...valid, general: false }, lines: [], enabled: false },
+      { what: 'a field left empty', values: { ...valid, lastName: '' }, lines: ['This field is required'], enabled: false },
+      { what: 'a 4-character password', values: { ...valid, password: 'abcd', confirmPassword: 'abcd' }, lines: ['This field is required'], enabled: false },
+      { what: 'different passwords', values: { ...valid, confirmPassword: 'segreto2' }, lines: ['Passwords do not match'], enabled: false },
+      { what: 'a malformed e-mail', values: { ...valid, email: 'anna@' }, lines: ['This field is required', 'Check the email entered'], enabled: false },
+    ];
+    for (const c of cases) {
+      test(c.what, async ({ page }) => {
+        await openRegistration(page);
+        await fillRegistration(page, c.values);
+        await expect(errorLines(page)).toHaveText(c.lines);
+        if (c.enabled) await expect(continueButton(page)).toBeEnabled();
+        else await expect(continueButton(page)).toBeDisabled();
+      });
+    }
+  });
+
+  test('passwords are compared only once a password field has been left', async ({ page }) => {
+    await openRegistration(page);
+    await field(page, 'Password').fill('segreto1');
+    await expect(errorLines(page)).toHaveCount(0);
+    await field(page, 'Password').blur();
+    await expect(errorLines(page)).toHaveText(['Passwords do not match']);
+    await field(page, 'Confirm Password').fill('segreto1');
+    await expect(errorLines(page)).toHaveCount(0);
+    await field(page, 'Confirm Password').fill('segreto2');
+    await expect(errorLines(page)).toHaveText(['Passwords do not match']);
+    await settle(page);
+    await snapshot(page, 'customer-registration-mismatch');
+  });
+
+  test('the e-mail rule agrees with the browser\'s own <input type=email>', async ({ page }) => {
+    const cases = [
+      'anna.rossi@kelvo.example', 'a@b', "o'neil+menu@x-y.it", 'user@localhost', 'a@b-', 'a@-b.it', 'a@b..it', 'a@.it',
+      '@kelvo.it', 'anna', 'anna@', 'an na@kelvo.it', 'anna@kel vo.it', '"anna"@kelvo.it', 'anna@kelvo_it', 'a@b.c-d.e',
+      'a@' + 'b'.repeat(63) + '.it', 'a@' + 'b'.repeat(64) + '.it', 'a.@b', '.a@b', 'a..b@c', 'à@b.it', 'a@b.it.',
+    ];
+    await openRegistration(page);
+    for (const email of cases) {
+      await test.step(email, async () => {
+        const browserValid = await page.evaluate((value) => {
+          const input = document.createElement('input');
+          input.type = 'email';
+          input.value = value;
+          return input.checkValidity();
+        }, email);
+        await field(page, 'Email').fill(email);
+        await field(page, 'Email').blur();
+        const line = page.locator('page-customer-registration').getByRole('alert').filter({ hasText: 'Check the email entered' });
+        await expect(line).toHaveCount(browserValid ? 0 : 1);
+      });
+    }
+  });
+});
