@@ -57,8 +57,18 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
   }
 }
 
-/** Every test fails on an uncaught error in the page. */
-export const test = base.extend<{ pageErrors: Error[] }, { referenceServer: string }>({
+/**
+ * The browser's own line for a reply that is not a success or a request that got none. The
+ * app reads such replies as values (refusals, lost replies), and tests provoke them on purpose.
+ */
+const RESOURCE_FAILURE = /^Failed to load resource: /;
+
+/**
+ * Every test fails on an error in the page: an uncaught one, and one that the app's error
+ * handler caught. Angular's global listeners catch uncaught errors and rejections and write
+ * them with console.error, so Playwright's own page-error event never sees them.
+ */
+export const test = base.extend<{ pageErrors: string[] }, { referenceServer: string }>({
   referenceServer: [
     async ({}, use) => {
       const { child, dir } = await startServer();
@@ -73,11 +83,18 @@ export const test = base.extend<{ pageErrors: Error[] }, { referenceServer: stri
   ],
   baseURL: async ({ referenceServer }, use) => use(referenceServer),
   pageErrors: [
-    async ({ page }, use) => {
-      const errors: Error[] = [];
-      page.on('pageerror', (e) => errors.push(e));
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watch = (page: Page) => {
+        page.on('pageerror', (e) => errors.push(e.message));
+        page.on('console', (message) => {
+          if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) errors.push(message.text());
+        });
+      };
+      context.pages().forEach(watch);
+      context.on('page', watch);
       await use(errors);
-      expect(errors.map((e) => e.message)).toEqual([]);
+      expect(errors).toEqual([]);
     },
     { auto: true },
   ],
