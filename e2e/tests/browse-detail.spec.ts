@@ -144,8 +144,8 @@ test.describe('product detail', () => {
       await expect(entryNames(page, 'Ingredients:')).toHaveText(ingredients);
       await expect(detail(page).getByText('Ingredients:')).toHaveCount(hide ? 0 : 1);
       await expect(entryNames(page, 'Variants:')).toHaveText(variants);
-      // Listed with an empty availability, but the detail reads it as 0.
-      await expect(addButton(page)).toBeDisabled();
+      // An empty availability means the pieces are not counted: what is listed can be added.
+      await expect(addButton(page)).toBeEnabled();
     });
   }
 

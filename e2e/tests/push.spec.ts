@@ -1,9 +1,12 @@
+import type { Page, Request } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { DEMO_CLASS_MENU_TOKEN } from '../../server/src/seed/demo-tokens';
+import { DEMO_CLASS_MENU_TOKEN, DEMO_PAY_LATER_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import {
   addProduct,
   alertDialog,
+  bookSlot,
   cart,
   confirmation,
   customerRecord,
@@ -14,9 +17,17 @@ import {
   storeValue,
   trattoriaCard,
 } from './order-support';
-import { expect, openHome, test } from './support';
+import { expect, openHome, openTable, test } from './support';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
+const customization = JSON.parse(readFileSync(new URL('../../app/src/assets/customization/customization.json', import.meta.url), 'utf8'));
+
+/** Turns on the reference backend's web push stream, which builds leave off. */
+async function withWebPush(page: Page): Promise<void> {
+  await page.route('**/assets/customization/customization.json', (route) => route.fulfill({ json: { ...customization, webPush: true } }));
+}
+
+const isPushRequest = (request: Request) => new URL(request.url()).pathname.startsWith('/api/push/');
 
 /** Local notifications of the page, recorded instead of shown. */
 async function recordNotifications(page: import('@playwright/test').Page): Promise<void> {
@@ -66,6 +77,8 @@ async function storeReady(page: import('@playwright/test').Page): Promise<void> 
 }
 
 test.describe('push messages', () => {
+  test.beforeEach(async ({ page }) => withWebPush(page));
+
   test('a stored customer that the backend no longer has ends the login with "Utente cancellato"', async ({ page }) => {
     await openHome(page);
     await storeReady(page);
@@ -115,5 +128,74 @@ test.describe('push messages', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shownNotifications: { title: string; body?: string }[] }).shownNotifications))
       .toContainEqual({ title: 'Kelvo Menu', body: "Ciao, c'è molto lavoro e l'esercente ha dovuto spostare il tuo ordine alle 20:5." });
+  });
+
+  test('a start without network keeps the login: no reply or a server fault', async ({ page }) => {
+    const customer = customerRecord(trattoriaCard().customer_id);
+    await openHome(page);
+    await storeReady(page);
+    await storeValue(page, 'customer', JSON.stringify(customer));
+    for (const failure of ['no reply', 'server fault'] as const) {
+      let asked = 0;
+      await page.route('**/api/private-customers/' + customer['_id'], (route) => {
+        asked++;
+        return failure === 'no reply' ? route.abort('internetdisconnected') : route.fulfill({ status: 503, body: '' });
+      });
+      await page.reload();
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+      // The sync's chain has run its course: no alert, and the login is still there.
+      await page.waitForTimeout(500);
+      await expect(alertDialog(page)).toHaveCount(0);
+      expect(JSON.parse((await readStored(page, 'customer')) ?? 'null')).toMatchObject({ _id: customer['_id'] });
+      await page.unroute('**/api/private-customers/' + customer['_id']);
+    }
+  });
+
+  test('the push-token sync never moves a guest at a table into take-away', async ({ page }) => {
+    const customer = customerRecord(trattoriaCard().customer_id);
+    // The push token arrives only once the guest sits at the table.
+    let release: () => void = () => undefined;
+    const seated = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/push/register', async (route) => {
+      await seated;
+      await route.continue().catch(() => undefined);
+    });
+    await openHome(page);
+    await storeReady(page);
+    await storeValue(page, 'customer', JSON.stringify(customer));
+    await page.reload();
+    await openTable(page, DEMO_PAY_LATER_TABLE_TOKEN);
+    await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+    const lookup = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/api/private-customers/' + customer['_id']));
+    release();
+    expect((await lookup).headers()['authorization']).toBe('Bearer ' + DEMO_PAY_LATER_TABLE_TOKEN);
+    await expect.poll(async () => JSON.parse((await readStored(page, 'customer')) ?? '{}').fcmID).toMatch(/^[0-9a-f]{64}$/);
+
+    await bookSlot(page, 'At 20:30');
+    await addProduct(page, ['Drinks', 'Mantua Lambrusco, glass'], { quantity: 2 });
+    await openCart(page);
+    await cart(page).continueButton.click();
+    const [order] = await Promise.all([page.waitForRequest(isOrderRequest), confirmation(page).button('Submit the order').click()]);
+    expect(order.headers()['authorization']).toBe('Bearer ' + DEMO_PAY_LATER_TABLE_TOKEN);
+    expect(order.headers()['authorization']).not.toContain(DEMO_TAKEAWAY_TOKEN);
+    await expect(page.locator('page-success')).toContainText('Success! The order has been sent');
+  });
+});
+
+test.describe('without the web push stream', () => {
+  test('a build that does not name it sends no request outside the operations table', async ({ page }) => {
+    const push: string[] = [];
+    page.on('request', (r) => void (isPushRequest(r) ? push.push(r.url()) : undefined));
+    const customer = customerRecord(trattoriaCard().customer_id);
+    await openHome(page);
+    await storeReady(page);
+    await storeValue(page, 'customer', JSON.stringify(customer));
+    await page.reload();
+    await openDemoTable(page, DEMO_PAY_LATER_TABLE_TOKEN);
+    await page.waitForLoadState('networkidle');
+    expect(push).toEqual([]);
+    // Without a push token there is nothing to sync: the login stays as it was stored.
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toEqual(customer);
   });
 });

@@ -28,14 +28,14 @@ export function appConfig(customizer: Customizer, pricing: () => PricingEngine |
       }),
       { provide: Customizer, useValue: customizer },
       { provide: Events, useValue: new Events() },
-      ...capacitorPlatform(() => customizer.getApiURL()),
+      ...capacitorPlatform({ apiUrl: () => customizer.getApiURL(), webPush: () => customizer.hasWebPush() }),
       {
         provide: Provider,
         useFactory: () => {
           const translation = inject(Translation);
           return new Provider({
             customizer,
-            http: fetchHttpClient(),
+            http: fetchHttpClient(() => customizer.getRequestTimeoutMs()),
             store: inject(KEY_VALUE_STORE),
             session: inject(SESSION_STORE),
             device: inject(DEVICE_INFO),

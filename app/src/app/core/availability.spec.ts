@@ -14,14 +14,14 @@ import {
 type Value = number | string | null | undefined;
 
 describe('availability readings', () => {
-  // Listing and adding read the same field differently: "" is listed but cannot be added.
+  // The empty text means "not counted": listed, and it can be added like a product without a value.
   it.each<[Value, boolean, boolean]>([
     [3, true, true],
     ['2', true, true],
     [0, false, false],
     ['0', false, false],
     [-1, false, false],
-    ['', true, false],
+    ['', true, true],
     [null, true, true],
     [undefined, true, true],
   ])('%j: listed %s, can be added %s', (value, listed, addable) => {
@@ -41,8 +41,8 @@ describe('availability readings', () => {
 });
 
 describe('product quantity', () => {
-  it('grows without bound when pieces are not counted', () => {
-    expect(addQuantity(40, { disponibilita: null })).toEqual({ ok: true, qty: 41 });
+  it.each<[Value]>([[null], [''], [undefined]])('grows without bound when pieces are not counted (%j)', (value) => {
+    expect(addQuantity(40, { disponibilita: value })).toEqual({ ok: true, qty: 41 });
   });
 
   it.each<[number, Value, boolean]>([

@@ -13,18 +13,17 @@ export function isListed(content: Availability): boolean {
 }
 
 /**
- * Whether the product detail may add the product. Stricter than listing: the empty text
- * reads as 0 here, so a product listed with "" cannot be added.
+ * Whether pieces of the product are counted: a number or a numeric text. The empty text, like
+ * null, means the product is not limited, so what is listed can be added and edited.
  */
-export function canBeAdded(content: Availability): boolean {
+export function hasAvailability(content: Availability): boolean {
   const value = content.disponibilita;
-  if (value === null || value === undefined) return true;
-  return !(Number(value) <= 0);
+  return value !== null && value !== undefined && value !== '';
 }
 
-/** True when the product's pieces are counted (any value but null or absent). */
-export function hasAvailability(content: Availability): boolean {
-  return content.disponibilita !== null && content.disponibilita !== undefined;
+/** Whether the product detail may add the product: not counted, or pieces left. */
+export function canBeAdded(content: Availability): boolean {
+  return !hasAvailability(content) || !(Number(content.disponibilita) <= 0);
 }
 
 /** The whole-number reading of an availability; NaN when it has none. */

@@ -60,6 +60,13 @@ const DEFAULTS = {
   colorNoMoreSlots: 'danger',
   colorNavPagaDopo: 'secondary',
   colorNavPagaOra: 'secondary',
+  /** Time limit of every backend request, in milliseconds. */
+  requestTimeoutMs: 20_000,
+  /**
+   * Browsers take their order-status messages from the reference backend's event stream
+   * (`/push/register`, `/push/stream`); an operator's backend has no such routes.
+   */
+  webPush: false,
 } as const satisfies Record<string, Value>;
 
 export type SettingKey = keyof typeof DEFAULTS | 'multi_app';
@@ -166,6 +173,12 @@ export class Customizer {
   getColorNavPagaDopo(): string { return this.get('colorNavPagaDopo'); }
   getColorNavPagaOra(): string { return this.get('colorNavPagaOra'); }
   multiApp(): boolean { return this.get('multi_app'); }
+  /** The request time limit; a value that is not a positive number keeps the default. */
+  getRequestTimeoutMs(): number {
+    const value = this.get('requestTimeoutMs');
+    return typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : DEFAULTS.requestTimeoutMs;
+  }
+  hasWebPush(): boolean { return this.get('webPush') === true; }
 
   /** Base of every customer-account request. */
   getUserDatabaseURL(): string {

@@ -18,18 +18,30 @@ export interface HttpRequest {
 /** The one place where transport failures become values: nothing here throws. */
 export type HttpClient = (request: HttpRequest) => Promise<Reply>;
 
-export function fetchHttpClient(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
+/**
+ * Requests over `fetch`. A request that has not been answered in full within `timeoutMs`
+ * is abandoned and ends like one that got no reply, so that no screen waits for ever.
+ */
+export function fetchHttpClient(
+  timeoutMs: () => number,
+  fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+): HttpClient {
   return async (request) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs());
     try {
       const response = await fetchFn(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        signal: controller.signal,
       });
-      const body = await response.text().catch(() => '');
+      const body = await response.text();
       return { ok: response.ok, status: response.status, body };
     } catch {
       return { ok: false, status: 0, body: '' };
+    } finally {
+      clearTimeout(timer);
     }
   };
 }

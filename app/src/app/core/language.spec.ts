@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceLanguage } from './language';
+import { deviceLanguage, startLanguage } from './language';
 
 describe('device language', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('device language', () => {
     [null, 'it'],
   ])('%s starts in %s when the default is Italian', (tag, code) => {
     expect(deviceLanguage(tag, 'it')).toBe(code);
+  });
+});
+
+describe('start language', () => {
+  it.each([
+    ['fr', 'de-DE', 'fr'],
+    [null, 'de-DE', 'de'],
+    ['', 'de-DE', 'de'],
+    ['pt', 'es-ES', 'es'],
+    ['"fr"', null, 'it'],
+  ])('stored %s on a %s device starts in %s', (stored, tag, code) => {
+    expect(startLanguage(stored, tag, 'it')).toBe(code);
   });
 });

@@ -10,3 +10,11 @@ export function deviceLanguage(tag: string | null | undefined, fallback: string)
   const primary = (tag ?? '').split(/[-_]/)[0].toLowerCase();
   return (LANGUAGES as readonly string[]).includes(primary) ? primary : fallback;
 }
+
+/**
+ * The language of a start: the one the guest chose in the app (stored under `language`) when
+ * it is one of the app's, else the device's.
+ */
+export function startLanguage(stored: string | null | undefined, tag: string | null | undefined, fallback: string): string {
+  return stored && (LANGUAGES as readonly string[]).includes(stored) ? stored : deviceLanguage(tag, fallback);
+}

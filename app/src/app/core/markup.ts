@@ -8,7 +8,9 @@ import DOMPurify from 'dompurify';
 export function sanitizeMarkup(markup: string | null | undefined): string {
   const text = markup ?? '';
   if (!DOMPurify.isSupported) return escapeText(text);
-  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true } });
+  // Named properties get a prefix, so that an `id` or `name` from the data cannot shadow a
+  // property of `window` or `document` (DOM clobbering).
+  return DOMPurify.sanitize(text, { USE_PROFILES: { html: true }, SANITIZE_NAMED_PROPS: true });
 }
 
 /** Plain text made safe to stand inside markup. */

@@ -168,10 +168,16 @@ describe('entry rows', () => {
     expect(entryMark(entry)).toBe(mark);
   });
 
-  it('carries amount changes of ingredients and variants, then percentage variants', () => {
+  it('carries amount changes of ingredients and variants, percentage variants, then every other change', () => {
     const ingredients = [at(1, {}, 2), at(-1, {}, 1), at(0, {}, 1)].map((e, i) => ({ ...e, _id: 'i' + i }));
     const variants = [at(1, {}, 2), at(2, {}, 1), at(1, {}, 3)].map((e, i) => ({ ...e, _id: 'v' + i }));
-    expect(cartChanges(ingredients, variants).map((e) => e._id)).toEqual(['i1', 'v1', 'v0']);
+    expect(cartChanges(ingredients, variants).map((e) => e._id)).toEqual(['i1', 'v1', 'v0', 'i0', 'v2']);
+  });
+
+  it('carries a change without a price, and as many changes as were counted', () => {
+    const unpriced = { ...at(-1, { toglibile: true }, 1), _id: 'tomato', prezzo: undefined } as unknown as ReturnType<typeof at>;
+    const changes = cartChanges([unpriced, { ...at(0, {}, 1), _id: 'basil' }], [{ ...at(1, {}, 1), _id: 'olive' }]);
+    expect(changes.map((e) => [e._id, e.quantita])).toEqual([['olive', 1], ['tomato', -1]]);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CartChange, LibraryEntry, MenuDocument, MenuRow, RowContent } from '@kelvo/wire';
 import { formatMoney } from './money';
+import { escapeText } from './markup';
 
 /** A library entry as the product detail holds it: a private copy with the guest's steps. */
 export type Entry = CartChange;
@@ -105,12 +106,16 @@ export const CHANGE_LIMIT_MESSAGE = 'Non puoi aggiungere altre varianti!';
 
 /**
  * The changes a cart item carries: changed ingredients priced as amounts, then changed
- * variants priced as amounts, then changed variants priced as percentages.
+ * variants priced as amounts, then changed variants priced as percentages, and last every
+ * other change the guest made (ingredients priced as percentages, entries without a price
+ * type). Every change counted against the limit is carried, so a removal is never lost.
  */
 export function cartChanges(ingredients: readonly Entry[], variants: readonly Entry[]): Entry[] {
   const changed = (list: readonly Entry[], tipo: number) =>
     list.filter((entry) => entry.quantita !== 0 && entry.prezzo?.tipo === tipo);
-  return [...changed(ingredients, 1), ...changed(variants, 1), ...changed(variants, 2)];
+  const first = [...changed(ingredients, 1), ...changed(variants, 1), ...changed(variants, 2)];
+  const rest = [...ingredients, ...variants].filter((entry) => entry.quantita !== 0 && !first.includes(entry));
+  return [...first, ...rest];
 }
 
 /** The price note under an entry's name: "each" and the price of one added or removed unit. */
@@ -173,4 +178,16 @@ export function headerImageUrl(
 /** Allergen pictures ship with the app; their names may contain spaces. */
 export function allergenPicture(key: string): string {
   return 'assets/ALLERGENI/' + encodeURIComponent(key) + '.png';
+}
+
+/**
+ * The message of an allergen alert: the allergen's picture, "contains" and its name. The key
+ * and the name come from the menu, so each stands in the markup as escaped text.
+ */
+export function allergenMessage(key: string, contains: string, name: string): string {
+  return (
+    '<img class="allergen-picture" src="' + escapeText(allergenPicture(key)) + '" alt="" /><br />' +
+    '<h3>' + escapeText(contains) + '</h3><br />' +
+    '<b>' + escapeText(name) + '</b>'
+  );
 }

@@ -98,7 +98,7 @@ describe('order request', () => {
     await provider.getData();
     await provider.postOrdini({ hash: '', how: 'NONE', when: 'AFTER', lines: [], total: 12.5, customer: null, delivery: null });
     const form = requests[1].body as FormData;
-    expect(requests[1].headers).toEqual({ Authorization: 'Bearer tok' });
+    expect(requests[1].headers).toEqual({ Authorization: 'Bearer tok', 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect([...form.keys()]).toEqual(['data']);
     const data = JSON.parse(String(form.get('data')));
     expect(Object.keys(data)).toEqual([
@@ -110,6 +110,24 @@ describe('order request', () => {
       deliveryCustomer: null, note: null, deliveryAddress: null, deliveryMode: null,
       deliverySchedule: null, deliveryCost: null, fcmID: null,
     });
+  });
+});
+
+describe('order idempotency key', () => {
+  it('stays with a cart sent again after a lost reply, and changes once the order went through', async () => {
+    const replies: Reply[] = [
+      { ok: true, status: 200, body: JSON.stringify(MENU) },
+      { ok: false, status: 0, body: '' },
+      { ok: true, status: 200, body: '{"_id":"o1"}' },
+      { ok: true, status: 200, body: '{"_id":"o2"}' },
+    ];
+    const { provider, requests } = await setup({ replies: () => replies.shift()! });
+    await provider.getData();
+    const order = { hash: '', how: 'NONE', when: 'AFTER', lines: [], total: 12.5, customer: null, delivery: null };
+    for (let i = 0; i < 3; i++) await provider.postOrdini(order);
+    const keys = requests.slice(1).map((r) => r.headers['Idempotency-Key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
   });
 });
 

@@ -7,6 +7,7 @@ import { Customizer, DEFAULT_API_URL } from './customizer';
 import { privacyDocumentUrl } from './deployment';
 import { Headers, HttpClient, HttpRequest, Reply, parseBody, pathElement } from './http';
 import { log } from './log';
+import { IDEMPOTENCY_HEADER, OrderKeys } from './order-key';
 import { renderDescr, renderDescrEstesa } from './menu-document';
 import { isShopClosed } from './opening-hours';
 
@@ -60,6 +61,7 @@ export class Provider {
   private temporaryCustomer: unknown = null;
   private form: RegistrationForm | null = null;
   private readonly cart: Cart;
+  private readonly orderKeys = new OrderKeys();
   private readonly now: () => number;
   /** Resolves once the stored client id has been read. */
   readonly ready: Promise<void>;
@@ -225,7 +227,8 @@ export class Provider {
     return this.send('POST', this.api + '/cards/backup/', { 'Content-Type': 'application/json' }, { telephone, ownerId: owner });
   }
 
-  postOrdini(params: OrderParams): Promise<Reply> {
+  /** Sends the order with its idempotency key: the same order sent again after a lost reply is stored once. */
+  async postOrdini(params: OrderParams): Promise<Reply> {
     const customer = params.customer;
     const delivery = params.delivery ?? {};
     const order = {
@@ -242,9 +245,13 @@ export class Provider {
       deliveryCost: customer ? delivery.deliveryCost ?? null : null,
       fcmID: customer ? customer.fcmID ?? null : null,
     };
+    const data = JSON.stringify(order);
     const form = new FormData();
-    form.append('data', JSON.stringify(order));
-    return this.send('POST', this.api + '/ordini', this.session(), form);
+    form.append('data', data);
+    const key = this.orderKeys.keyFor(data);
+    const reply = await this.send('POST', this.api + '/ordini', { ...this.session(), [IDEMPOTENCY_HEADER]: key }, form);
+    this.orderKeys.settle(key, reply);
+    return reply;
   }
 
   phoneCall(form: RegistrationForm): Promise<Reply> {

@@ -20,12 +20,18 @@ import {
 } from './tokens';
 
 /** The device services of a real run; tests swap in the fakes beside each adapter. */
-export function capacitorPlatform(apiUrl: () => string): AngularProvider[] {
+export interface PlatformSettings {
+  apiUrl: () => string;
+  /** Browsers take push messages from the reference backend's event stream. */
+  webPush: () => boolean;
+}
+
+export function capacitorPlatform(settings: PlatformSettings): AngularProvider[] {
   return [
     { provide: KEY_VALUE_STORE, useFactory: createKeyValueStore },
     { provide: SESSION_STORE, useFactory: createSessionStore },
     { provide: DEVICE_INFO, useFactory: createDeviceInfo },
-    { provide: PUSH_MESSAGING, useFactory: () => createPushMessaging(apiUrl()) },
+    { provide: PUSH_MESSAGING, useFactory: () => createPushMessaging(settings.apiUrl(), settings.webPush()) },
     { provide: LOCAL_NOTIFICATIONS, useFactory: createLocalNotifications },
     { provide: SCANNER, useFactory: createScanner },
     { provide: LOCATION_SERVICE, useFactory: createLocationService },

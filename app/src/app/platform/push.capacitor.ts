@@ -2,9 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { PushMessage, PushMessaging, TokenResult } from './push';
 
-/** Firebase Cloud Messaging on a device; the backend's event stream in a browser. */
-export function createPushMessaging(apiUrl: string): PushMessaging {
-  return Capacitor.isNativePlatform() ? new NativePush() : new StreamPush(apiUrl);
+/**
+ * Firebase Cloud Messaging on a device. In a browser, the reference backend's event stream
+ * when the build asks for it (`webStream`), else none: an operator's backend has no such route.
+ */
+export function createPushMessaging(apiUrl: string, webStream: boolean): PushMessaging {
+  if (Capacitor.isNativePlatform()) return new NativePush();
+  return webStream ? new StreamPush(apiUrl) : new NoPush();
 }
 
 function toMessage(data: Record<string, unknown> | undefined, wasTapped: boolean): PushMessage {
@@ -59,6 +63,19 @@ class NativePush implements PushMessaging {
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
       listener(toMessage(a.notification.data, true)),
     );
+  }
+}
+
+/** A browser without a message service: no token, so no customer is looked up for one. */
+class NoPush implements PushMessaging {
+  async getToken(): Promise<TokenResult> {
+    return { ok: false, error: 'no push service in this browser' };
+  }
+  onTokenRefresh(): void {
+    // No token, nothing to refresh.
+  }
+  onNotification(): void {
+    // No messages arrive.
   }
 }
 

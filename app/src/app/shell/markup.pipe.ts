@@ -1,6 +1,6 @@
 import { Injectable, Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { sanitizeMarkup } from '@core/markup';
+import { escapeText, sanitizeMarkup } from '@core/markup';
 
 /**
  * Markup for `[innerHTML]`: cleaned here, then Angular's sanitizer runs on the binding.
@@ -23,5 +23,10 @@ export class Markup {
 
   render(markup: string | null | undefined): string {
     return this.sanitizer.sanitize(SecurityContext.HTML, sanitizeMarkup(markup)) ?? '';
+  }
+
+  /** Plain text (a name or an amount from the backend) for a message that the UI kit reads as markup. */
+  text(value: string | number | null | undefined): string {
+    return this.render(escapeText(String(value ?? '')));
   }
 }

@@ -35,7 +35,8 @@ import {
 } from 'ionicons/icons';
 import type { Customer } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { LANGUAGES } from '@core/language';
+import { LANGUAGES, startLanguage } from '@core/language';
+import { readCustomerReply } from '@core/customer-lookup';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
@@ -97,10 +98,11 @@ export class AppShell implements OnInit {
   }
 
   private async platformReady(): Promise<void> {
-    if (await this.provider.checkUpdate()) void this.showUpdateAlert();
+    // The update check runs beside the start-up: its alert comes whenever its reply does.
+    void this.provider.checkUpdate().then((update) => (update ? this.showUpdateAlert() : undefined));
     await this.system.showSplash();
     await this.system.hideSplash();
-    void this.device.languageTag().then((tag) => this.translation.applyDevice(tag, this.customizer.getDefaultLanguage()));
+    void this.applyStartLanguage();
     this.system.onBackButton(() => log('non puoi tornare indietro'));
     void this.system.statusBarDefault();
     void this.push.getToken().then((result) => {
@@ -116,6 +118,12 @@ export class AppShell implements OnInit {
       log(message.wasTapped ? 'Received in background' : 'Received in foreground');
       void this.showLocalNotification(this.buildLocalNotification(message));
     });
+  }
+
+  /** The language the guest chose in the app, else the device's. */
+  private async applyStartLanguage(): Promise<void> {
+    const [stored, tag] = await Promise.all([this.store.get('language').catch(() => null), this.device.languageTag().catch(() => null)]);
+    await this.translation.use(startLanguage(stored, tag, this.customizer.getDefaultLanguage()));
   }
 
   async getCustomer(): Promise<void> {
@@ -148,9 +156,16 @@ export class AppShell implements OnInit {
   protected GOTOregistration(): Promise<void> {
     return this.open('registration');
   }
-  protected GOTOedit(): Promise<void> {
+  /** The account screen starts from an empty cart; a build without that screen keeps the cart. */
+  protected async GOTOedit(): Promise<void> {
+    await this.menu.close();
+    const screen = await loadScreen('account');
+    if (!screen) {
+      log('no screen for account');
+      return;
+    }
     this.provider.deleteCart();
-    return this.open('account');
+    await this.navigation.push(screen);
   }
   protected GOTOaddresses(): Promise<void> {
     return this.open('addresses');
@@ -201,20 +216,18 @@ export class AppShell implements OnInit {
       log('Customer not yet logged in.');
       return;
     }
+    // The take-away token carries the lookup only while no table is in use: a guest at a
+    // table keeps ordering under that table's token.
     const takeAway = this.customizer.takeAwayToken();
-    if (takeAway) this.provider.setTable(takeAway);
-    const reply = await this.provider.getCustomer(stored._id);
-    let current: Customer | null = null;
-    if (!reply.ok) log('Error fetching server body');
-    else if (!reply.body) log('No body from server');
-    else {
-      try {
-        current = JSON.parse(reply.body) as Customer;
-      } catch {
-        log('Error fetching server body');
-      }
+    if (takeAway && !this.provider.getToken()) this.provider.setTable(takeAway);
+    const lookup = readCustomerReply(await this.provider.getCustomer(stored._id));
+    if (lookup.kind === 'unknown') {
+      // No reply, a time-out or a server fault says nothing about the account: the login stays.
+      log(lookup.reason);
+      return;
     }
-    if (!current) {
+    if (lookup.kind === 'gone') {
+      log(lookup.reason);
       log('Invalid user in local storage !');
       await this.store.remove('customer');
       const alert = await this.alerts.create({
@@ -225,6 +238,7 @@ export class AppShell implements OnInit {
       await alert.present();
       return;
     }
+    const current = lookup.customer;
     log('Customer logged in. Set fcmID to ' + token + ' for customer ' + current._id);
     const update = await this.provider.updateFCMID(current._id, token);
     if (!update.ok) {

@@ -18,12 +18,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, home, qrCode } from 'ionicons/icons';
 import { Customizer } from '@core/customizer';
+import { KIOSK_TOKEN_KEY, kioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
 import { classifyCode, decodeStartQuery } from '@core/table-access';
 import { Translation } from '@core/translation';
-import { KEY_VALUE_STORE, SCANNER, SYSTEM_UI } from '@platform/tokens';
+import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { whenIdle } from '../idle-work';
+import { Markup } from '../markup.pipe';
 import { Navigation } from '../navigation';
 import { Restart } from '../restart';
 import { ScreenName, loadScreen } from '../screens';
@@ -52,9 +54,11 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly restarter = inject(Restart);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly session = inject(SESSION_STORE);
   private readonly scanner = inject(SCANNER);
   private readonly system = inject(SYSTEM_UI);
   private readonly alerts = inject(AlertController);
+  private readonly markup = inject(Markup);
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
   private readonly injector = inject(Injector);
@@ -91,11 +95,18 @@ export class HomePage implements OnInit, OnDestroy {
     // The town list is large and first read at the confirmation: it waits until this screen is drawn.
     afterNextRender(() => whenIdle(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
-    this.token = await this.store.get('codSfogliaMenu');
-    if (this.token) {
-      this.provider.setTable(this.token);
-      await this.open('menu');
+    this.token = await this.store.get(KIOSK_TOKEN_KEY);
+    if (!this.token) return;
+    const refused = kioskRefusal(this.session, this.token);
+    if (refused !== null) {
+      // The backend refused this kiosk's menu earlier in this run: the guest gets the home
+      // screen and the reason; the next start of the app tries the menu again.
+      const toast = await this.toasts.create({ message: this.markup.text(refused), duration: 5000, position: 'bottom', color: 'danger' });
+      await toast.present();
+      return;
     }
+    this.provider.setTable(this.token);
+    await this.open('menu');
   }
 
   private handleStartQuery(): void {

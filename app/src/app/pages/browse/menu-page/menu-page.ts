@@ -20,18 +20,19 @@ import { arrowBack, funnel, menu as menuIcon } from 'ionicons/icons';
 import type { Customer, MenuDocument, MenuRow, Tavolo } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
+import { KIOSK_TOKEN_KEY, noteKioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
-import { escapeText } from '@core/markup';
 import { GROUP, PRODUCT, READING_MENU, menuCards } from '@core/menu-lists';
 import { cardPictureUrl, sortRows } from '@core/menu-document';
 import { shopNameCase } from '@core/money';
 import { Provider } from '@core/provider';
 import { EMPTY_MENU, isOldAndroid, readMenuAnswer, refusalMessage } from '@core/table-refusal';
 import { Translation } from '@core/translation';
-import { DEVICE_INFO, KEY_VALUE_STORE, SYSTEM_UI } from '@platform/tokens';
+import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
 import { Restart } from '@shell/restart';
 import { LeaveTable } from '@shell/leave-table';
+import { Markup } from '@shell/markup.pipe';
 import { ScreenName, loadScreen } from '@shell/screens';
 import { CartButton } from '../cart-button/cart-button';
 import { groupScreen, productScreen } from '../group-screens';
@@ -53,9 +54,11 @@ export class MenuPage implements OnInit {
   private readonly restarter = inject(Restart);
   private readonly leaveTable = inject(LeaveTable);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly session = inject(SESSION_STORE);
   private readonly device = inject(DEVICE_INFO);
   private readonly system = inject(SYSTEM_UI);
   private readonly alerts = inject(AlertController);
+  private readonly markup = inject(Markup);
   private readonly loading = inject(LoadingController);
   private readonly sideMenu = inject(MenuController);
 
@@ -97,7 +100,9 @@ export class MenuPage implements OnInit {
     if (read.kind === 'refused') {
       if (read.code === null) log('menu refused', answer);
       const t = await this.translation.texts(REFUSAL_KEYS);
-      await this.showAlert(refusalMessage(read.code, (key) => t[key] ?? key));
+      const message = refusalMessage(read.code, (key) => t[key] ?? key);
+      await this.noteKioskRefusal(message);
+      await this.showAlert(message);
     } else if (read.kind === 'locked') {
       await this.showAlert(await this.translation.text('E1006'));
     } else if (read.kind === 'empty') {
@@ -117,9 +122,15 @@ export class MenuPage implements OnInit {
     this.menu.set([...sortRows(doc.menu.righe)]);
     const token = this.provider.getToken();
     if (this.appType() === READING_MENU && doc.settings.payment.how?.kiosko === true && token) {
-      void this.store.set('codSfogliaMenu', token);
+      void this.store.set(KIOSK_TOKEN_KEY, token);
     }
     if (doc.settings.richiedeSblocco === true) void this.alertRichiestaCodice();
+  }
+
+  /** A refused kiosk menu is not opened again by the restart that follows. */
+  private async noteKioskRefusal(message: string): Promise<void> {
+    const token = this.provider.getToken();
+    if (token && token === (await this.store.get(KIOSK_TOKEN_KEY).catch(() => null))) noteKioskRefusal(this.session, token, message);
   }
 
   /** Runs beside the rest of the load: an old Android turns the visit into a reading menu. */
@@ -150,7 +161,7 @@ export class MenuPage implements OnInit {
     this.provider.setSelectedLocale(false);
     const alert = await this.alerts.create({
       header: await this.translation.text('ATTENZIONE'),
-      message: escapeText(message),
+      message: this.markup.text(message),
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     void alert.onDidDismiss().then(() => this.restarter.restart());

@@ -34,13 +34,14 @@ import {
 } from '@core/availability';
 import { newItemId } from '@core/cart/cart';
 import { Customizer } from '@core/customizer';
-import { cutLongText, escapeText } from '@core/markup';
+import { cutLongText } from '@core/markup';
 import { READING_MENU, listPrice } from '@core/menu-lists';
 import {
   CHANGE_LIMIT_MESSAGE,
   CHANGE_LIMIT_TITLE,
   ChangeStep,
   Entry,
+  allergenMessage,
   allergenPicture,
   buildEntryLists,
   cartChanges,
@@ -215,11 +216,7 @@ export class ProductDetailPage implements OnInit {
 
   async showAllergy(key: string): Promise<void> {
     const t = await this.translation.texts(['CONTIENE', key]);
-    const message =
-      '<img class="allergen-picture" src="' + allergenPicture(key) + '" alt="" /><br />' +
-      '<h3>' + escapeText(t['CONTIENE']) + '</h3><br />' +
-      '<b>' + escapeText(t[key]) + '</b>';
-    const alert = await this.alerts.create({ message: this.markup.render(message), buttons: ['OK'] });
+    const alert = await this.alerts.create({ message: this.markup.render(allergenMessage(key, t['CONTIENE'], t[key])), buttons: ['OK'] });
     await alert.present();
   }
 

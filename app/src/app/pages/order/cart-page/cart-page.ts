@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, trash } from 'ionicons/icons';
 import type { CartItem, Customer, MenuDocument, OrderLine } from '@kelvo/wire';
+import { hasAvailability } from '@core/availability';
 import { SLOT_ITEM_ID, buildOrderLines } from '@core/cart/cart';
 import { cartChangeLine } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
@@ -30,6 +31,7 @@ import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE } from '@platform/tokens';
 import { HomePage } from '@shell/home-page/home-page';
 import { Navigation } from '@shell/navigation';
+import { Markup } from '@shell/markup.pipe';
 import { loadScreen } from '@shell/screens';
 import { ConfirmPage } from '../confirm-page/confirm-page';
 import { EditProductPage } from '../edit-product-page/edit-product-page';
@@ -58,6 +60,7 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(AlertController);
+  private readonly markup = inject(Markup);
   private readonly toasts = inject(ToastController);
   private readonly store = inject(KEY_VALUE_STORE);
 
@@ -199,13 +202,12 @@ export class CartPage implements OnInit, OnDestroy {
     if (tavolo.isTakeAway || tavolo.itsHotelRoom || this.data.settings.payment.when === 'PAGADOPO') return;
     const balance = parseBody<{ valore?: number }>(reply);
     const t = await this.translation.texts(['TITLE_MSG_BALANCE', 'MSG_BALANCE']);
-    const alert = await this.alerts.create({ header: t['TITLE_MSG_BALANCE'], message: t['MSG_BALANCE'] + balance?.valore, buttons: ['OK'] });
+    const alert = await this.alerts.create({ header: t['TITLE_MSG_BALANCE'], message: this.markup.text(t['MSG_BALANCE'] + balance?.valore), buttons: ['OK'] });
     await alert.present();
   }
 
   protected async editItem(item: CartItem): Promise<void> {
-    const disponibilita = item.prodotto.content.disponibilita;
-    if (disponibilita === null || disponibilita === undefined) {
+    if (!hasAvailability(item.prodotto.content)) {
       await this.navigation.modal(EditProductPage, { item });
       this.getCart();
       return;
@@ -222,7 +224,7 @@ export class CartPage implements OnInit, OnDestroy {
     const t = await this.translation.texts(['MESSAGE_DELETE', 'ANNULLA', 'YES']);
     const alert = await this.alerts.create({
       header: t['MESSAGE_DELETE'],
-      message: entry.item.quantita + 'x' + entry.name,
+      message: this.markup.text(entry.item.quantita + 'x' + entry.name),
       buttons: [
         { text: t['ANNULLA'], role: 'cancel' },
         { text: t['YES'], handler: () => { this.provider.deleteItemCart(entry.item.id); this.getCart(); } },

@@ -56,6 +56,7 @@ import { COMUNI_KEY, Provider } from '@core/provider';
 import { parseTowns } from '@core/town-search';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
+import { Markup } from '@shell/markup.pipe';
 import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
 import { SuccessPage } from '../success-page/success-page';
@@ -83,6 +84,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
   private readonly toasts = inject(ToastController);
+  private readonly markup = inject(Markup);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly session = inject(SESSION_STORE);
   private readonly events = inject(Events);
@@ -251,7 +253,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
     this.takeAway.update((t) => ({ ...t, note }));
   }
 
+  /** Closing waits while the order is out: its reply must reach this screen. */
   close(): void {
+    if (this.sendOrderInProgress()) return;
     void this.navigation.dismiss();
   }
 
@@ -333,6 +337,8 @@ export class ConfirmPage implements OnInit, OnDestroy {
     const order = parseBody<{ _id?: string }>(reply);
     if (!order?._id) {
       log('order reply without _id', reply.status);
+      this.sendOrderInProgress.set(false);
+      await this.showRefusal(refusalMessage('', texts));
       return;
     }
     this.sendOrderInProgress.set(false);
@@ -348,7 +354,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   private async showRefusal(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, position: 'bottom', buttons: [{ text: 'Ok', role: 'cancel' }] });
+    const toast = await this.toasts.create({ message: this.markup.text(message), position: 'bottom', buttons: [{ text: 'Ok', role: 'cancel' }] });
     await toast.present();
   }
 }

@@ -29,6 +29,7 @@ import {
   CHANGE_LIMIT_MESSAGE,
   CHANGE_LIMIT_TITLE,
   ChangeStep,
+  allergenMessage,
   allergenPicture,
   carriesAllergen,
   cartChanges,
@@ -153,11 +154,7 @@ export class EditProductPage implements OnInit {
 
   async showAllergy(key: string): Promise<void> {
     const t = await this.translation.texts(['CONTIENE', key]);
-    const alert = await this.alerts.create({
-      subHeader: '',
-      message: `<img src="${allergenPicture(key)}" alt=""><br><h3>${t['CONTIENE']}</h3><br><b>${t[key]}</b>`,
-      buttons: ['OK'],
-    });
+    const alert = await this.alerts.create({ message: this.markup.render(allergenMessage(key, t['CONTIENE'], t[key])), buttons: ['OK'] });
     await alert.present();
   }
 

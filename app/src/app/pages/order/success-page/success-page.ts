@@ -19,9 +19,13 @@ import { Restart } from '@shell/restart';
   imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonGrid, IonRow, IonCol, TranslatePipe],
 })
 export class SuccessPage implements OnInit {
-  /** Parameters set by the screen that opens this one. */
+  /**
+   * Parameters set by the screen that opens this one. The payment link `/positive` opens it
+   * without any: the heading is then the plain success text, and a summary and total are
+   * shown only while the cart still holds what was paid for.
+   */
   message = '';
-  tot = 0;
+  tot: number | null = null;
   valuta = 'EUR';
   takeaway = false;
   deliveryCost = 0;
@@ -52,7 +56,8 @@ export class SuccessPage implements OnInit {
   }
 
   protected total(): string {
-    return formatMoney(Number(this.tot ?? 0) + Number(this.deliveryCost ?? 0), this.valuta);
+    const tot = this.tot ?? this.provider.showTotal() ?? 0;
+    return formatMoney(Number(tot) + Number(this.deliveryCost ?? 0), this.valuta);
   }
 
   /** Forgets the table and reloads the whole app once the spinner is on screen. */
