@@ -3,8 +3,24 @@ import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
 import { onScreen, shown, storeValue } from './order-support';
 import { expect, openHome } from './support';
 
-/** A Monday morning: the trattoria is closed (it takes orders for later days), the pizzeria open. */
-export const MONDAY_MORNING = new Date('2027-01-04T10:00:00');
+/**
+ * The coming Monday at 10:00, within the server's booking window: the trattoria is closed all
+ * day (it takes orders for later days), the pizzeria open.
+ */
+function nextMondayMorning(): Date {
+  const d = new Date();
+  d.setDate(d.getDate() + (((8 - d.getDay()) % 7) || 7));
+  d.setHours(10, 0, 0, 0);
+  return d;
+}
+export const MONDAY_MORNING = nextMondayMorning();
+
+/** A day after `MONDAY_MORNING` as the day choice shows it ("dd/MM"). */
+export function dayAfterMonday(days: number): string {
+  const d = new Date(MONDAY_MORNING);
+  d.setDate(d.getDate() + days);
+  return String(d.getDate()).padStart(2, '0') + '/' + String(d.getMonth() + 1).padStart(2, '0');
+}
 
 /** The home screen at a moved clock, the browser's position (if any) granted. */
 export async function openTakeAwayHome(page: Page, options: { at?: Date; position?: { latitude: number; longitude: number }; language?: string } = {}): Promise<void> {
@@ -63,9 +79,15 @@ export async function pickShop(page: Page, typed: string, town: string, shop: st
   await expect(onScreen(page).locator('ion-title, ion-toolbar').first()).toBeVisible();
 }
 
-/** Chooses an option of one of the confirmation's choices (an action sheet). */
-export async function choose(page: Page, label: string, option: string): Promise<void> {
+/** Opens one of the confirmation's choices; its options are the radios of the popover. */
+export async function openChoice(page: Page, label: string) {
   await page.locator('ion-modal page-confirm ion-select').filter({ hasText: label }).click();
-  await page.locator('ion-action-sheet').getByRole('radio', { name: option, exact: true }).click();
-  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  return page.locator('ion-popover').getByRole('radio');
+}
+
+/** Chooses an option of one of the confirmation's choices. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  const options = await openChoice(page, label);
+  await options.filter({ hasText: new RegExp('^\\s*' + option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s*$') }).click();
+  await expect(page.locator('ion-popover')).toHaveCount(0);
 }
