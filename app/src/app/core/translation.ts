@@ -29,8 +29,13 @@ export class Translation {
   }
 
   async applyDevice(tag: string | null, defaultLanguage: string): Promise<void> {
-    this.startLanguage = deviceLanguage(tag, defaultLanguage);
-    await this.use(this.startLanguage);
+    await this.useAtStart(deviceLanguage(tag, defaultLanguage));
+  }
+
+  /** Switches to the language chosen at start-up and remembers it as such. */
+  async useAtStart(code: string): Promise<void> {
+    this.startLanguage = code;
+    await this.use(code);
   }
 
   /** Switches language; a table that cannot be loaded leaves its keys to the fallback. */

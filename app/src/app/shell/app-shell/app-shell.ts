@@ -123,7 +123,7 @@ export class AppShell implements OnInit {
   /** The language the guest chose in the app, else the device's. */
   private async applyStartLanguage(): Promise<void> {
     const [stored, tag] = await Promise.all([this.store.get('language').catch(() => null), this.device.languageTag().catch(() => null)]);
-    await this.translation.use(startLanguage(stored, tag, this.customizer.getDefaultLanguage()));
+    await this.translation.useAtStart(startLanguage(stored, tag, this.customizer.getDefaultLanguage()));
   }
 
   async getCustomer(): Promise<void> {
