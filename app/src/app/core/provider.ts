@@ -10,6 +10,7 @@ import { log } from './log';
 import { IDEMPOTENCY_HEADER, OrderKeys } from './order-key';
 import { renderDescr, renderDescrEstesa } from './menu-document';
 import { isShopClosed } from './opening-hours';
+import { relinkCart, type Visit } from './visit';
 
 export interface ProviderDeps {
   customizer: Customizer;
@@ -60,6 +61,8 @@ export class Provider {
   private selectedLocale = false;
   private temporaryCustomer: unknown = null;
   private form: RegistrationForm | null = null;
+  /** Cart items of a visit taken up after a reload, waiting for the menu they belong to. */
+  private resumedCart: CartItem[] | null = null;
   private readonly cart: Cart;
   private readonly orderKeys = new OrderKeys();
   private readonly now: () => number;
@@ -92,7 +95,21 @@ export class Provider {
   clearApp(): void {
     this.token = null;
     this.data = null;
+    this.resumedCart = null;
     this.cart.deleteCart();
+  }
+  /** The visit as a reload should find it again; null without a table. */
+  visit(): Visit | null {
+    if (!this.token) return null;
+    const cart = this.resumedCart ?? this.cart.getCart();
+    return { token: this.token, cart: [...cart], sfogliamenu: this.sfogliamenu, temporaryCustomer: this.temporaryCustomer };
+  }
+  /** Takes up a visit kept across a reload: its table and mode now, its cart once the menu has arrived. */
+  resumeVisit(visit: Visit): void {
+    this.token = visit.token;
+    this.sfogliamenu = visit.sfogliamenu;
+    this.temporaryCustomer = visit.temporaryCustomer;
+    this.resumedCart = visit.cart.length ? visit.cart : null;
   }
   setSfogliamenu(): void {
     this.sfogliamenu = true;
@@ -203,6 +220,10 @@ export class Provider {
     }
     this.data = doc;
     this.cart.markMenuDownloaded(this.now());
+    if (this.resumedCart) {
+      for (const item of relinkCart(this.resumedCart, doc)) this.cart.addToCart(item);
+      this.resumedCart = null;
+    }
     return doc;
   }
 

@@ -10,6 +10,14 @@ export function createSystemUi(): SystemUi {
   const native = Capacitor.isNativePlatform();
   const started = window.location.href;
   let back: () => void = () => undefined;
+  let historyMove: (depth: number) => void = () => undefined;
+  if (!native) {
+    window.history.replaceState({ kelvoDepth: 0 }, '');
+    window.addEventListener('popstate', (event) => {
+      const depth = (event.state as { kelvoDepth?: unknown } | null)?.kelvoDepth;
+      historyMove(typeof depth === 'number' ? depth : 0);
+    });
+  }
   if (native) void App.addListener('backButton', () => back());
 
   return {
@@ -38,6 +46,23 @@ export function createSystemUi(): SystemUi {
         queueMicrotask(() => listener(path));
       }
     },
+    reloaded() {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return navigation?.type === 'reload' || (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+    },
+    onLeaving(listener) {
+      window.addEventListener('pagehide', listener);
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener();
+      });
+    },
+    pushHistory(depth) {
+      if (!native) window.history.pushState({ kelvoDepth: depth }, '');
+    },
+    rewindHistory(steps) {
+      if (!native && steps > 0) window.history.go(-steps);
+    },
+    onHistoryMove: (listener) => (historyMove = listener),
     restart() {
       window.location.replace(document.baseURI);
     },

@@ -11,6 +11,16 @@ export interface SystemUi {
   startAddress(): string;
   /** Calls `listener` with the path of each entry link that reaches the app (also the one it was started with). */
   onEntryLink(listener: (path: string) => void): void;
+  /** True when this page is a reload or a restored tab that the app did not ask for. */
+  reloaded(): boolean;
+  /** Calls `listener` whenever the page may be reloaded, frozen or dropped next (hidden or left). */
+  onLeaving(listener: () => void): void;
+  /** Adds a browser history entry for a screen at `depth` above the root (none on a device). */
+  pushHistory(depth: number): void;
+  /** Goes `steps` history entries back; the listener of `onHistoryMove` hears of it like of any move. */
+  rewindHistory(steps: number): void;
+  /** Calls `listener` with the depth of the entry that the browser's back (or forward) gesture reached. */
+  onHistoryMove(listener: (depth: number) => void): void;
   /** Brings the app up again from the beginning, at its start address without query. */
   restart(): void;
 }

@@ -1,5 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/standalone';
+import { SYSTEM_UI } from '@platform/tokens';
 
 /** The part of Ionic's navigation element that screens use. */
 interface NavElement {
@@ -7,23 +8,96 @@ interface NavElement {
   pop(): Promise<boolean>;
   setRoot(component: unknown, props?: Record<string, unknown>): Promise<boolean>;
   popToRoot(): Promise<boolean>;
+  popTo(index: number): Promise<boolean>;
+  getLength(): Promise<number>;
+  addEventListener(type: 'ionNavDidChange', listener: () => void): void;
 }
 
 /**
  * The app's one navigation stack: screens are pushed with named parameters and destroyed
- * when popped; modals hand back their result.
+ * when popped; modals hand back their result. Each screen above the root has a browser history
+ * entry, so that the back gesture moves back through the screens and leaves the app only from
+ * the root.
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly modals = inject(ModalController);
+  private readonly system = inject(SYSTEM_UI);
   private nav: NavElement | null = null;
+  /** Screens above the root that have a history entry. */
+  private historyDepth = 0;
+  /** Back gestures whose screens are still being popped: the stack is between two states. */
+  private followingHistory = 0;
+  /** Pushes still in their transition: their history entries already stand. */
+  private pushing = 0;
+  private pushes: Promise<unknown> = Promise.resolve();
+  private following: Promise<void> = Promise.resolve();
 
   attach(nav: NavElement): void {
     this.nav = nav;
+    nav.addEventListener('ionNavDidChange', () => void this.followStack());
+    this.system.onHistoryMove((depth) => void this.followHistory(depth));
   }
 
-  push(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean> {
-    return this.nav ? this.nav.push(component, props) : Promise.resolve(false);
+  /** After any change of the stack (a push, a title bar's back button, a new root); one at a time. */
+  private followStack(): Promise<void> {
+    this.following = this.following.then(() => this.matchHistoryToStack());
+    return this.following;
+  }
+
+  private async matchHistoryToStack(): Promise<void> {
+    if (!this.nav || this.followingHistory > 0 || this.pushing > 0) return;
+    const depth = (await this.nav.getLength()) - 1;
+    if (depth > this.historyDepth) {
+      for (let d = this.historyDepth + 1; d <= depth; d++) this.system.pushHistory(d);
+    } else if (depth < this.historyDepth) {
+      this.system.rewindHistory(this.historyDepth - depth);
+    }
+    this.historyDepth = depth;
+  }
+
+  /** The history reached the entry of the screen at `depth`: the guest's gesture, or the app's own rewind (then nothing is left to do). */
+  private async followHistory(depth: number): Promise<void> {
+    if (!this.nav || depth === this.historyDepth) return;
+    if (await this.modals.getTop()) {
+      // An open modal closes first; its screen keeps its history entry.
+      this.system.pushHistory(this.historyDepth);
+      await this.modals.dismiss();
+      return;
+    }
+    if (depth < this.historyDepth) {
+      const steps = this.historyDepth - depth;
+      this.historyDepth = depth;
+      this.followingHistory++;
+      try {
+        // A screen still coming in must be on the stack before it can be popped.
+        await this.pushes;
+        // The stack may already be lower than the history (a title bar's back button whose
+        // entry is not rewound yet): the gesture goes back from the screen on show.
+        const shown = (await this.nav.getLength()) - 1;
+        await this.nav.popTo(Math.max(0, shown - steps));
+      } finally {
+        this.followingHistory--;
+      }
+      await this.followStack();
+    } else if (depth > this.historyDepth) {
+      this.system.rewindHistory(depth - this.historyDepth);
+    }
+  }
+
+  async push(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean> {
+    if (!this.nav) return false;
+    // The entry comes at once, so that a back gesture during the transition already finds it.
+    this.system.pushHistory(++this.historyDepth);
+    this.pushing++;
+    const pushed = this.nav.push(component, props);
+    this.pushes = Promise.allSettled([this.pushes, pushed]);
+    try {
+      return await pushed;
+    } finally {
+      this.pushing--;
+      await this.followStack();
+    }
   }
 
   pop(): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { log } from '@core/log';
 import { SYSTEM_UI } from '@platform/tokens';
+import { VisitKeeper } from './visit-keeper';
 
 /**
  * The one way back to the beginning: the app is loaded again at its start address without
@@ -10,9 +11,11 @@ import { SYSTEM_UI } from '@platform/tokens';
 @Injectable({ providedIn: 'root' })
 export class Restart {
   private readonly system = inject(SYSTEM_UI);
+  private readonly visits = inject(VisitKeeper);
 
   restart(): void {
     log('Restarting the app');
+    this.visits.forget();
     this.system.restart();
   }
 }

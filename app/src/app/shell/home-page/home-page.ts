@@ -28,6 +28,7 @@ import { whenIdle } from '../idle-work';
 import { Markup } from '../markup.pipe';
 import { Navigation } from '../navigation';
 import { Restart } from '../restart';
+import { VisitKeeper } from '../visit-keeper';
 import { ScreenName, loadScreen } from '../screens';
 
 interface ShopChoice {
@@ -62,6 +63,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly loading = inject(LoadingController);
   private readonly injector = inject(Injector);
+  private readonly visits = inject(VisitKeeper);
 
   /** Bumped whenever a customization file has been applied, so the view reads the settings again. */
   protected readonly settingsVersion = signal(0);
@@ -89,14 +91,16 @@ export class HomePage implements OnInit, OnDestroy {
 
   private async start(): Promise<void> {
     if (this.customizer.multiApp()) void this.loadShopList();
-    this.handleStartQuery();
+    const resumed = this.visits.takeUp();
+    if (resumed) void this.open('menu');
+    else this.handleStartQuery();
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
     // The town list is large and first read at the confirmation: it waits until this screen is drawn.
     afterNextRender(() => whenIdle(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get(KIOSK_TOKEN_KEY);
-    if (!this.token) return;
+    if (!this.token || resumed) return;
     const refused = kioskRefusal(this.session, this.token);
     if (refused !== null) {
       // The backend refused this kiosk's menu earlier in this run: the guest gets the home
