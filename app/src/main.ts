@@ -14,15 +14,14 @@ async function readAsset(path: string): Promise<string | null> {
   }
 }
 
-// The pricing evaluator loads while the configuration is read, so it is ready before the
-// first price is asked for.
-let pricing: PricingEngine | null = null;
-import('@kelvo/pricing')
+// The pricing evaluator starts in its worker while the configuration is read; it is off the
+// path to the first screen, and a price asked for before it is ready waits for it.
+const pricing: Promise<PricingEngine | null> = import('@kelvo/pricing')
   .then((m) => m.browserPricingEngine())
-  .then(
-  (engine) => (pricing = engine),
-  (e) => log('pricing unavailable', e),
-);
+  .catch((e: unknown) => {
+    log('pricing unavailable', e);
+    return null;
+  });
 
 const customizer = new Customizer(readAsset);
 customizer

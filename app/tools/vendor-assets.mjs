@@ -9,7 +9,7 @@ const target = join(here, '..', 'src', 'vendor');
 
 const files = [
   ['@jitl/quickjs-wasmfile-release-sync/dist/emscripten-module.wasm', 'quickjs/emscripten-module.wasm'],
-  ['numeral/numeral.js', 'numeral/numeral.js'],
+  ['numeral/min/numeral.min.js', 'numeral/numeral.min.js'],
 ];
 
 for (const [from, to] of files) {

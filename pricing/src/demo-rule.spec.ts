@@ -24,7 +24,8 @@ const line = (quant: number, prezzop: number | null, varIngr: unknown[] = [], id
 
 let engine: PricingEngine;
 beforeAll(async () => {
-  engine = await nodePricingEngine();
+  // A roomy budget: many test files share the machine, and these tests are not about time.
+  engine = await nodePricingEngine({ timeMs: 2000 });
 });
 afterAll(() => engine.dispose());
 
@@ -46,10 +47,15 @@ describe('demo rule, one line at a time', () => {
     ['rounding up to cents', line(1, 2.499), 2.5],
     ['rounding after the quantity', line(3, 0.333, [change(1, 0.001, 0)]), 1],
     ['a product without a price', line(2, null, [change(1, 1, 0)]), 2],
+    // Exact to the cent: binary fractions would give 5.02, 4.02 and a tiny non-zero change sum.
+    ['a half cent rounded up, not lost in binary', line(5, 1.005), 5.03],
+    ['a percentage making a half cent', line(5, 0.7, [change(1, 15, 0, 2)]), 4.03],
+    ['changes that cancel out', line(2, 25, [change(1, 0.1, 0), change(1, 0.2, 0), change(-1, 0, 0.3)]), 50],
+    ['a price with many decimals', line(3, 0.3333333), 1],
     ['the booking slot item', line(1, 2, [], 'slot'), 2],
-  ])('%s', (_label, priced, expected) => {
-    expect(engine.price(DEMO_RULE, [line(1, 99), priced], 1)).toEqual({ ok: true, value: expected });
-    expect(engine.price(DEMO_RULE, [priced], null)).toEqual({ ok: true, value: expected });
+  ])('%s', async (_label, priced, expected) => {
+    expect(await engine.price(DEMO_RULE, [line(1, 99), priced], 1)).toEqual({ ok: true, value: expected });
+    expect(await engine.price(DEMO_RULE, [priced], null)).toEqual({ ok: true, value: expected });
   });
 });
 
@@ -69,11 +75,11 @@ describe('demo rule, the total', () => {
     [2, 4],
     [3, 3.33],
     [4, 0],
-  ])('index %s gives %s', (index, expected) => {
-    expect(engine.price(DEMO_RULE, cart, index)).toEqual({ ok: true, value: expected });
+  ])('index %s gives %s', async (index, expected) => {
+    expect(await engine.price(DEMO_RULE, cart, index)).toEqual({ ok: true, value: expected });
   });
 
-  it('gives 0 for an empty cart', () => {
-    expect(engine.price(DEMO_RULE, [], null)).toEqual({ ok: true, value: 0 });
+  it('gives 0 for an empty cart', async () => {
+    expect(await engine.price(DEMO_RULE, [], null)).toEqual({ ok: true, value: 0 });
   });
 });

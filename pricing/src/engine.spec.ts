@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newQuickJSWASMModuleFromVariant, TestQuickJSWASMModule } from 'quickjs-emscripten-core';
-import releaseSync from '@jitl/quickjs-wasmfile-release-sync';
 import debugSync from '@jitl/quickjs-wasmfile-debug-sync';
-import { createPricingEngine, REASON } from './engine';
-import { nodePricingEngine, numeralSourceText } from './node';
+import { Evaluator, REASON, type PricingJob } from './realm';
+import { WorkerPricingEngine } from './host';
+import { nodePricingEngine, numeralSourceText, threadWorker } from './node';
 import { DEMO_RULE } from './demo-rule';
 import type { PricingEngine } from './index';
 
@@ -37,8 +37,9 @@ function inHost(rule: string, lines: unknown[], index: number | null): unknown {
 }
 
 let engine: PricingEngine;
+// A roomy budget: many test files share the machine, and these tests are not about time.
 beforeAll(async () => {
-  engine = await nodePricingEngine();
+  engine = await nodePricingEngine({ timeMs: 1000 });
 });
 afterAll(() => engine.dispose());
 
@@ -46,9 +47,9 @@ describe('what the rule can see', () => {
   it.each(['window', 'parent', 'fetch', 'XMLHttpRequest', 'localStorage', 'indexedDB', 'document', 'process', 'require',
     'module', 'exports', 'setTimeout', 'setInterval', 'queueMicrotask', 'console', 'print', 'numeral'])(
     '%s is not available',
-    (name) => {
+    async (name) => {
       const rule = `function () { return typeof ${name} === 'undefined' && !('${name}' in globalThis) ? 0 : 1; }`;
-      expect(engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
+      expect(await engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
     },
   );
 
@@ -57,17 +58,17 @@ describe('what the rule can see', () => {
     ['an indirect eval', '(0, eval)("this")'],
     ['a sloppy function\'s this', '(function () { return this; })()'],
     ['the constructor of the rule', '(function () {}).constructor("return this")()'],
-  ])('reaches through %s only the evaluator\'s own global', (_label, expression) => {
+  ])('reaches through %s only the evaluator\'s own global', async (_label, expression) => {
     const rule = `function () {
       var g = ${expression};
       var names = ['window', 'self', 'parent', 'top', 'document', 'fetch', 'localStorage', 'process', 'require', 'module', 'Deno', 'Bun'];
       var found = names.filter(function (n) { return n in g; }).length;
       return g === globalThis ? found : 100 + found;
     }`;
-    expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
+    expect(await engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
   });
 
-  it('finds only language built-ins on the global object', () => {
+  it('finds only language built-ins on the global object', async () => {
     const rule = `function () {
       var std = ['Object','Function','Array','Number','parseFloat','parseInt','Infinity','NaN','undefined','decodeURI',
         'decodeURIComponent','encodeURI','encodeURIComponent','escape','unescape','isFinite','isNaN','globalThis','Boolean',
@@ -79,17 +80,17 @@ describe('what the rule can see', () => {
         'AsyncDisposableStack'];
       return Object.getOwnPropertyNames(globalThis).filter(function (n) { return std.indexOf(n) < 0; }).length;
     }`;
-    expect(engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
+    expect(await engine.price(rule, [], null)).toEqual({ ok: true, value: 0 });
   });
 
-  it('gets numeral as its second argument', () => {
+  it('gets numeral as its second argument', async () => {
     const rule = `function (lines, numeral) {
       var sum = 0;
       lines.forEach(function (l) { sum += l.prod.prezzo.prezzop * l.quant; });
       return Number(numeral(sum).format('0.00'));
     }`;
-    expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 21.6 });
-    expect(engine.price('function (l, numeral) { return numeral("1,234.56").value(); }', [], null)).toEqual({
+    expect(await engine.price(rule, CART, null)).toEqual({ ok: true, value: 21.6 });
+    expect(await engine.price('function (l, numeral) { return numeral("1,234.56").value(); }', [], null)).toEqual({
       ok: true,
       value: 1234.56,
     });
@@ -111,36 +112,36 @@ describe('failures come back as values', () => {
     ['a NaN result', 'function () { return NaN; }', REASON.notFinite],
     ['an infinite result', 'function () { return Infinity; }', REASON.notFinite],
     ['a negative infinite result', 'function () { return -1 / 0; }', REASON.notFinite],
-    ['deep recursion', 'function f() { return f() + 1; }', REASON.stack],
-    ['recursion through the lines', 'function f(l) { return l.map(function () { return f(l); }).length; }', REASON.stack],
+    ['deep recursion', 'function f() { return f() + 1; }', /stack overflow/],
+    ['recursion through the lines', 'function f(l) { return l.map(function () { return f(l); }).length; }', /stack overflow/],
     ['an endless loop', 'function () { for (;;) {} }', REASON.timeout],
     ['an endless loop while evaluating the text', '(function () { for (;;) {} })()', REASON.timeout],
-  ])('%s', (_label, rule, reason) => {
-    const result = engine.price(rule, CART, null);
+  ])('%s', async (_label, rule, reason) => {
+    const result = await engine.price(rule, CART, null);
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.reason).toMatch(reason);
     // The engine still works after every failure, with fresh state where the runtime had to be replaced.
-    expect(engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+    expect(await engine.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
   });
 
-  it('stops `while (true) {}` at the time limit and reports it', () => {
+  it('stops `while (true) {}` at the time limit and reports it', async () => {
     const start = performance.now();
-    const result = engine.price('function () { while (true) {} }', CART, null);
+    const result = await engine.price('function () { while (true) {} }', CART, null);
     const elapsed = performance.now() - start;
     expect(result).toEqual({ ok: false, reason: REASON.timeout });
-    // A loose sanity bound only: the limit is 50 ms, figures live in the benchmark.
-    expect(elapsed).toBeLessThan(1000);
-    expect(engine.price(DEMO_RULE, CART, 1)).toEqual({ ok: true, value: 4 });
+    // A loose sanity bound only: the limit is 1000 ms here, figures live in the benchmark.
+    expect(elapsed).toBeLessThan(3000);
+    expect(await engine.price(DEMO_RULE, CART, 1)).toEqual({ ok: true, value: 4 });
   });
 
   it('stops a rule filling the heap with large arrays at the memory limit', async () => {
     // A roomy time limit, so that the heap fills up before the clock runs out.
     const own = await nodePricingEngine({ timeMs: 5000 });
-    expect(own.price('function () { var a = []; for (;;) a.push(new Array(1e6)); }', CART, null)).toEqual({
+    expect(await own.price('function () { var a = []; for (;;) a.push(new Array(1e6)); }', CART, null)).toEqual({
       ok: false,
       reason: REASON.memory,
     });
-    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+    expect(await own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
     own.dispose();
   });
 
@@ -149,43 +150,44 @@ describe('failures come back as values', () => {
 
   it('stops a memory bomb and works on with a fresh runtime', async () => {
     const own = await nodePricingEngine({ timeMs: 5000 });
-    expect(own.price(BOMB, CART, null)).toEqual({ ok: false, reason: REASON.memory });
-    expect(own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
-    expect(own.price('function (l, numeral) { return numeral(2).value(); }', [], null)).toEqual({ ok: true, value: 2 });
+    expect(await own.price(BOMB, CART, null)).toEqual({ ok: false, reason: REASON.memory });
+    expect(await own.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+    expect(await own.price('function (l, numeral) { return numeral(2).value(); }', [], null)).toEqual({ ok: true, value: 2 });
     own.dispose();
   });
 
-  it('replaces the whole module after repeated memory exhaustion, and is unavailable only until it is loaded', async () => {
-    const bomb = BOMB;
+  it('prices honestly right after each of repeated memory exhaustions: the spare worker takes over', async () => {
     const own = await nodePricingEngine({ timeMs: 5000 });
-    const reasons = Array.from({ length: 6 }, () => {
-      const result = own.price(bomb, CART, null);
-      return result.ok ? 'ok' : result.reason;
-    });
-    expect(reasons.slice(0, 4)).toEqual(Array(4).fill(REASON.memory));
-    expect(reasons.slice(4)).toEqual([REASON.unavailable, REASON.unavailable]);
-    await waitUntil(() => own.price(DEMO_RULE, CART, 0).ok);
-    expect(own.price(DEMO_RULE, CART, 0)).toEqual({ ok: true, value: 15.5 });
+    for (let i = 0; i < 4; i++) {
+      // A cart unlike the last, so that the failure remembered for the last one does not answer.
+      const cart = [...CART, line(1, 0.01 * (i + 1))];
+      expect(await own.price(BOMB, cart, null)).toEqual({ ok: false, reason: REASON.memory });
+      expect(await own.price(DEMO_RULE, cart, null)).toEqual({ ok: true, value: Math.round((CART_TOTAL + 0.01 * (i + 1)) * 100) / 100 });
+    }
     own.dispose();
   });
 
-  it('answers unavailable while no module is loaded, and loads one lazily', async () => {
+  it('answers unavailable while no worker can start, and starts one later', async () => {
     let attempts = 0;
-    const lazy = await createPricingEngine({
-      loadModule: () => (++attempts === 1 ? Promise.reject(new Error('offline')) : newQuickJSWASMModuleFromVariant(releaseSync)),
-      numeralSource: numeralSourceText(),
+    const lazy = new WorkerPricingEngine({
+      spawn: () => {
+        // The first worker and its spare.
+        if (++attempts <= 2) throw new Error('no workers here');
+        return threadWorker();
+      },
+      settings: {},
     });
-    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.unavailable });
-    await waitUntil(() => lazy.price(DEMO_RULE, CART, null).ok);
-    expect(attempts).toBe(2);
-    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
+    expect(await lazy.start()).toBe(false);
+    expect(await lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.unavailable });
+    await waitUntil(async () => (await lazy.price(DEMO_RULE, CART, null)).ok);
+    expect(await lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
     lazy.dispose();
-    expect(lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.disposed });
+    expect(await lazy.price(DEMO_RULE, CART, null)).toEqual({ ok: false, reason: REASON.disposed });
   });
 });
 
-async function waitUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+async function waitUntil(done: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 300 && !(await done()); i++) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 describe('isolation between calls', () => {
@@ -195,18 +197,18 @@ describe('isolation between calls', () => {
     ['the length', 'righe.length = 0;'],
     ['the list itself', 'righe.splice(0, 1); righe.push(righe[0]); righe.reverse();'],
     ['a change entry', 'righe[0].prod.varIngr[0].quant = -50; righe[0].prod.varIngr.pop();'],
-  ])('a rule that changes %s changes nothing in the cart or the next call', (_label, statement) => {
+  ])('a rule that changes %s changes nothing in the cart or the next call', async (_label, statement) => {
     const lines = structuredClone(CART);
     const before = JSON.stringify(lines);
     const vandal = `function (righe, numeral, index) { ${statement} return righe.length; }`;
     for (const index of [null, 0, 2]) {
-      expect(engine.price(vandal, lines, index).ok).toBe(true);
-      expect(engine.price(DEMO_RULE, lines, index)).toEqual({ ok: true, value: index === null ? CART_TOTAL : [15.5, 4, 3.6][index] });
+      expect((await engine.price(vandal, lines, index)).ok).toBe(true);
+      expect(await engine.price(DEMO_RULE, lines, index)).toEqual({ ok: true, value: index === null ? CART_TOTAL : [15.5, 4, 3.6][index] });
     }
     expect(JSON.stringify(lines)).toBe(before);
   });
 
-  it('keeps changes to the lines from the caller and from the next call', () => {
+  it('keeps changes to the lines from the caller and from the next call', async () => {
     const lines = [line(2, 7.5), line(1, 3)];
     const before = JSON.stringify(lines);
     const rule = `function (lines) {
@@ -216,8 +218,9 @@ describe('isolation between calls', () => {
       lines.push(lines[0]);
       return first * 100 + lines.length;
     }`;
-    // The first call parses the text, later ones build the copy from a compiled literal.
-    for (let i = 0; i < 3; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: 203 });
+    // The total and every line in one pricing, each call on its own copy.
+    const prices = await engine.priceCart(rule, lines);
+    expect([prices.total, ...prices.lines]).toEqual(Array(3).fill({ ok: true, value: 203 }));
     expect(JSON.stringify(lines)).toBe(before);
   });
 
@@ -228,8 +231,12 @@ describe('isolation between calls', () => {
     ['numeral methods', `function (l, numeral) { var seen = numeral.fn.format.hacked ? 1 : 0; try { numeral.fn.format = function () { return 'x'; }; numeral.fn.format.hacked = true; } catch (e) {} return seen; }`],
     ['the rule function itself', `function rule() { var seen = rule.calls === undefined ? 0 : 1; try { rule.calls = 1; } catch (e) {} return seen; }`],
     ['the array iterator', `function () { var proto = Object.getPrototypeOf([][Symbol.iterator]()); var seen = proto.hacked ? 1 : 0; try { proto.hacked = true; } catch (e) {} return seen; }`],
-  ])('leaves no trace in %s', (_label, rule) => {
-    for (let i = 0; i < 3; i++) expect(engine.price(rule, CART, null)).toEqual({ ok: true, value: 0 });
+  ])('leaves no trace in %s', async (_label, rule) => {
+    // Within one pricing (the total, then each line) and from one pricing to the next.
+    for (let i = 0; i < 3; i++) {
+      const prices = await engine.priceCart(rule, [...CART, line(1, i + 1)]);
+      expect([prices.total, ...prices.lines]).toEqual(Array(5).fill({ ok: true, value: 0 }));
+    }
   });
 
   const digest = (expression: string) => `function (lines, numeral, index) {
@@ -255,43 +262,53 @@ describe('isolation between calls', () => {
     ['writing past the end', `(function () { lines[0].quant = 99; lines[5] = 1; return [lines, lines.length, 4 in lines]; })()`],
     ['defineProperty', `(function () { Object.defineProperty(lines, 0, { value: 5 }); return [lines, Object.getOwnPropertyDescriptor(lines, 0)]; })()`],
     ['identity', `[lines[1] === lines[1], lines.indexOf(lines[2]), lines.includes(lines[0])]`],
-  ])('gives the rule an ordinary array: %s', (_label, expression) => {
+  ])('gives the rule an ordinary array: %s', async (_label, expression) => {
     const rule = digest(expression);
     const lines = structuredClone(CART);
     const expected = inHost(rule, lines, null);
-    // Twice: the second call must not see what the first did to its copy.
-    for (let i = 0; i < 2; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: expected });
+    // The total and every line: no call sees what an earlier one did to its copy.
+    const prices = await engine.priceCart(rule, lines);
+    expect(prices.total).toEqual({ ok: true, value: expected });
+    prices.lines.forEach((price, i) => expect(price).toEqual({ ok: true, value: inHost(rule, lines, i) }));
     expect(lines).toEqual(CART);
   });
 
-  it('reads a "__proto__" key as plain data, as JSON does', () => {
+  it('reads a "__proto__" key as plain data, as JSON does', async () => {
     const lines = JSON.parse('[{"__proto__": {"x": 1}, "quant": 1}]');
     const rule = 'function (lines) { return Object.getPrototypeOf(lines[0]) === Object.prototype && lines[0].x === undefined ? 1 : 0; }';
-    for (let i = 0; i < 2; i++) expect(engine.price(rule, lines, null)).toEqual({ ok: true, value: 1 });
+    const prices = await engine.priceCart(rule, lines);
+    expect([prices.total, ...prices.lines]).toEqual(Array(2).fill({ ok: true, value: 1 }));
   });
 
-  it('refuses lines that are not plain data', () => {
+  it('refuses lines that are not plain data', async () => {
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
-    expect(engine.price(DEMO_RULE, [cyclic], null)).toEqual({ ok: false, reason: REASON.lines });
+    expect(await engine.price(DEMO_RULE, [cyclic], null)).toEqual({ ok: false, reason: REASON.lines });
   });
 });
 
 describe('memory of the evaluator', () => {
   it('frees every allocation after dispose', async () => {
     const module = new TestQuickJSWASMModule(await newQuickJSWASMModuleFromVariant(debugSync));
-    const checked = await createPricingEngine({ loadModule: async () => module, numeralSource: numeralSourceText() });
-    const rules = [DEMO_RULE, 'function () { throw new Error("x"); }', 'function (', '"text"', 'function () { return "a"; }',
-      'function () { for (;;) {} }', 'function f() { return f(); }'];
+    const evaluator = new Evaluator({ module, numeralSource: numeralSourceText(), stackBytes: 256 * 1024 });
+    // This build is slow: a roomy budget, but for the endless loop.
+    const job = (calcolo: string, lines: unknown[], indices: (number | null)[]): PricingJob => {
+      const parts = lines.map((l) => JSON.stringify(l));
+      return { calcolo, text: '[' + parts.join(',') + ']', parts, indices, budgetMs: calcolo.includes('for (;;)') ? 1000 : 30_000 };
+    };
+    // Each new rule text gets a realm of its own (slow in this build): a few of each kind.
+    const rules = [DEMO_RULE, 'function () { throw new Error("x"); }', 'function (', 'function () { for (;;) {} }',
+      'function () { Promise.resolve(1).then(function () {}); return 1; }', '(function () { var n = 0; return function () { return ++n; }; })()'];
     for (const rule of rules) {
-      for (const index of [null, 0, 1, 0]) checked.price(rule, CART, index);
-      checked.price(rule, [line(1, 2)], null);
+      evaluator.price(job(rule, CART, [null, 0, 1, 0]));
+      evaluator.price(job(rule, [line(1, 2)], [null]));
     }
-    expect(checked.price(DEMO_RULE, CART, null)).toEqual({ ok: true, value: CART_TOTAL });
-    checked.dispose();
+    evaluator.prepare();
+    expect(evaluator.price(job(DEMO_RULE, CART, [null])).results).toEqual([{ ok: true, value: CART_TOTAL }]);
+    evaluator.dispose();
     // The test module never forgets runtimes made by newRuntime (their disposal is not tracked), so check they are dead.
     for (const runtime of module.runtimes) expect(runtime.alive).toBe(false);
     module.runtimes.clear();
     expect(() => module.assertNoMemoryAllocated()).not.toThrow();
-  }, 60_000);
+  }, 150_000);
 });

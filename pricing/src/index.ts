@@ -1,11 +1,11 @@
 /**
- * Public face of the pricing evaluator. The implementation lives in engine.ts;
- * this file fixes the shapes that the app and the server program against.
+ * Public face of the pricing evaluator. The rule runs in a worker (realm.ts inside, host.ts
+ * outside); this file fixes the shapes that the app and the server program against.
  */
 export interface PricingLimits {
-  /** Wall-clock budget of one call of the rule, in milliseconds. */
+  /** Wall-clock budget of one pricing (the total and every line asked for together), in milliseconds. */
   timeMs: number;
-  /** Heap ceiling of the evaluator's runtime, in bytes. */
+  /** Bytes of memory the evaluator's WebAssembly module may reach; past them the pricing fails and the worker is replaced. */
   memoryBytes: number;
   /** Stack ceiling of the evaluator's runtime, in bytes. */
   stackBytes: number;
@@ -17,8 +17,8 @@ export interface PricingLimits {
 }
 
 export const DEFAULT_PRICING_LIMITS: PricingLimits = {
-  timeMs: 50,
-  memoryBytes: 16 * 1024 * 1024,
+  timeMs: 250,
+  memoryBytes: 48 * 1024 * 1024,
   stackBytes: 256 * 1024,
   memoMs: 60_000,
 };
@@ -26,18 +26,27 @@ export const DEFAULT_PRICING_LIMITS: PricingLimits = {
 /** The outcome of one price request: a number, or the reason there is none. */
 export type PriceResult = { ok: true; value: number } | { ok: false; reason: string };
 
+/** A whole cart priced at once: the total, and each line by its position. */
+export interface CartPrices {
+  total: PriceResult;
+  lines: PriceResult[];
+}
+
 export interface PricingEngine {
   /**
-   * Runs `calcolo` over a private copy of `lines`; `index` null asks for the total. Never throws.
-   * Lines are values: build a new array when the cart changes instead of editing one in place,
-   * since results may be remembered for the array object itself.
+   * Runs `calcolo` over a private copy of `lines` for the total and for every line, all within
+   * one time budget. Never rejects. Lines are values: build a new array when the cart changes
+   * instead of editing one in place, since results may be remembered for the array itself.
    */
-  price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): PriceResult;
-  /** Forgets every remembered result, e.g. when a screen is entered anew. */
+  priceCart(calcolo: string | null | undefined, lines: readonly unknown[]): Promise<CartPrices>;
+  /** The same for one position; `index` null asks for the total. */
+  price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): Promise<PriceResult>;
+  /** Forgets every remembered price (failures stay until the rule or the cart changes), e.g. when a screen is entered anew. */
   forget?(): void;
   dispose(): void;
 }
 
-export { createPricingEngine, REASON, type PricingEngineOptions, type QuickJSModuleLike } from './engine.js';
+export { REASON, type QuickJSModuleLike } from './realm.js';
+export { WorkerPricingEngine, type WorkerPort, type WorkerEngineOptions } from './host.js';
 export { browserPricingEngine, QUICKJS_WASM_ASSET, NUMERAL_ASSET } from './browser.js';
 export { DEMO_RULE } from './demo-rule.js';

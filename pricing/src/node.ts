@@ -1,22 +1,86 @@
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core';
-import releaseSync from '@jitl/quickjs-wasmfile-release-sync';
-import { createPricingEngine } from './engine.js';
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { buildSync } from 'esbuild';
+import { WorkerPricingEngine, type WorkerPort } from './host.js';
 import type { PricingEngine, PricingLimits } from './index.js';
 
 const require = createRequire(import.meta.url);
 
-/** numeral's own file, as shipped by the package. */
+/** numeral's minified file, as shipped by the package. */
 export function numeralSourceText(): string {
-  return readFileSync(require.resolve('numeral/numeral.js'), 'utf8');
+  return readFileSync(require.resolve('numeral/min/numeral.min.js'), 'utf8');
 }
 
-/** The evaluator for Node (the reference server recomputes order totals with it). */
-export function nodePricingEngine(limits?: Partial<PricingLimits>): Promise<PricingEngine> {
-  return createPricingEngine({
-    loadModule: () => newQuickJSWASMModuleFromVariant(releaseSync),
-    numeralSource: numeralSourceText(),
-    limits,
+/** Heap bounds of each worker thread's own JavaScript; the module's memory has its bound inside. */
+const RESOURCE_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 16, stackSizeMb: 4 };
+
+let workerScript: URL | null = null;
+
+/**
+ * The worker thread's script: its TypeScript sources bundled into one module (packages stay
+ * imports), written once per version of the sources under the package's `.cache` folder, from
+ * where those imports resolve. A thread then starts without a TypeScript loader of its own.
+ */
+function workerFile(): URL {
+  if (workerScript !== null) return workerScript;
+  const sources = new URL('./', import.meta.url);
+  const hash = createHash('sha256');
+  for (const name of readdirSync(sources).filter((n) => n.endsWith('.ts') && !n.endsWith('.spec.ts')).sort()) {
+    hash.update(name).update(readFileSync(new URL(name, sources)));
+  }
+  const folder = new URL('../.cache/', import.meta.url);
+  const file = new URL(`pricing-worker-${hash.digest('hex').slice(0, 16)}.mjs`, folder);
+  if (!existsSync(file)) {
+    const built = buildSync({
+      entryPoints: [fileURLToPath(new URL('./worker-node.ts', import.meta.url))],
+      bundle: true,
+      packages: 'external',
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      write: false,
+      logLevel: 'silent',
+    });
+    mkdirSync(folder, { recursive: true });
+    // Written aside and renamed, so that a process starting at the same time never reads half a file.
+    const aside = new URL(`${file.pathname.split('/').pop()}.${process.pid}.tmp`, folder);
+    writeFileSync(aside, built.outputFiles[0].text);
+    renameSync(aside, file);
+  }
+  workerScript = file;
+  return file;
+}
+
+export function threadWorker(): WorkerPort {
+  const worker = new Worker(workerFile(), { resourceLimits: RESOURCE_LIMITS });
+  // A pricing worker never keeps the process alive on its own.
+  worker.unref();
+  let failure = 'pricing unavailable';
+  worker.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') failure = 'rule ran out of memory';
   });
+  return {
+    post: (message) => worker.postMessage(message),
+    onMessage: (handler) => worker.on('message', handler),
+    onExit: (handler) => worker.on('exit', () => handler(failure)),
+    terminate: () => void worker.terminate(),
+  };
+}
+
+export interface NodePricingOptions {
+  /** How many rules get a worker of their own (see `WorkerEngineOptions.maxWorkers`). */
+  maxWorkers?: number;
+}
+
+/**
+ * The evaluator for Node, in worker threads (the reference server recomputes order totals
+ * with it). Resolves once the first worker has loaded.
+ */
+export async function nodePricingEngine(limits?: Partial<PricingLimits>, options: NodePricingOptions = {}): Promise<PricingEngine> {
+  const engine = new WorkerPricingEngine({ spawn: threadWorker, settings: {}, limits, maxWorkers: options.maxWorkers ?? 1 });
+  await engine.start();
+  return engine;
 }

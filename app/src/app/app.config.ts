@@ -12,7 +12,7 @@ import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
-export function appConfig(customizer: Customizer, pricing: () => PricingEngine | null): ApplicationConfig {
+export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),

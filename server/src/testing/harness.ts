@@ -1,7 +1,6 @@
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_RULE } from '@kelvo/pricing';
-import { nodePricingEngine } from '@kelvo/pricing/node';
 import { buildApp } from '../app.js';
 import { testConfig, type Config } from '../config.js';
 import { seedDemo, type DemoCustomerSummary } from '../seed/seed.js';
@@ -45,7 +44,6 @@ export async function startHarness(overrides: Partial<Config> = {}, now = new Da
   const app = await buildApp({
     config: testConfig({ logLevel: 'info', ...overrides }),
     store,
-    pricing: await nodePricingEngine(),
     calls: callProvider,
     mail,
     logStream,

@@ -1,5 +1,5 @@
 import type { CartItem, Customer, MenuDocument, OpeningHours, OrderLine } from '@kelvo/wire';
-import type { PricingEngine, PriceResult } from '@kelvo/pricing';
+import type { CartPrices, PricingEngine, PriceResult } from '@kelvo/pricing';
 import type { DeviceInfo } from '@platform/device';
 import type { KeyValueStore, SessionStore } from '@platform/storage';
 import { Cart } from './cart/cart';
@@ -18,8 +18,8 @@ export interface ProviderDeps {
   store: KeyValueStore;
   session: SessionStore;
   device: DeviceInfo;
-  /** The pricing evaluator, or null while it is still loading. */
-  pricing: () => PricingEngine | null;
+  /** The pricing evaluator, or the promise of it while it loads; null when there is none. */
+  pricing: () => PricingEngine | null | Promise<PricingEngine | null>;
   /** The current user-interface language code. */
   language: () => string;
   now?: () => number;
@@ -141,8 +141,8 @@ export class Provider {
 
   // Cart
 
-  addToCart(item: CartItem): void {
-    this.cart.addToCart(item);
+  addToCart(item: CartItem): Promise<void> {
+    return this.cart.addToCart(item);
   }
   getCart(): CartItem[] {
     return this.cart.getCart();
@@ -150,17 +150,21 @@ export class Provider {
   editItemCart(item: CartItem): void {
     this.cart.editItemCart(item);
   }
-  deleteItemCart(id: string): void {
-    this.cart.deleteItemCart(id);
+  deleteItemCart(id: string): Promise<void> {
+    return this.cart.deleteItemCart(id);
   }
   deleteCart(): void {
     this.cart.deleteCart();
   }
-  transformCart(items: CartItem[]): void {
-    this.cart.transformCart(items);
+  transformCart(items: CartItem[]): Promise<void> {
+    return this.cart.transformCart(items);
   }
-  getTotal(lines: readonly OrderLine[], index: number | null): PriceResult {
+  getTotal(lines: readonly OrderLine[], index: number | null): Promise<PriceResult> {
     return this.cart.getTotal(lines, index);
+  }
+  /** The total and every line of `lines` in one pricing: what the cart screen shows. */
+  priceCart(lines: readonly OrderLine[]): Promise<CartPrices> {
+    return this.cart.priceCart(lines);
   }
   showTotal(): number | null {
     return this.cart.showTotal();

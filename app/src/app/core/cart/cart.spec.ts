@@ -48,13 +48,20 @@ const item = (id: string, prodotto: MenuRow, quantita = 1, varIngr: CartChange[]
 /** Prices a line as quant * product price; the total is the sum. Records what it was given. */
 function fakeEngine(fail = false) {
   const calls: { calcolo: string | null | undefined; lines: readonly unknown[]; index: number | null }[] = [];
+  const priceOne = (lines: readonly unknown[], index: number | null): PriceResult => {
+    if (fail) return { ok: false, reason: 'rule failed: Error: boom' };
+    const price = (l: OrderLine) => l.quant * (l.prod.prezzo?.prezzop ?? 0);
+    const all = lines as OrderLine[];
+    return { ok: true, value: index === null ? all.reduce((sum, l) => sum + price(l), 0) : price(all[index]) };
+  };
   const engine: PricingEngine = {
-    price(calcolo, lines, index): PriceResult {
+    async price(calcolo, lines, index) {
       calls.push({ calcolo, lines, index });
-      if (fail) return { ok: false, reason: 'rule failed: Error: boom' };
-      const price = (l: OrderLine) => l.quant * (l.prod.prezzo?.prezzop ?? 0);
-      const all = lines as OrderLine[];
-      return { ok: true, value: index === null ? all.reduce((sum, l) => sum + price(l), 0) : price(all[index]) };
+      return priceOne(lines, index);
+    },
+    async priceCart(calcolo, lines) {
+      calls.push({ calcolo, lines, index: null });
+      return { total: priceOne(lines, null), lines: lines.map((_, i) => priceOne(lines, i)) };
     },
     dispose() {},
   };
@@ -66,14 +73,14 @@ function newCart(engine: PricingEngine | null, now = () => 0) {
 }
 
 describe('Cart list and total', () => {
-  it('keeps one list object, recomputes on add and delete, and empties in place without asking the rule', () => {
+  it('keeps one list object, recomputes on add and delete, and empties in place without asking the rule', async () => {
     const { engine, calls } = fakeEngine();
     const cart = newCart(engine);
     const list = cart.getCart();
-    cart.addToCart(item('a', row('pizza', 7.5), 2));
-    cart.addToCart(item('b', row('birra', 4)));
+    await cart.addToCart(item('a', row('pizza', 7.5), 2));
+    await cart.addToCart(item('b', row('birra', 4)));
     expect(cart.showTotal()).toBe(19);
-    cart.deleteItemCart('a');
+    await cart.deleteItemCart('a');
     expect(cart.showTotal()).toBe(4);
     expect(calls.map((call) => call.index)).toEqual([null, null, null]);
 
@@ -84,13 +91,13 @@ describe('Cart list and total', () => {
     expect(calls).toHaveLength(3);
   });
 
-  it('edits every item with the id in place without recomputing, and deletes only the last match', () => {
+  it('edits every item with the id in place without recomputing, and deletes only the last match', async () => {
     const { engine, calls } = fakeEngine();
     const cart = newCart(engine);
     const first = item('same', row('pizza', 5));
     const other = item('x', row('acqua', 1));
     const second = item('same', row('pizza', 5), 2);
-    [first, other, second].forEach((i) => cart.addToCart(i));
+    for (const i of [first, other, second]) await cart.addToCart(i);
     expect(cart.showTotal()).toBe(16);
 
     const edited = item('same', row('pizza', 5), 4);
@@ -100,81 +107,126 @@ describe('Cart list and total', () => {
     expect(calls).toHaveLength(3);
 
     cart.getCart()[2] = second;
-    cart.deleteItemCart('same');
+    await cart.deleteItemCart('same');
     expect(cart.getCart()).toEqual([edited, other]);
     expect(cart.showTotal()).toBe(21);
   });
 
-  it('recomputes even when deleting an unknown id, and leaves the cart as it was', () => {
+  it('recomputes even when deleting an unknown id, and leaves the cart as it was', async () => {
     const { engine, calls } = fakeEngine();
     const cart = newCart(engine);
-    cart.addToCart(item('a', row('pizza', 7.5)));
-    cart.deleteItemCart('nobody');
+    await cart.addToCart(item('a', row('pizza', 7.5)));
+    await cart.deleteItemCart('nobody');
     expect(cart.getCart()).toHaveLength(1);
     expect(calls).toHaveLength(2);
   });
 
-  it('hands the rule an empty list for an empty cart', () => {
+  it('hands the rule an empty list for an empty cart', async () => {
     const { engine, calls } = fakeEngine();
-    newCart(engine).transformCart([]);
+    await newCart(engine).transformCart([]);
     expect(calls[0].lines).toEqual([]);
   });
 
   it.each([
     ['the rule fails', fakeEngine(true).engine],
-    ['the evaluator is still loading', null],
-  ])('shows no total while %s, keeps the cart, and shows a stored total again', (_label, engine) => {
+    ['there is no evaluator', null],
+  ])('shows no total while %s, keeps the cart, and shows a stored total again', async (_label, engine) => {
     const cart = newCart(engine);
     const pizza = item('a', row('pizza', 7.5));
-    cart.addToCart(pizza);
+    await cart.addToCart(pizza);
     expect(cart.showTotal()).toBeNull();
     expect(cart.getCart()).toEqual([pizza]);
-    expect(cart.getTotal([], null).ok).toBe(false);
+    expect((await cart.getTotal([], null)).ok).toBe(false);
     cart.setTotal(12);
     expect(cart.showTotal()).toBe(12);
   });
 
   it('counts the slot item in the line index, with the real evaluator and the demo rule', async () => {
-    const engine = await nodePricingEngine();
+    const engine = await nodePricingEngine({ timeMs: 2000 });
     const cart = new Cart({ calcolo: () => DEMO_RULE, engine: () => engine, now: () => 0 });
-    cart.addToCart(item(SLOT_ITEM_ID, row('slot 12:30', 2)));
-    cart.addToCart(item(newItemId(), row('pizza', 7.5), 2, [lib('mozzarella', 1), lib('cipolla', -1)]));
+    await cart.addToCart(item(SLOT_ITEM_ID, row('slot 12:30', 2)));
+    await cart.addToCart(item(newItemId(), row('pizza', 7.5), 2, [lib('mozzarella', 1), lib('cipolla', -1)]));
     const lines = buildOrderLines(cart.getCart(), true);
-    expect(cart.getTotal(lines, 0)).toEqual({ ok: true, value: 2 });
+    expect(await cart.getTotal(lines, 0)).toEqual({ ok: true, value: 2 });
     // (7.50 + 1.00 mozzarella - 0.50 for the onion left out) x 2
-    expect(cart.getTotal(lines, 1)).toEqual({ ok: true, value: 16 });
+    expect(await cart.getTotal(lines, 1)).toEqual({ ok: true, value: 16 });
     expect(cart.showTotal()).toBe(18);
     engine.dispose();
   });
 });
 
+describe('pricing that ends late', () => {
+  it('drops a total that arrives after a later change of the cart or of the total', async () => {
+    const { engine } = fakeEngine();
+    // One-line carts are held until released.
+    const held: (() => void)[] = [];
+    const release = async () => {
+      await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
+      held.splice(0).forEach((resolve) => resolve());
+    };
+    const slow: PricingEngine = {
+      ...engine,
+      price: async (calcolo, lines, index) => {
+        const answer = await engine.price(calcolo, lines, index);
+        if ((lines as OrderLine[]).length === 1) await new Promise<void>((resolve) => held.push(resolve));
+        return answer;
+      },
+    };
+    const cart = newCart(slow);
+    const first = cart.addToCart(item('a', row('pizza', 7.5)));
+    const second = cart.addToCart(item('b', row('birra', 4)));
+    await second;
+    expect(cart.showTotal()).toBe(11.5);
+    await release();
+    await first;
+    expect(cart.showTotal()).toBe(11.5);
+
+    const third = cart.deleteItemCart('b');
+    cart.setTotal(3);
+    await release();
+    await third;
+    expect(cart.showTotal()).toBe(3);
+  });
+
+  it('waits for an evaluator that is still loading', async () => {
+    const { engine } = fakeEngine();
+    let ready: (value: PricingEngine) => void = () => {};
+    const loading = new Promise<PricingEngine>((resolve) => (ready = resolve));
+    const cart = new Cart({ calcolo: () => 'rule', engine: () => loading, now: () => 0 });
+    const added = cart.addToCart(item('a', row('pizza', 7.5), 2));
+    ready(engine);
+    await added;
+    expect(cart.showTotal()).toBe(15);
+  });
+});
+
 describe('remembered prices', () => {
-  it('asks the evaluator to forget them, and does without one that cannot', () => {
+  it('asks the evaluator to forget them, and does without one that cannot', async () => {
     const forget = vi.fn();
     const { engine } = fakeEngine();
     newCart({ ...engine, forget }).forgetPrices();
-    expect(forget).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(forget).toHaveBeenCalledOnce());
     expect(() => newCart(engine).forgetPrices()).not.toThrow();
     expect(() => newCart(null).forgetPrices()).not.toThrow();
   });
 
   it('prices a new lines array after a change, while a redraw of the same one is answered from memory', async () => {
-    const engine = await nodePricingEngine();
+    const engine = await nodePricingEngine({ timeMs: 2000 });
     const cart = new Cart({ calcolo: () => DEMO_RULE, engine: () => engine, now: () => 0 });
-    cart.addToCart(item('a', row('pizza', 7.5), 2));
+    await cart.addToCart(item('a', row('pizza', 7.5), 2));
     const first = buildOrderLines(cart.getCart(), true);
-    expect(cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
-    cart.addToCart(item('b', row('birra', 4)));
+    expect(await cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
+    await cart.addToCart(item('b', row('birra', 4)));
     const second = buildOrderLines(cart.getCart(), true);
-    expect(cart.getTotal(second, null)).toEqual({ ok: true, value: 19 });
-    expect(cart.getTotal(second, 1)).toEqual({ ok: true, value: 4 });
-    expect(cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
+    expect(await cart.getTotal(second, null)).toEqual({ ok: true, value: 19 });
+    expect(await cart.getTotal(second, 1)).toEqual({ ok: true, value: 4 });
+    expect(await cart.getTotal(first, null)).toEqual({ ok: true, value: 15 });
     engine.dispose();
   });
 });
 
 describe('buildOrderLines', () => {
-  it('writes the fields in order, with the product print fields on line and changes', () => {
+  it('writes the fields in order, with the product print fields on line and changes', async () => {
     const pizza = row('pizza', 7.5);
     const [line] = buildOrderLines([item('a', pizza, 2, [lib('mozzarella', 1)])], true);
     expect(Object.keys(line)).toEqual(['quant', '_id', 'updatedAt', 'prod']);
@@ -190,13 +242,13 @@ describe('buildOrderLines', () => {
     expect(change).toMatchObject({ quant: 1, descrizione: 'mozzarella', stampante: 'cucina', descrConto: 'conto pizza', descrComanda: 'comanda pizza' });
   });
 
-  it('leaves the print fields out of the lines for the session total', () => {
+  it('leaves the print fields out of the lines for the session total', async () => {
     const [line] = buildOrderLines([item('a', row('pizza', 7.5), 1, [lib('olive', 2)])], false);
     expect(Object.keys(line.prod)).toEqual(['_id', 'ctvlx', 'prezzo', 'varIngr', 'updatedAt', 'descrizione']);
     expect(Object.keys(line.prod.varIngr[0])).toEqual(['_id', 'ctvlx', 'prezzo', 'quant', 'descrizione', 'extraProps']);
   });
 
-  it('drops unchanged entries and may leave an empty change list', () => {
+  it('drops unchanged entries and may leave an empty change list', async () => {
     const lines = buildOrderLines(
       [item('a', row('pizza', 7.5), 1, [lib('olive', 0), lib('basilico', -1), lib('funghi', 0)]), item('b', row('birra', 4), 1, [lib('limone', 0)])],
       true,
@@ -234,11 +286,11 @@ describe('menu expiry and item ids', () => {
     expect(cart.getMenuExpired()).toBe(expired);
   });
 
-  it('is never expired before any menu was downloaded', () => {
+  it('is never expired before any menu was downloaded', async () => {
     expect(newCart(null, () => Number.MAX_SAFE_INTEGER).getMenuExpired()).toBe(false);
   });
 
-  it('makes ids from the base-36 digits after the point', () => {
+  it('makes ids from the base-36 digits after the point', async () => {
     const random = vi.spyOn(Math, 'random').mockReturnValue(0.5);
     expect(newItemId()).toBe('i');
     random.mockRestore();

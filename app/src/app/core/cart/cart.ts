@@ -1,5 +1,5 @@
 import type { CartItem, OrderLine } from '@kelvo/wire';
-import type { PriceResult, PricingEngine } from '@kelvo/pricing';
+import type { CartPrices, PriceResult, PricingEngine } from '@kelvo/pricing';
 import { buildOrderLines } from './order-lines';
 
 export { buildOrderLines } from './order-lines';
@@ -20,8 +20,8 @@ export function newItemId(): string {
 export interface CartDeps {
   /** The pricing rule of the current menu document, or null when there is none. */
   calcolo: () => string | null;
-  /** The evaluator, or null while it is still loading. */
-  engine: () => PricingEngine | null;
+  /** The evaluator (or the promise of it while it loads); null when there is none. */
+  engine: () => PricingEngine | null | Promise<PricingEngine | null>;
   now: () => number;
 }
 
@@ -35,12 +35,15 @@ export class Cart {
   /** The last recompute got no total from the rule; the badge shows it as unavailable. */
   private totalFailed = false;
   private menuDownloadedAt: number | null = null;
+  /** Bumped by every change of the total, so that an older pricing that ends late is dropped. */
+  private totalRevision = 0;
 
   constructor(private readonly deps: CartDeps) {}
 
-  addToCart(item: CartItem): void {
+  /** Appends the item; the promise settles once the session total is recomputed. */
+  addToCart(item: CartItem): Promise<void> {
     this.items.push(item);
-    this.transformCart(this.items);
+    return this.transformCart(this.items);
   }
 
   getCart(): CartItem[] {
@@ -55,25 +58,32 @@ export class Cart {
   }
 
   /** Removes the last item with this id, if any, and recomputes in either case. */
-  deleteItemCart(id: string): void {
+  deleteItemCart(id: string): Promise<void> {
     for (let i = this.items.length - 1; i >= 0; i--) {
       if (this.items[i].id === id) {
         this.items.splice(i, 1);
         break;
       }
     }
-    this.transformCart(this.items);
+    return this.transformCart(this.items);
   }
 
   deleteCart(): void {
     this.items.length = 0;
+    this.totalRevision += 1;
     this.tot = 0;
     this.totalFailed = false;
   }
 
-  /** Sets the session total from the lines of `items`; a failing rule leaves the old figure marked unavailable. */
-  transformCart(items: readonly CartItem[]): void {
-    const result = this.getTotal(buildOrderLines(items, false), null);
+  /**
+   * Sets the session total from the lines of `items` once the rule has priced them; a failing
+   * rule leaves the old figure marked unavailable. A later change of the total wins over a
+   * pricing still under way.
+   */
+  async transformCart(items: readonly CartItem[]): Promise<void> {
+    const revision = ++this.totalRevision;
+    const result = await this.getTotal(buildOrderLines(items, false), null);
+    if (revision !== this.totalRevision) return;
     if (result.ok) {
       this.tot = result.value;
       this.totalFailed = false;
@@ -88,13 +98,33 @@ export class Cart {
    * array, so build a new array when the cart changes (as `buildOrderLines` does) rather than
    * editing one in place.
    */
-  getTotal(lines: readonly OrderLine[], index: number | null): PriceResult {
-    const engine = this.deps.engine();
+  async getTotal(lines: readonly OrderLine[], index: number | null): Promise<PriceResult> {
+    const engine = await this.engine();
     if (engine === null) return { ok: false, reason: PRICING_UNAVAILABLE };
     try {
-      return engine.price(this.deps.calcolo(), lines, index);
+      return await engine.price(this.deps.calcolo(), lines, index);
     } catch (error) {
       return { ok: false, reason: PRICING_UNAVAILABLE + ': ' + String(error) };
+    }
+  }
+
+  /** The total and every line's price, all in one pricing (one time budget for the whole cart). */
+  async priceCart(lines: readonly OrderLine[]): Promise<CartPrices> {
+    const engine = await this.engine();
+    const none = (reason: string): CartPrices => ({ total: { ok: false, reason }, lines: lines.map(() => ({ ok: false, reason })) });
+    if (engine === null) return none(PRICING_UNAVAILABLE);
+    try {
+      return await engine.priceCart(this.deps.calcolo(), lines);
+    } catch (error) {
+      return none(PRICING_UNAVAILABLE + ': ' + String(error));
+    }
+  }
+
+  private async engine(): Promise<PricingEngine | null> {
+    try {
+      return await this.deps.engine();
+    } catch {
+      return null;
     }
   }
 
@@ -103,7 +133,7 @@ export class Cart {
    * afresh; meant for the cart screen, each time it is entered.
    */
   forgetPrices(): void {
-    this.deps.engine()?.forget?.();
+    void this.engine().then((engine) => engine?.forget?.());
   }
 
   showTotal(): number | null {
@@ -111,6 +141,7 @@ export class Cart {
   }
 
   setTotal(total: number): void {
+    this.totalRevision += 1;
     this.tot = total;
     this.totalFailed = false;
   }

@@ -203,7 +203,8 @@ export class ProductDetailPage implements OnInit {
       await this.limitAlert(LIMIT_TITLE, cartLimitMessage(item.disponibilita));
       return;
     }
-    this.provider.addToCart(item);
+    // The badges read the session total when the list shows again: wait for it to be priced.
+    await this.provider.addToCart(item);
     const toast = await this.toasts.create({ message: 'Prodotto aggiunto al carrello!', duration: 3000, position: 'bottom' });
     await toast.present();
     await this.navigation.pop();

@@ -88,7 +88,7 @@ export class SlotsListPage implements OnInit {
 
   async addSlot(row: MenuRow): Promise<void> {
     const changed = replaceSlot(this.provider.getCart(), row);
-    if (!changed) this.provider.addToCart(newSlotItem(row));
+    if (!changed) await this.provider.addToCart(newSlotItem(row));
     const toast = await this.toasts.create({ message: changed ? SLOT_CHANGED : SLOT_ADDED, duration: 3000, position: 'middle' });
     await toast.present();
     await this.navigation.pop();

@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, trash } from 'ionicons/icons';
 import type { CartItem, Customer, MenuDocument, OrderLine } from '@kelvo/wire';
+import type { PriceResult } from '@kelvo/pricing';
 import { hasAvailability } from '@core/availability';
 import { SLOT_ITEM_ID, buildOrderLines } from '@core/cart/cart';
 import { cartChangeLine } from '@core/change-lines';
@@ -38,6 +39,8 @@ import { EditProductPage } from '../edit-product-page/edit-product-page';
 
 /** Shown where the pricing rule gave no figure. */
 export const PRICE_UNAVAILABLE = '—';
+/** Shown where a figure is being worked out: the rule runs in a worker, the screen does not wait for it. */
+export const PRICE_PENDING = '…';
 
 interface CartEntry {
   item: CartItem;
@@ -77,14 +80,21 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly revision = signal(0);
   protected readonly len = signal(0);
   protected readonly tot = signal<number | null>(0);
+  /** True while the rule prices the cart; the figures then show as pending. */
+  protected readonly pricing = signal(false);
+  /** The price of each cart line by position, from the latest pricing. */
+  private readonly linePrices = signal<PriceResult[]>([]);
+  /** Bumped by every pricing, so that an older one that ends late is dropped. */
+  private pricingRun = 0;
   private pricesNoticeShown = false;
   protected readonly customerInfo = signal<unknown>(null);
 
-  protected readonly entries = computed(() => this.buildEntries(this.revision()));
+  protected readonly entries = computed(() => this.buildEntries(this.revision(), this.pricing() ? null : this.linePrices()));
   protected readonly limits = computed(() => (this.revision(), this.data ? cartLimits(this.data, this.summary, this.tot()) : null));
   protected readonly signIn = computed(() => !!this.data && needsSignIn(this.data, this.customerInfo()));
   protected readonly label = computed(() => (this.revision(), continueLabel(this.data?.settings.payment.when)));
   protected readonly totalText = computed(() => {
+    if (this.pricing()) return PRICE_PENDING;
     const tot = this.tot();
     return tot === null ? PRICE_UNAVAILABLE : formatEuro(tot);
   });
@@ -139,36 +149,49 @@ export class CartPage implements OnInit, OnDestroy {
   protected readonly settings = () => this.data?.settings;
   protected readonly takeAway = () => this.data?.tavolo.isTakeAway === true;
 
-  /** Rebuilds lines, currency and total from the cart, and stores the total for the badges. */
+  /**
+   * Rebuilds lines and currency from the cart, then prices them: the total (stored for the
+   * badges) and every line in one pricing, shown as pending until the rule has answered.
+   */
   private getCart(): void {
     this.len.set(this.summary.length);
     if (this.summary.length > 0) {
       this.order = buildOrderLines(this.summary, true);
       this.valuta = this.summary[this.summary.length - 1].prodotto.content.prezzo?.valuta ?? 'EUR';
     }
-    const result = this.provider.getTotal(this.summary.length > 0 ? this.order : [], null);
-    if (result.ok) {
-      this.tot.set(result.value);
-      this.provider.setTotal(result.value);
+    this.revision.update((v) => v + 1);
+    void this.price(this.summary.length > 0 ? this.order : []);
+  }
+
+  private async price(lines: OrderLine[]): Promise<void> {
+    const run = ++this.pricingRun;
+    this.pricing.set(true);
+    this.tot.set(null);
+    const prices = await this.provider.priceCart(lines);
+    if (!this.alive || run !== this.pricingRun) return;
+    this.linePrices.set(prices.lines);
+    if (prices.total.ok) {
+      this.tot.set(prices.total.value);
+      this.provider.setTotal(prices.total.value);
     } else {
       this.tot.set(null);
       void this.tellPricesUnavailable();
     }
-    this.revision.update((v) => v + 1);
+    this.pricing.set(false);
   }
 
-  private buildEntries(_revision: number): CartEntry[] {
+  private buildEntries(_revision: number, prices: PriceResult[] | null): CartEntry[] {
     const negative = this.data?.settings.sottolivelliNegativi === true;
     const entries: CartEntry[] = [];
     this.summary.forEach((item, position) => {
       if (item.id === SLOT_ITEM_ID) return;
       const content = item.prodotto.content;
-      const price = this.provider.getTotal(this.order, position);
+      const price = prices?.[position];
       entries.push({
         item,
         name: this.provider.renderDescr(content),
         segue: content.ctvlx === 'SEGUE',
-        price: price.ok ? formatMoney(price.value, content.prezzo?.valuta) : PRICE_UNAVAILABLE,
+        price: prices === null ? PRICE_PENDING : price?.ok ? formatMoney(price.value, content.prezzo?.valuta) : PRICE_UNAVAILABLE,
         changes: item.varIngr
           .map((change) => cartChangeLine(change, this.provider.renderDescr(change), negative))
           .filter((line): line is string => line !== null),
@@ -227,7 +250,7 @@ export class CartPage implements OnInit, OnDestroy {
       message: this.markup.text(entry.item.quantita + 'x' + entry.name),
       buttons: [
         { text: t['ANNULLA'], role: 'cancel' },
-        { text: t['YES'], handler: () => { this.provider.deleteItemCart(entry.item.id); this.getCart(); } },
+        { text: t['YES'], handler: () => { void this.provider.deleteItemCart(entry.item.id); this.getCart(); } },
       ],
     });
     await alert.present();
