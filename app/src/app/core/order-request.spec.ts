@@ -5,7 +5,7 @@ import { FakeKeyValueStore, FakeSessionStore } from '@platform/storage.fake';
 import { Customizer } from './customizer';
 import { emptyDeliveryChoices, type DeliveryChoices } from './delivery';
 import type { HttpRequest } from './http';
-import { type OrderInput, applyClassMenuRule, orderParams, refusalMessage, tableKind } from './order-request';
+import { type OrderInput, applyClassMenuRule, orderParams, refusalMessage, sendFailureMessage, tableKind } from './order-request';
 import { setLogSink } from './log';
 import { Provider } from './provider';
 
@@ -129,5 +129,13 @@ describe('refused order', () => {
     ['<html>Bad gateway</html>', 'Informations not available'],
   ])('body %j reads %j', (body, message) => {
     expect(refusalMessage(body, texts)).toBe(message);
+  });
+
+  it.each([
+    ['no reply at all', { status: 0, body: '' }, 'No connection'],
+    ['a refusal', { status: 409, body: 'E1011' }, 'E1011 - The Menu as changed! Close the app and try again'],
+    ['a server fault', { status: 502, body: '<html>Bad gateway</html>' }, 'Informations not available'],
+  ])('%s reads as its own message', (_what, reply, message) => {
+    expect(sendFailureMessage(reply, { ...texts, ORDER_NOT_SENT: 'No connection' })).toBe(message);
   });
 });

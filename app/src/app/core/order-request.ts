@@ -96,6 +96,15 @@ export function orderParams(input: OrderInput): OrderParams | null {
 /** The error codes whose text a refused order shows after the code. */
 export const ORDER_ERROR_CODES = Array.from({ length: 12 }, (_, i) => 'E' + (1000 + i));
 
+/**
+ * What the guest reads when an order did not go through: `ORDER_NOT_SENT` when no reply came
+ * (no network, a time-out; sending again keeps the order's key), else the refusal of the reply.
+ */
+export function sendFailureMessage(reply: { status: number; body: string }, texts: Record<string, string>): string {
+  if (reply.status === 0) return texts['ORDER_NOT_SENT'] ?? refusalMessage('', texts);
+  return refusalMessage(reply.body, texts);
+}
+
 /** "E1011 - The Menu as changed! …" for a known code; the text of E1000 alone for anything else. */
 export function refusalMessage(body: string, texts: Record<string, string>): string {
   const code = body.trim();

@@ -26,7 +26,7 @@ const KEYS: readonly string[] = [
   'FRUTTA A GUSCIO', 'LATTE', 'LUPINI', 'SENAPE', 'MOLLUSCHI', 'PESCE', 'SEDANO', 'SESAMO', 'SOIA',
   'ANIDRIDE SOLFOROSA', 'UOVA', 'SPEZIE', 'CODICE', 'COD', 'E1000', 'E1001', 'E1002', 'E1003',
   'E1004', 'E1005', 'E1006', 'E1007', 'E1008', 'E1009', 'E1010', 'E1011', 'E1012', 'E2001', 'E2002',
-  'E9999', 'SUCCESS', 'ABOUT_CHI_SIAMO', 'ADDRESS', 'CONTACTS', 'OPENING_HOURS', 'LUN', 'MAR',
+  'E9999', 'ORDER_NOT_SENT', 'SUCCESS', 'ABOUT_CHI_SIAMO', 'ADDRESS', 'CONTACTS', 'OPENING_HOURS', 'LUN', 'MAR',
   'MER', 'GIO', 'VEN', 'SAB', 'DOM', 'ADD_ADDRESS_NEW_ADD', 'ADD_ADDRESS_FORM', 'ADD_ADDRESS_STATE',
   'ITALY', 'EE', 'ADD_ADDRESS_REGION', 'ADD_ADDRESS_PROVINCE', 'ADD_ADDRESS_CITY',
   'ADD_ADDRESS_ADDRESS', 'ADD_ADDRESS_STREET_NUMBER', 'ADD_ADDRESS_CONFIRM', 'ADDRESSES_TITLE',
@@ -62,7 +62,7 @@ function expectedKeys(language: Language): string[] {
 }
 
 it('lists each shared key once', () => {
-  expect(KEYS).toHaveLength(218);
+  expect(KEYS).toHaveLength(219);
   expect(new Set(KEYS).size).toBe(KEYS.length);
 });
 

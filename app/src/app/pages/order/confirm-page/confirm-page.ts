@@ -49,6 +49,7 @@ import {
   isDelivery,
   orderParams,
   refusalMessage,
+  sendFailureMessage,
   tableKind,
 } from '@core/order-request';
 import { paymentOptions } from '@core/payment-options';
@@ -307,7 +308,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   async sendOrder(how: PaymentKind): Promise<void> {
     if (this.sendOrderInProgress()) return;
     this.sendOrderInProgress.set(true);
-    const texts = await this.translation.texts(['SUCCESS_MESSAGE', ...ORDER_ERROR_CODES]);
+    const texts = await this.translation.texts(['SUCCESS_MESSAGE', 'ORDER_NOT_SENT', ...ORDER_ERROR_CODES]);
     if (this.kind === 'plain') this.customerInfo.set(null);
     this.takeAway.update((t) => ({ ...t, deliveryCost: this.cost() }));
     const params = orderParams({
@@ -331,7 +332,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
     if (!this.alive) return;
     if (!reply.ok) {
       this.sendOrderInProgress.set(false);
-      await this.showRefusal(refusalMessage(reply.body, texts));
+      await this.showRefusal(sendFailureMessage(reply, texts));
       return;
     }
     const order = parseBody<{ _id?: string }>(reply);
