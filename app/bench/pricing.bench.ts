@@ -1,28 +1,32 @@
 /**
  * Pricing evaluator figures: `npm run bench:pricing`.
  *
- * For carts of 1, 10, 30 and 100 lines (two changes on every line) it times what the cart
- * screen does at each redraw, the total and then every line, each call on its own copy:
- *   - first: a cart the engine has not seen (the rule itself is already compiled);
- *   - redraw: the same lines array asked again;
- * and the same work done by the insecure baseline: the rule compiled with `new Function` in
- * the host engine, and a JSON deep copy of the lines for every call. Nothing fails on a miss;
- * the verdicts are printed under the table.
+ * For carts of 1, 10, 30, 100 and 300 lines (two changes on every line) it times what the
+ * cart screen does when it shows a cart: the total and every line, each call on its own copy.
+ *   - host, per call: the evaluator on the calling thread, asked once per position (N + 1
+ *     pricings, the way the cart screen asked before pricing became one job per cart);
+ *   - host, per cart: the same evaluator, all positions in one pricing;
+ *   - worker: the engine the app and the server use, one pricing per cart in a worker,
+ *     round trip included;
+ *   - redraw: the same lines array asked again of the worker engine (remembered);
+ * and, apart: cold start of a worker (thread, wasm, numeral, first realm), a fresh realm
+ * against evaluating the rule anew, and how soon a rule that hangs gives control back.
+ * First pricings are of carts the engine has not seen, with the rule's realm already built.
+ * Nothing fails on a miss; the verdicts are printed under the table.
  */
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { newQuickJSWASMModuleFromVariant } from 'quickjs-emscripten-core';
+import { newQuickJSWASMModuleFromVariant, newVariant } from 'quickjs-emscripten-core';
 import releaseSync from '@jitl/quickjs-wasmfile-release-sync';
-import { createPricingEngine, DEMO_RULE, type PricingEngine } from '@kelvo/pricing';
-import { numeralSourceText } from '@kelvo/pricing/node';
+import { DEMO_RULE, DEFAULT_PRICING_LIMITS, WorkerPricingEngine, type PricingEngine } from '@kelvo/pricing';
+import { threadWorker } from '@kelvo/pricing/node';
+import { Evaluator, boundedMemory, type PricingJob } from '@kelvo/pricing/realm';
 
 const require = createRequire(import.meta.url);
-const hostNumeral = require(require.resolve('numeral', { paths: [require.resolve('@kelvo/pricing/node')] })) as unknown;
+const numeralSource = readFileSync(require.resolve('numeral/min/numeral.min.js', { paths: [require.resolve('@kelvo/pricing/node')] }), 'utf8');
 
-const SIZES = [1, 10, 30, 100];
-const TARGET_FIRST_MS = 16;
-const TARGET_REDRAW_MS = 0.1;
-const TARGET_RATIO = 3;
-const TARGET_LINES = 30;
+const SIZES = [1, 10, 30, 100, 300];
+const TARGETS = { first30: 8, first100: 16, redraw: 0.1, coldStart: 100 };
 
 const change = (id: string, quant: number, prezzop: number, prezzom: number, tipo: number) => ({
   _id: id,
@@ -56,52 +60,56 @@ function cart(count: number, salt: number) {
   }));
 }
 
-type Pricer = (lines: readonly unknown[], index: number | null) => number;
-
-/** The total, then every line: one redraw of the cart screen. */
-function redraw(price: Pricer, lines: readonly unknown[]): number {
-  let sum = price(lines, null);
-  for (let i = 0; i < lines.length; i++) sum += price(lines, i);
-  return sum;
-}
-
-function ours(engine: PricingEngine): Pricer {
-  return (lines, index) => {
-    const result = engine.price(DEMO_RULE, lines, index);
-    if (!result.ok) throw new Error(result.reason);
-    return result.value;
-  };
-}
-
-function baseline(): Pricer {
-  const rule = new Function(`return (${DEMO_RULE});`)() as (lines: unknown, numeral: unknown, index: number | null) => number;
-  return (lines, index) => rule(JSON.parse(JSON.stringify(lines)), hostNumeral, index);
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let salt = 0;
 
-/** Median time of a redraw of a cart priced for the first time. */
-function timeFirst(price: Pricer, count: number, reps: number): number {
+function job(lines: unknown[], indices: (number | null)[], calcolo = DEMO_RULE): PricingJob {
+  const parts = lines.map((line) => JSON.stringify(line));
+  return { calcolo, text: '[' + parts.join(',') + ']', parts, indices, budgetMs: 10_000 };
+}
+const positions = (count: number): (number | null)[] => [null, ...Array.from({ length: count }, (_, i) => i)];
+
+function check(ok: boolean): void {
+  if (!ok) throw new Error('a pricing failed');
+}
+
+/** Median time of pricing carts not seen before, on the calling thread, per call or per cart. */
+function timeHost(evaluator: Evaluator, count: number, reps: number, perCall: boolean): number {
   const times: number[] = [];
   for (let r = 0; r < reps; r++) {
     const lines = cart(count, ++salt);
     const start = performance.now();
-    redraw(price, lines);
+    if (perCall) for (const index of positions(count)) check(evaluator.price(job(lines, [index])).results[0].ok);
+    else check(evaluator.price(job(lines, positions(count))).results.every((result) => result.ok));
     times.push(performance.now() - start);
   }
   return median(times);
 }
 
-/** Median time of a redraw of the same, unchanged lines array (batches, for a clock this coarse). */
-function timeRedraw(price: Pricer, count: number, batches: number, perBatch: number): number {
+/** Median time of pricing carts not seen before through the worker, round trip included. */
+async function timeWorker(engine: PricingEngine, count: number, reps: number): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    const lines = cart(count, ++salt);
+    const start = performance.now();
+    const prices = await engine.priceCart(DEMO_RULE, lines);
+    times.push(performance.now() - start);
+    check(prices.total.ok && prices.lines.every((price) => price.ok));
+    // A guest changes the cart at human speed: the worker is idle when the next one comes.
+    await pause(5);
+  }
+  return median(times);
+}
+
+/** Median time of asking again for the same, unchanged lines array (batches, for a clock this coarse). */
+async function timeRedraw(engine: PricingEngine, count: number, batches: number, perBatch: number): Promise<number> {
   const lines = cart(count, ++salt);
-  redraw(price, lines);
+  await engine.priceCart(DEMO_RULE, lines);
   const times: number[] = [];
   for (let b = 0; b < batches; b++) {
     const start = performance.now();
-    for (let r = 0; r < perBatch; r++) redraw(price, lines);
+    for (let r = 0; r < perBatch; r++) await engine.priceCart(DEMO_RULE, lines);
     times.push((performance.now() - start) / perBatch);
   }
   return median(times);
@@ -117,52 +125,93 @@ const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
 // app/ is not an ES module package, so no top-level await here.
 async function main(): Promise<void> {
-  let start = performance.now();
-  const engine = await createPricingEngine({
-    loadModule: () => newQuickJSWASMModuleFromVariant(releaseSync),
-    numeralSource: numeralSourceText(),
-  });
-  const loadMs = performance.now() - start;
-  const mine = ours(engine);
-  const theirs = baseline();
+  // Cold start: a thread, the wasm module, numeral and the first realm, until the worker says it is ready.
+  const colds: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const start = performance.now();
+    const cold = new WorkerPricingEngine({ spawn: threadWorker, settings: {} });
+    await cold.start();
+    colds.push(performance.now() - start);
+    cold.dispose();
+  }
+  const engine = new WorkerPricingEngine({ spawn: threadWorker, settings: {} });
+  await engine.start();
 
-  start = performance.now();
-  redraw(mine, cart(TARGET_LINES, ++salt));
-  const coldMs = performance.now() - start;
+  const { memory, exhausted } = boundedMemory(DEFAULT_PRICING_LIMITS.memoryBytes);
+  const module = await newQuickJSWASMModuleFromVariant(newVariant(releaseSync, { wasmMemory: memory }));
+  const evaluator = new Evaluator({ module, numeralSource, stackBytes: DEFAULT_PRICING_LIMITS.stackBytes, memoryExhausted: exhausted });
 
-  // Warm both sides up, so that neither the host's JIT nor the first allocations are timed.
-  for (let i = 0; i < 20; i++) {
-    redraw(mine, cart(10, ++salt));
-    redraw(theirs, cart(10, ++salt));
+  // A fresh realm per pricing against the rule evaluated anew in the rule's realm.
+  const realms: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    evaluator.dispose();
+    const start = performance.now();
+    evaluator.prepare();
+    realms.push(performance.now() - start);
+  }
+  const empty: unknown[] = [];
+  evaluator.price(job(empty, [null]));
+  const reevaluations: number[] = [];
+  for (let i = 0; i < 41; i++) {
+    const start = performance.now();
+    evaluator.price(job(empty, [null]));
+    reevaluations.push(performance.now() - start);
   }
 
-  const rows = SIZES.map((count) => {
-    const reps = count >= 100 ? 9 : count >= 30 ? 21 : 41;
-    const oursFirst = timeFirst(mine, count, reps);
-    const baseFirst = timeFirst(theirs, count, reps);
-    const oursRedraw = timeRedraw(mine, count, 15, 200);
-    const baseRedraw = timeRedraw(theirs, count, 15, count >= 100 ? 3 : 20);
-    return { count, oursFirst, baseFirst, oursRedraw, baseRedraw };
-  });
+  // Warm both sides up, so that neither the JIT nor the first allocations are timed.
+  for (let i = 0; i < 20; i++) {
+    evaluator.price(job(cart(10, ++salt), positions(10)));
+    await engine.priceCart(DEMO_RULE, cart(10, ++salt));
+  }
 
-  const header = ['lines', 'ours first', 'baseline first', 'ratio', 'ours redraw', 'baseline redraw', 'ratio'];
+  const rows = [];
+  for (const count of SIZES) {
+    const reps = count >= 300 ? 5 : count >= 100 ? 9 : count >= 30 ? 15 : 31;
+    rows.push({
+      count,
+      perCall: timeHost(evaluator, count, count >= 100 ? 3 : reps, true),
+      perCart: timeHost(evaluator, count, reps, false),
+      worker: await timeWorker(engine, count, reps),
+      redraw: await timeRedraw(engine, count, 15, 200),
+    });
+  }
+
+  // A rule that hangs: bytecode that the worker's own clock stops, and a native scan that only terminating the worker stops.
+  const hang = async (rule: string) => {
+    const start = performance.now();
+    const result = await engine.price(rule, cart(3, ++salt), null);
+    const elapsed = performance.now() - start;
+    const after = performance.now();
+    const honest = await engine.price(DEMO_RULE, cart(30, ++salt), null);
+    return { elapsed, reason: result.ok ? 'a price!' : result.reason, honest: performance.now() - after, ok: honest.ok };
+  };
+  const loop = await hang('function () { for (;;) {} }');
+  const scan = await hang('function () { return Array(2 ** 32 - 1).indexOf(1); }');
+
+  const header = ['lines', 'host, per call', 'host, per cart', 'worker', 'worker/host', 'redraw'];
   const widths = header.map((h) => Math.max(h.length, 9));
   const line = (cells: string[]) => '| ' + cells.map((c, i) => pad(c, widths[i])).join(' | ') + ' |';
-  console.log('Pricing evaluator, demo rule, release variant; times in ms, medians; every call on its own copy');
-  console.log(`module load + sandbox ${fmt(loadMs)} ms; first redraw of a ${TARGET_LINES}-line cart with the rule not yet compiled ${fmt(coldMs)} ms`);
+  console.log('Pricing evaluator, demo rule, release variant; times in ms, medians; every call on its own copy of the lines');
+  console.log(`cold start of a worker (thread, wasm, numeral, first realm) ${fmt(median(colds))} ms`);
+  console.log(`a fresh realm ${fmt(median(realms))} ms against evaluating the rule anew in its realm ${fmt(median(reevaluations))} ms: the rule is evaluated anew`);
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const r of rows) {
-    console.log(line([String(r.count), fmt(r.oursFirst), fmt(r.baseFirst), (r.oursFirst / r.baseFirst).toFixed(2),
-      fmt(r.oursRedraw), fmt(r.baseRedraw), (r.oursRedraw / r.baseRedraw).toFixed(3)]));
+    console.log(line([String(r.count), fmt(r.perCall), fmt(r.perCart), fmt(r.worker), (r.worker / r.perCart).toFixed(2), fmt(r.redraw)]));
   }
-  const target = rows.find((r) => r.count === TARGET_LINES)!;
-  const ratio = target.oursFirst / target.baseFirst;
+  const at = (count: number) => rows.find((r) => r.count === count)!;
+  const budget = DEFAULT_PRICING_LIMITS.timeMs;
   console.log('');
-  console.log(`${TARGET_LINES} lines, first pricing ${fmt(target.oursFirst)} ms, target <= ${TARGET_FIRST_MS} ms: ${verdict(target.oursFirst <= TARGET_FIRST_MS)}`);
-  console.log(`${TARGET_LINES} lines, repeated redraw ${fmt(target.oursRedraw)} ms, target <= ${TARGET_REDRAW_MS} ms: ${verdict(target.oursRedraw <= TARGET_REDRAW_MS)}`);
-  console.log(`${TARGET_LINES} lines, first pricing ours/baseline ${ratio.toFixed(2)}, target <= ${TARGET_RATIO}: ${verdict(ratio <= TARGET_RATIO)}`);
+  console.log(`an endless loop: control back after ${fmt(loop.elapsed)} ms (${loop.reason}), the next honest 30-line cart ${fmt(loop.honest)} ms${loop.ok ? '' : ' FAILED'}`);
+  console.log(`a native scan: control back after ${fmt(scan.elapsed)} ms (${scan.reason}), the next honest 30-line cart ${fmt(scan.honest)} ms${scan.ok ? '' : ' FAILED'}`);
+  console.log(`30 lines, first pricing in the worker ${fmt(at(30).worker)} ms, target <= ${TARGETS.first30} ms: ${verdict(at(30).worker <= TARGETS.first30)}`);
+  console.log(`100 lines, first pricing in the worker ${fmt(at(100).worker)} ms, target <= ${TARGETS.first100} ms: ${verdict(at(100).worker <= TARGETS.first100)}`);
+  console.log(`30 lines, unchanged redraw ${fmt(at(30).redraw)} ms, target <= ${TARGETS.redraw} ms: ${verdict(at(30).redraw <= TARGETS.redraw)}`);
+  const worst = Math.max(loop.elapsed, scan.elapsed);
+  console.log(`a hanging rule gives control back in ${fmt(worst)} ms, target <= 2 x ${budget} ms: ${verdict(worst <= 2 * budget)}`);
+  console.log(`cold start ${fmt(median(colds))} ms, target <= ${TARGETS.coldStart} ms: ${verdict(median(colds) <= TARGETS.coldStart)}`);
   engine.dispose();
+  evaluator.dispose();
 }
 
 void main();

@@ -120,7 +120,9 @@ class PricingWorker {
           resolve(typeof outcome !== 'string' && performance.now() > deadline ? REASON.timeout : outcome);
         },
       };
-      port.post({ type: 'price', id, job: { ...job, budgetMs: budgetMs * INNER_BUDGET } });
+      // The lines go once, line by line when they can: the worker needs nothing else.
+      const text = job.parts === null ? job.text : '';
+      port.post({ type: 'price', id, job: { ...job, text, budgetMs: budgetMs * INNER_BUDGET } });
     });
   }
 

@@ -37,7 +37,8 @@ function countingWorker(): WorkerPort {
 }
 
 async function start(limits?: Partial<PricingLimits>): Promise<void> {
-  engine = new WorkerPricingEngine({ spawn: countingWorker, settings: {}, limits, now: () => clock });
+  // A roomy budget: many test files share the machine, and these tests are not about time.
+  engine = new WorkerPricingEngine({ spawn: countingWorker, settings: {}, limits: { timeMs: 2000, ...limits }, now: () => clock });
   await engine.start();
 }
 

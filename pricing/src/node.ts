@@ -54,6 +54,14 @@ function workerFile(): URL {
   return file;
 }
 
+let wasmModule: WebAssembly.Module | null = null;
+
+/** The evaluator's WebAssembly code, compiled once per process and handed to every worker. */
+function compiledModule(): WebAssembly.Module {
+  wasmModule ??= new WebAssembly.Module(readFileSync(require.resolve('@jitl/quickjs-wasmfile-release-sync/wasm')));
+  return wasmModule;
+}
+
 export function threadWorker(): WorkerPort {
   const worker = new Worker(workerFile(), { resourceLimits: RESOURCE_LIMITS });
   // A pricing worker never keeps the process alive on its own.
@@ -63,7 +71,8 @@ export function threadWorker(): WorkerPort {
     if (error.code === 'ERR_WORKER_OUT_OF_MEMORY') failure = 'rule ran out of memory';
   });
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message) =>
+      worker.postMessage(message.type === 'init' ? { ...message, settings: { ...message.settings, wasmModule: compiledModule() } } : message),
     onMessage: (handler) => worker.on('message', handler),
     onExit: (handler) => worker.on('exit', () => handler(failure)),
     terminate: () => void worker.terminate(),

@@ -7,6 +7,8 @@ export interface WorkerSettings {
   /** Absolute addresses of the module's .wasm file and of numeral's script (browser only). */
   wasmUrl?: string;
   numeralUrl?: string;
+  /** The module's code compiled once by the host, so that a new worker does not compile it again (Node). */
+  wasmModule?: WebAssembly.Module;
 }
 
 /** What the host sends to a pricing worker: its settings first, then jobs. */

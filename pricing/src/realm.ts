@@ -32,7 +32,7 @@ function objectCount(runtime: QuickJSRuntime): number | null {
 /** One pricing: a rule, the lines as JSON, and the positions asked for (null for the total). */
 export interface PricingJob {
   calcolo: string;
-  /** The lines as one JSON text. */
+  /** The lines as one JSON text (left empty on the way to a worker when `parts` is given). */
   text: string;
   /** The JSON text of each line, or null when `text` is not simply those joined. */
   parts: string[] | null;
@@ -179,10 +179,10 @@ const SETUP = `(function (numeral) {
     return name === undefined ? text || 'object' : text ? name + ': ' + text : name;
   };
   const Reflect_ = Reflect;
+  const fill = Function.prototype.call.bind(Array.prototype.fill);
   const lazy = function (texts) {
     const count = texts.length;
-    const target = [];
-    for (let i = 0; i < count; i++) target.push(undefined);
+    const target = fill(new Array(count), undefined);
     const settled = Object.create(null);
     const settle = function (key) {
       if (typeof key !== 'string' || settled[key] === true) return;

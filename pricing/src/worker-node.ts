@@ -15,7 +15,7 @@ serve(
   { post: (message: FromWorker) => port.postMessage(message), listen: (handler) => port.on('message', (message: ToWorker) => handler(message)) },
   async (settings) => {
     const { memory, exhausted } = boundedMemory(settings.memoryBytes);
-    const module = await newQuickJSWASMModuleFromVariant(newVariant(releaseSync, { wasmMemory: memory }));
+    const module = await newQuickJSWASMModuleFromVariant(newVariant(releaseSync, { wasmMemory: memory, wasmModule: settings.wasmModule }));
     const numeralSource = readFileSync(require.resolve('numeral/min/numeral.min.js'), 'utf8');
     return { module, numeralSource, stackBytes: settings.stackBytes, memoryExhausted: exhausted };
   },
