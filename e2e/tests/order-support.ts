@@ -201,3 +201,35 @@ export async function storeValue(page: Page, key: string, value: string): Promis
     [key, value] as const,
   );
 }
+
+/** Reads a value of the app's persistent store. */
+export const readStored = (page: Page, key: string) =>
+  page.evaluate(
+    (k) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('kelvodb');
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
+          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+        };
+      }),
+    key,
+  );
+
+/** Waits until the app has created its store, so that the test does not create it first. */
+export async function storeReady(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((d) => d.name === 'kelvodb')) return false;
+        return new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('kelvodb');
+          open.onsuccess = () => {
+            resolve(open.result.objectStoreNames.contains('keyvaluepairs'));
+            open.result.close();
+          };
+        });
+      }),
+    )
+    .toBe(true);
+}

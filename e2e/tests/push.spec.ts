@@ -14,6 +14,8 @@ import {
   openCart,
   openDemoTable,
   serverDataDir,
+  readStored,
+  storeReady,
   storeValue,
   trattoriaCard,
 } from './order-support';
@@ -43,37 +45,6 @@ async function recordNotifications(page: import('@playwright/test').Page): Promi
     }
     (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
   });
-}
-
-const readStored = (page: import('@playwright/test').Page, key: string) =>
-  page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('kelvodb');
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
-        };
-      }),
-    key,
-  );
-
-/** Waits until the app has created its store, so that the test does not create it first. */
-async function storeReady(page: import('@playwright/test').Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        if (!(await indexedDB.databases()).some((d) => d.name === 'kelvodb')) return false;
-        return new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('kelvodb');
-          open.onsuccess = () => {
-            resolve(open.result.objectStoreNames.contains('keyvaluepairs'));
-            open.result.close();
-          };
-        });
-      }),
-    )
-    .toBe(true);
 }
 
 test.describe('push messages', () => {
