@@ -159,7 +159,7 @@ export class AppShell implements OnInit {
   /** The account screen starts from an empty cart; a build without that screen keeps the cart. */
   protected async GOTOedit(): Promise<void> {
     await this.menu.close();
-    const screen = await loadScreen('account');
+    const screen = await loadScreen('account').catch(() => null);
     if (!screen) {
       log('no screen for account');
       return;
