@@ -48,7 +48,7 @@ interface ProductSpec {
   stampante?: string;
 }
 
-function group(g: GroupSpec): MenuRow {
+export function group(g: GroupSpec): MenuRow {
   return {
     _id: `row-${g.id}`,
     parent: g.parent ? `row-${g.parent}` : null,
@@ -71,7 +71,7 @@ function group(g: GroupSpec): MenuRow {
   };
 }
 
-function product(p: ProductSpec): MenuRow {
+export function product(p: ProductSpec): MenuRow {
   return {
     _id: `row-${p.id}`,
     parent: `row-${p.parent}`,
@@ -98,7 +98,7 @@ function product(p: ProductSpec): MenuRow {
 }
 
 /** The library entry that names a group on its list screen. */
-function title(id: string, name: LocalizedText): LibraryEntry {
+export function title(id: string, name: LocalizedText): LibraryEntry {
   return { _id: `grp-${id}`, descrizione: name, ctvlx: 'GRUPPO', extraProps: {} };
 }
 

@@ -48,3 +48,7 @@ export const DEMO_CUSTOMER_LOGIN = { telephone: '3331234567', password: 'demo123
 
 /** One-time code that links the demo's spare loyalty card (at the pizzeria) to a customer. */
 export const DEMO_CARD_LINK_CODE = '246810';
+
+
+/** Short code of the generated large menu's table (`npm run seed -- --large-menu`). */
+export const LARGE_MENU_SHORT_CODE = 'L40';

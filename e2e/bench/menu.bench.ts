@@ -1,0 +1,237 @@
+/**
+ * How the menu screens draw a large menu, in Chromium with the CPU slowed 4× through the DevTools
+ * protocol, beside the same figures for the demo menu:
+ * - first render: from the menu document's last byte to the frame that shows the menu's cards;
+ * - list open: from the tap on a group to the frame that shows its list (250 products);
+ * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
+ * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second.
+ * Run: npm run build && npm run bench:menu   (BENCH_CPU to change the slowdown)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { DEMO_RULE } from '@kelvo/pricing';
+import { buildApp } from '../../server/src/app.js';
+import { testConfig } from '../../server/src/config.js';
+import { tableStartAddress } from '../../server/src/routes/short-links.js';
+import { DEMO_SHORT_CODES, LARGE_MENU_SHORT_CODE } from '../../server/src/seed/demo-tokens.js';
+import { LARGE_MENU_SIZE, seedLargeMenu } from '../../server/src/seed/large-menu.js';
+import { seedDemo } from '../../server/src/seed/seed.js';
+import { createSqliteStore } from '../../server/src/store/sqlite-store.js';
+
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const TARGETS = { firstRender: 100, listOpen: 150, keystroke: 16, longestFrame: 50 } as const;
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const appDir = path.join(root, 'app', 'dist');
+if (!fs.existsSync(path.join(appDir, 'index.html'))) {
+  console.error('No built app in app/dist: run `npm run build` first.');
+  process.exit(1);
+}
+
+interface Figures {
+  firstRender: number;
+  listOpen: number;
+  listRows: number;
+  searchOpen: number;
+  keystroke: number;
+  longestFrame: number;
+  domNodes: number;
+}
+
+interface MenuCase {
+  label: string;
+  shortCode: string;
+  /** A plain-list group: the longest one of the menu. */
+  list: string;
+  /** A letter that narrows the search results (names are matched in Italian, the main language). */
+  key: string;
+}
+
+const CASES: MenuCase[] = [
+  { label: 'demo menu', shortCode: DEMO_SHORT_CODES.table, list: 'Desserts', key: 't' },
+  { label: `large menu (${LARGE_MENU_SIZE.products} products)`, shortCode: LARGE_MENU_SHORT_CODE, list: 'Section 1', key: 'z' },
+];
+
+/**
+ * Page-side helpers, installed before the app loads. `afterNextPaint` resolves once the frame
+ * after the current task has been produced: a rAF callback runs just before the frame, a task
+ * posted from it runs after.
+ */
+function installProbes(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const afterNextPaint = () =>
+    new Promise<number>((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  /** The screen on show: screens further down the stack stay in the page, hidden. */
+  const activePage = (): Element | null => {
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => p.tagName.startsWith('PAGE-'));
+    return pages.at(-1) ?? null;
+  };
+  /** Resolves at the paint after `ready()` first holds, checked at every DOM change. */
+  const paintedWhen = (ready: () => boolean) =>
+    new Promise<number>((resolve) => {
+      const check = () => {
+        if (!ready()) return false;
+        observer.disconnect();
+        void afterNextPaint().then(resolve);
+        return true;
+      };
+      const observer = new MutationObserver(() => void check());
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      check();
+    });
+  w['benchProbe'] = { afterNextPaint, activePage, paintedWhen };
+  // The first frame that shows the menu screen's cards, from the moment the page starts.
+  w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu ion-card') !== null);
+}
+
+type Probe = {
+  afterNextPaint(): Promise<number>;
+  activePage(): Element | null;
+  paintedWhen(ready: () => boolean): Promise<number>;
+};
+
+async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  // tsx keeps function names with a `__name` helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(installProbes);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  const token = await (await fetch(`${serverUrl}/s/${c.shortCode}`)).text();
+  await page.goto(tableStartAddress(serverUrl, token));
+  const firstRender = await page.evaluate(async () => {
+    const painted = await (window as unknown as { menuPainted: Promise<number> }).menuPainted;
+    const doc = performance.getEntriesByType('resource').find((e) => e.name.includes('/menu/get-active')) as PerformanceResourceTiming;
+    return painted - doc.responseEnd;
+  });
+  // Let the menu screen settle (pictures, the evaluator) before the next step.
+  await page.waitForTimeout(1500);
+
+  const listOpen = await page.evaluate(async (name) => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const card = [...document.querySelectorAll('page-menu ion-card')].find((el) => el.textContent?.trim() === name) as HTMLElement;
+    const start = performance.now();
+    const painted = probe.paintedWhen(() => {
+      const screen = probe.activePage();
+      return screen !== null && screen.tagName !== 'PAGE-MENU' && screen.querySelector('ion-item') !== null;
+    });
+    card.click();
+    return (await painted) - start;
+  }, c.list);
+  await page.waitForTimeout(1000);
+  const listRows = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.activePage()?.querySelectorAll('ion-item').length ?? 0);
+  const domNodes = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.activePage()?.querySelectorAll('*').length ?? 0);
+
+  const longestFrame = await page.evaluate(async () => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const screen = probe.activePage()!;
+    const inner = screen.querySelector('ion-content')?.shadowRoot?.querySelector('.inner-scroll');
+    const scrollers = [inner, ...screen.querySelectorAll('*')].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY),
+    );
+    const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    if (!scroller) return 0;
+    // About a second from top to bottom at 60 frames a second, whatever the list's height.
+    const step = Math.max(200, (scroller.scrollHeight - scroller.clientHeight) / 60);
+    let longest = 0;
+    let last = performance.now();
+    await new Promise<void>((done) => {
+      const frame = (now: number) => {
+        longest = Math.max(longest, now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return done();
+        scroller.scrollTop += step;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame((now) => {
+        last = now;
+        scroller.scrollTop += step;
+        requestAnimationFrame(frame);
+      });
+    });
+    return longest;
+  });
+
+  await page.goBack();
+  const searchButton = page.locator('page-menu').getByRole('button', { name: 'Search' });
+  await searchButton.waitFor();
+  await page.waitForTimeout(1000);
+  const searchOpen = await searchButton.evaluate(async (button: HTMLElement) => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const start = performance.now();
+    const painted = probe.paintedWhen(() => probe.activePage()?.tagName === 'PAGE-SEARCH' && probe.activePage()!.querySelector('ion-item') !== null);
+    button.click();
+    return (await painted) - start;
+  });
+  await page.waitForTimeout(1000);
+  await page.locator('page-search ion-segment-button[value="prod"]').click();
+  const field = page.locator('page-search').getByRole('searchbox');
+  await field.waitFor();
+  await field.focus();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const screen = probe.activePage()!;
+    const before = screen.querySelector('ion-list')!.innerHTML;
+    const w = window as unknown as { keyTimed: Promise<number> };
+    w.keyTimed = new Promise((resolve) => {
+      document.addEventListener(
+        'keydown',
+        (event) => void probe.paintedWhen(() => screen.querySelector('ion-list')!.innerHTML !== before).then((at) => resolve(at - event.timeStamp)),
+        { once: true, capture: true },
+      );
+    });
+  });
+  await page.keyboard.press(c.key);
+  const keystroke = await page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
+
+  await context.close();
+  return { firstRender, listOpen, listRows, searchOpen, keystroke, longestFrame, domNodes };
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-menu-'));
+const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
+await seedDemo(store, { pricingRule: DEMO_RULE });
+await seedLargeMenu(store, { pricingRule: DEMO_RULE });
+const app = await buildApp({ config: testConfig({ logLevel: 'silent', dataDir: dir, appDir }), store });
+await app.listen({ port: 0, host: '127.0.0.1' });
+const serverUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+
+try {
+  const results: Figures[] = [];
+  for (const c of CASES) results.push(await measure(browser, serverUrl, c));
+  const [demo, large] = results as [Figures, Figures];
+  const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9);
+  const row = (name: string, key: keyof Figures, target?: number, unit = ms) => {
+    const verdict = target === undefined ? '' : large[key] <= target ? `  ≤ ${target} ms: met` : `  ≤ ${target} ms: MISSED`;
+    const ratio = demo[key] > 0 ? `${(large[key] / demo[key]).toFixed(1)}×`.padStart(7) : '       ';
+    console.log(`${name.padEnd(34)}${unit(demo[key])}${unit(large[key])}${ratio}${verdict}`);
+  };
+  const count = (n: number) => String(n).padStart(9);
+  console.log(`Kelvo menu benchmark: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844 phone viewport`);
+  console.log(`${''.padEnd(34)}${'demo'.padStart(9)}${'large'.padStart(9)}${'ratio'.padStart(7)}`);
+  row('menu screen, first render', 'firstRender', TARGETS.firstRender);
+  row(`list open (${CASES[1]!.list}: ${LARGE_MENU_SIZE.largestGroup})`, 'listOpen', TARGETS.listOpen);
+  row('  rows in the page', 'listRows', undefined, count);
+  row('  elements on the screen', 'domNodes', undefined, count);
+  row('fast scroll, longest frame', 'longestFrame', TARGETS.longestFrame);
+  row('search open (every product)', 'searchOpen');
+  row('search keystroke', 'keystroke', TARGETS.keystroke);
+} finally {
+  await browser.close();
+  await app.close();
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+}
