@@ -16,7 +16,7 @@ test.describe('shop information screen', () => {
     await expect(week.getByRole('row').first()).toHaveText('Monday');
     await expect(week.getByRole('row', { name: 'Tuesday' }).getByRole('cell')).toHaveText(['12:00-14:30', '19:00-22:30']);
     await expect(week.getByRole('row').last()).toHaveText(/^Sunday\s*12:00-15:00$/);
-    await expect(week).not.toContainText('00:00-23:59');
+    await expect(week).not.toContainText('00:00-24:00');
 
     const first = page.getByRole('link', { name: '+39 0376 123456' });
     await expect(first).toHaveAttribute('href', 'tel:+390376123456');

@@ -15,7 +15,7 @@ export function slotTimes(hours: OpeningHours | undefined, day: Date, intervalMi
   const times: Date[] = [];
   for (const { dalle, alle } of intervals) {
     const end = at(day, alle);
-    // An interval ending at "00:00" runs to midnight.
+    // An interval ending at "00:00" runs to midnight, as one ending at "24:00" does by itself.
     if (alle === '00:00') end.setDate(end.getDate() + 1);
     for (let t = at(day, dalle); t < end; t = new Date(t.getTime() + intervalMinutes * 60_000)) {
       if (t >= earliest) times.push(t);

@@ -85,6 +85,18 @@ describe('GET /api/menu/get-active', () => {
     }
   });
 
+  it('serves the demo tables in the last minute of the day and at midnight', async () => {
+    const noon = h.clock.now;
+    try {
+      for (const at of [new Date('2025-06-10T23:59:30'), new Date('2025-06-11T00:00:00')]) {
+        h.clock.now = at;
+        expect((await getMenu(bearer(demo.DEMO_TABLE_TOKEN))).statusCode).toBe(200);
+      }
+    } finally {
+      h.clock.now = noon;
+    }
+  });
+
   it('serves the kiosk and the locked table with their own settings', async () => {
     expect((await getMenu(bearer(demo.DEMO_KIOSK_TOKEN))).json().settings.payment.how.kiosko).toBe(true);
     expect((await getMenu(bearer(demo.DEMO_LOCKED_TABLE_TOKEN))).json().settings.richiedeSblocco).toBe(true);

@@ -305,8 +305,11 @@ export const PUBLISHED_HOURS: OpeningHours = {
   LU: [], MA: lunchAndDinner, ME: lunchAndDinner, GI: lunchAndDinner, VE: lunchAndDinner, SA: lunchAndDinner,
   DO: [{ dalle: '12:00', alle: '15:00' }],
 };
-/** Tables of the demo must open at any hour, so the hours that decide "closed" span the whole day. */
-const ALL_DAY = [{ dalle: '00:00', alle: '23:59' }];
+/**
+ * Tables of the demo must open at any hour, so the hours that decide "closed" span the whole day:
+ * "24:00" is the end of the day, later than every "HH:mm" of the clock.
+ */
+const ALL_DAY = [{ dalle: '00:00', alle: '24:00' }];
 export const ALL_DAY_HOURS: OpeningHours = { LU: ALL_DAY, MA: ALL_DAY, ME: ALL_DAY, GI: ALL_DAY, VE: ALL_DAY, SA: ALL_DAY, DO: ALL_DAY };
 /** A shop closed on every day of the week (closed for the season). */
 export const CLOSED_HOURS: OpeningHours = { LU: [], MA: [], ME: [], GI: [], VE: [], SA: [], DO: [] };

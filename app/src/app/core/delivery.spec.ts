@@ -41,7 +41,7 @@ describe('delivery slots', () => {
   });
 
   it('weighs an order by its pieces, slot included, or as 1', () => {
-    const items = [{ quantita: 2 }, { quantita: 1 }] as Parameters<typeof orderLoad>[1];
+    const items = [{ quantita: 2 }, { quantita: 1 }] as unknown as Parameters<typeof orderLoad>[1];
     expect(orderLoad(doc({}), items)).toBe(3);
     expect(orderLoad(doc({}, 'home', true), items)).toBe(1);
   });

@@ -18,4 +18,15 @@ describe('opening hours', () => {
   ])('Monday %s: closed is %s', (_, instant, closed) => {
     expect(isShopClosed(HOURS, instant)).toBe(closed);
   });
+
+  const day = (alle: string) => ({ ...HOURS, LU: [{ dalle: '00:00', alle }] });
+  it.each([
+    ['24:00', new Date(2026, 11, 21, 0, 0), false],
+    ['24:00', new Date(2026, 11, 21, 23, 59, 59, 999), false],
+    ['23:59', new Date(2026, 11, 21, 23, 58), false],
+    ['23:59', new Date(2026, 11, 21, 23, 59), true],
+    ['00:00', new Date(2026, 11, 21, 12, 0), true],
+  ])('a day ending at %s, at %s: closed is %s', (alle, instant, closed) => {
+    expect(isShopClosed(day(alle), instant)).toBe(closed);
+  });
 });

@@ -13,7 +13,7 @@ export function hhmm(instant: Date): string {
 
 /**
  * Closed when the day has no interval or its last interval has ended; a shop that has
- * not opened yet that day counts as open.
+ * not opened yet that day counts as open. An interval ending at "24:00" runs to the end of the day.
  */
 export function isShopClosed(hours: OpeningHours | undefined | null, instant: Date = new Date()): boolean {
   const day = hours?.[weekdayKey(instant)] ?? [];
