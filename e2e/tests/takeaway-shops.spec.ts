@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { onScreen, settle, shown } from './order-support';
-import { expect, snapshot, test } from './support';
+import { expect, openHome, snapshot, test } from './support';
 import { openTakeAwayHome, pickShop, shopSelection } from './takeaway-support';
 
 test.describe('take-away: shop selection', () => {
@@ -59,4 +60,21 @@ test.describe('take-away: shop selection', () => {
 test('take-away from a typed town to the menu of the open shop', async ({ page }) => {
   await openTakeAwayHome(page);
   await pickShop(page, 'Porto', 'Porto Mantovano (MN)', 'Pizzeria Kelvo');
+});
+
+test('the multi-shop build keeps a fixed take-away token: take-away opens that service at once', async ({ page }) => {
+  const build = (file: string) => JSON.parse(readFileSync(new URL('../../app/src/' + file, import.meta.url), 'utf8'));
+  const chosenShop = build('assets/customization/trattoria.json');
+  expect(build('multishop/customization.json').takeAwayToken).toBe(chosenShop.takeAwayToken);
+  await page.route('**/assets/customization/customization.json', (route) => route.fulfill({ json: build('multishop/customization.json') }));
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.url().includes('/generate-order-jwt/') ? asked.push(r.url()) : undefined));
+  await openHome(page);
+  await page.getByRole('button', { name: /^Trattoria/ }).click();
+  const menu = page.waitForRequest((r) => r.url().endsWith('/api/menu/get-active'));
+  await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+  expect((await menu).headers()['authorization']).toBe('Bearer ' + chosenShop.takeAwayToken);
+  await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+  await expect(page.locator('page-select-shop')).toHaveCount(0);
+  expect(asked).toEqual([]);
 });
