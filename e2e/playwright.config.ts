@@ -18,6 +18,10 @@ function chromium(): string {
   throw new Error('Chromium not found on PATH (apt-get install -y chromium)');
 }
 
+// Worker N serves on the base port + N. Without a base from the caller (`npm test` finds free
+// ones), a random one keeps two runs on one machine off each other's servers; workers inherit it.
+process.env.KELVO_E2E_PORT ??= String(20_000 + 10 * Math.floor(Math.random() * 4_000));
+
 export default defineConfig({
   testDir: './tests',
   // Files run in parallel, each worker with a reference server of its own (tests/support.ts);
