@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { alertDialog, setDescription, goBack, onScreen, openDemoMenu, openEntry, patchMenu, rowNamed } from './browse-support';
-import { expect, test } from './support';
+import { BLOCKED_BY_POLICY, expect, test } from './support';
 
 /**
  * Hostile descriptions, one per family of attack: script elements, event handler attributes,
@@ -52,6 +52,8 @@ async function activeContent(page: Page, selector: string) {
 }
 
 test.describe('markup from the menu', () => {
+  test.use({ toleratedConsoleErrors: BLOCKED_BY_POLICY });
+
   test('a description with a script element shows its text without running it', async ({ page }) => {
     await patchMenu(page, (doc) =>
       setDescription(rowNamed(doc, 'Bruschetta al pomodoro'), '<p>Fresh <b>basil</b> today</p><script>window.xssed = 1</script>'),

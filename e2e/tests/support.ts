@@ -68,7 +68,9 @@ const RESOURCE_FAILURE = /^Failed to load resource: /;
  * handler caught. Angular's global listeners catch uncaught errors and rejections and write
  * them with console.error, so Playwright's own page-error event never sees them.
  */
-export const test = base.extend<{ pageErrors: string[] }, { referenceServer: string }>({
+export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: RegExp | null }, { referenceServer: string }>({
+  /** Console errors that a file provokes on purpose and checks on its own; none by default. */
+  toleratedConsoleErrors: [null, { option: true }],
   referenceServer: [
     async ({}, use) => {
       const { child, dir } = await startServer();
@@ -83,12 +85,13 @@ export const test = base.extend<{ pageErrors: string[] }, { referenceServer: str
   ],
   baseURL: async ({ referenceServer }, use) => use(referenceServer),
   pageErrors: [
-    async ({ context }, use) => {
+    async ({ context, toleratedConsoleErrors }, use) => {
       const errors: string[] = [];
+      const tolerated = (text: string) => RESOURCE_FAILURE.test(text) || toleratedConsoleErrors?.test(text) === true;
       const watch = (page: Page) => {
         page.on('pageerror', (e) => errors.push(e.message));
         page.on('console', (message) => {
-          if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) errors.push(message.text());
+          if (message.type() === 'error' && !tolerated(message.text())) errors.push(message.text());
         });
       };
       context.pages().forEach(watch);
@@ -100,6 +103,15 @@ export const test = base.extend<{ pageErrors: string[] }, { referenceServer: str
   ],
 });
 export { expect };
+
+/**
+ * What the app's policy blocks in hostile markup, which files feeding such markup on purpose
+ * tolerate while they check themselves that nothing ran: an inline event handler, which
+ * Chromium reports as soon as markup holding one is parsed, even into the inert document in
+ * which the cleaner takes it apart; a picture from an address that the policy does not allow.
+ */
+export const BLOCKED_BY_POLICY =
+  /^(Executing inline event handler violates|Loading the image '[^']*' violates) the following Content Security Policy directive/;
 
 /** Saves a screenshot of what the guest sees, for review. */
 export async function snapshot(page: Page, name: string): Promise<void> {
