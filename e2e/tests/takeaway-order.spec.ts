@@ -1,25 +1,10 @@
 import type { Page } from '@playwright/test';
 import { DEMO_HOTEL_ROOM_TOKEN } from '../../server/src/seed/demo-tokens';
-import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable, orderBody, settle, storedOrders } from './order-support';
+import { addProduct, bookSlot, confirmation, openDemoTable, settle, storedOrders } from './order-support';
 import { expect, snapshot, test } from './support';
-import { MONDAY_MORNING, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, signIn } from './takeaway-support';
+import { MONDAY_MORNING, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, send, signIn, toConfirmation } from './takeaway-support';
 
 const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
-
-async function toConfirmation(page: Page): Promise<void> {
-  await openCart(page);
-  await cart(page).continueButton.click();
-  await expect(confirmation(page).screen).toBeVisible();
-}
-
-async function send(page: Page, button: string) {
-  const [request, response] = await Promise.all([
-    page.waitForRequest(isOrderRequest),
-    page.waitForResponse((r) => isOrderRequest(r.request())),
-    confirmation(page).button(button).click(),
-  ]);
-  return { body: orderBody(request), status: response.status(), text: await response.text(), authorization: request.headers()['authorization'] ?? '' };
-}
 
 /** Sends an order body again, straight to the server, as a phone that skipped the screen's checks would. */
 async function force(page: Page, authorization: string, body: Record<string, unknown>) {
@@ -150,7 +135,10 @@ test.describe('take-away orders', () => {
     const first = await send(page, 'Submit the order');
     expect(first.status).toBe(200);
 
+    // A new order starts the app again; the next visit waits for that start to finish.
+    const restart = page.waitForEvent('load');
     await page.locator('page-success').getByRole('button', { name: 'Make a new order' }).click();
+    await restart;
     await openTakeAwayHome(page);
     await pickShop(page, 'Mant', 'Mantova (MN)', 'Trattoria Kelvo');
     await addProduct(page, WATER);

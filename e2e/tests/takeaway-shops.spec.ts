@@ -57,6 +57,39 @@ test.describe('take-away: shop selection', () => {
   });
 });
 
+test('a shop with an app of its own offers its store page and is not picked', async ({ page, context }) => {
+  const storePage = 'https://apps.apple.com/app/sushi-kelvo/id100';
+  let found = false;
+  await context.route('https://itunes.apple.com/lookup?*', (route) =>
+    route.fulfill({ json: found ? { resultCount: 1, results: [{ trackViewUrl: storePage }] } : { resultCount: 0, results: [] } }),
+  );
+  await context.route(storePage, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Sushi Kelvo</title>' }));
+  await openTakeAwayHome(page);
+  await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+  const selection = shopSelection(page);
+  await selection.field.fill('Mantova');
+  await selection.town('Mantova (MN)').click();
+  const sushi = selection.shop('Sushi Kelvo');
+
+  // The store knows no such app: nothing happens.
+  const lookup = page.waitForRequest((r) => r.url().includes('bundleId=com.example.sushikelvo'));
+  await sushi.click();
+  await lookup;
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  found = true;
+  await sushi.click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Custom app');
+  await expect(alert).toContainText('This shop has a custom app');
+  await settle(page);
+  await snapshot(page, 'takeaway-custom-app');
+  const [store] = await Promise.all([context.waitForEvent('page'), alert.getByRole('button', { name: 'OK' }).click()]);
+  expect(store.url()).toBe(storePage);
+  await expect(alert).toHaveCount(0);
+  await expect(selection.shop('Pizzeria Kelvo')).toBeVisible();
+});
+
 test('take-away from a typed town to the menu of the open shop', async ({ page }) => {
   await openTakeAwayHome(page);
   await pickShop(page, 'Porto', 'Porto Mantovano (MN)', 'Pizzeria Kelvo');

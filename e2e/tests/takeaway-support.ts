@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
-import { onScreen, shown, storeValue } from './order-support';
+import { cart, confirmation, isOrderRequest, onScreen, openCart, orderBody, shown, storeValue } from './order-support';
 import { expect, openHome } from './support';
 
 /**
@@ -90,4 +90,21 @@ export async function choose(page: Page, label: string, option: string): Promise
   const options = await openChoice(page, label);
   await options.filter({ hasText: new RegExp('^\\s*' + option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '\\s*$') }).click();
   await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** From the menu through the cart to the confirmation. */
+export async function toConfirmation(page: Page): Promise<void> {
+  await openCart(page);
+  await cart(page).continueButton.click();
+  await expect(confirmation(page).screen).toBeVisible();
+}
+
+/** Sends the order with one of the confirmation's buttons; the body sent and the server's reply. */
+export async function send(page: Page, button: string) {
+  const [request, response] = await Promise.all([
+    page.waitForRequest(isOrderRequest),
+    page.waitForResponse((r) => isOrderRequest(r.request())),
+    confirmation(page).button(button).click(),
+  ]);
+  return { body: orderBody(request), status: response.status(), text: await response.text(), authorization: request.headers()['authorization'] ?? '' };
 }

@@ -4,14 +4,15 @@ import type { Config } from '../config.js';
 
 /**
  * The policy the app runs under: its own scripts and the WebAssembly of the pricing evaluator,
- * the inline styles of the UI kit, pictures also from data and blob addresses.
+ * the inline styles of the UI kit, pictures also from data and blob addresses, and the App Store
+ * lookup that finds the store page of a shop with an app of its own.
  */
 const APP_POLICY = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
-  connectSrc: ["'self'"],
+  connectSrc: ["'self'", 'https://itunes.apple.com'],
   mediaSrc: ["'self'", 'blob:'],
 };
 
