@@ -37,28 +37,6 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** What the app keeps in its persistent store under a key (null when absent). */
-export async function storedValue(page: Page, key: string): Promise<string | null> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('kelvodb');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
-          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
-          get.onsuccess = () => {
-            db.close();
-            resolve((get.result as string | undefined) ?? null);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 export interface StoredCustomer {
   id: string;
   base: string;

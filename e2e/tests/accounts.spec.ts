@@ -14,11 +14,12 @@ import {
   onScreen,
   openCart,
   orderBody,
+  readStored,
   settle,
   storeValue,
   storedOrders,
 } from './order-support';
-import { DEMO_CUSTOMER_LOGIN, dictatedCode, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, storedValue, toast } from './accounts-support';
+import { DEMO_CUSTOMER_LOGIN, dictatedCode, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
 
 const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
 const FAILED = 'Errore! Qualcosa è andato storto';
@@ -53,7 +54,7 @@ test.describe('login', () => {
     const body = await (await reply).text();
     await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
     await expect(page.locator('page-menu').last()).toBeVisible();
-    expect(await storedValue(page, 'customer')).toBe(body);
+    expect(await readStored(page, 'customer')).toBe(body);
 
     await openSideMenu(page);
     const menu = page.locator('ion-menu');
@@ -72,7 +73,7 @@ test.describe('login', () => {
     await expect(page.locator('page-menu')).toHaveCount(1);
     await settle(page);
     await snapshot(page, 'customer-login-failed');
-    expect(await storedValue(page, 'customer')).toBe(before);
+    expect(await readStored(page, 'customer')).toBe(before);
   });
 
   test('with a customer stored the title greets by first name; the footer offers the change of shop without a fixed take-away token', async ({ page }) => {
@@ -149,6 +150,7 @@ test.describe('login', () => {
       const dialog = page.getByRole('alertdialog').filter({ hasText: 'Hai dimenticato la password?' });
       await dialog.getByRole('textbox').fill(email);
       await dialog.getByRole('button', { name: 'Invia email' }).click();
+      await expect(dialog).toHaveCount(0);
     };
     const mails = sentMails().length;
     await recover('anna.rossi@kelvo.example');
@@ -284,7 +286,7 @@ test.describe('registration', () => {
     const body = JSON.parse((await post).postData()!);
     expect(Object.keys(body)).toEqual(['firstName', 'lastName', 'telephone', 'email', 'password', 'confirmPassword', 'addresses', 'privacy', 'fcmID', 'code']);
     // The web app's push token when it has one, else null.
-    const fcmID = (await storedValue(page, 'fcmID')) ?? null;
+    const fcmID = (await readStored(page, 'fcmID')) ?? null;
     expect(body).toMatchObject({ addresses: [], privacy: { general: true, marketing: false, profiling: true }, fcmID, code });
     await expect(toast(page, 'La registrazione è andata a buon fine')).toBeVisible();
     await expect(page.locator('page-menu').last()).toBeVisible();
@@ -292,7 +294,7 @@ test.describe('registration', () => {
     const [stored] = storedCustomers({ telephone });
     expect(stored).toMatchObject({ first_name: 'Marco', email: 'marco.bianchi@kelvo.example' });
     expect(JSON.parse(stored!.privacy)).toEqual({ general: true, marketing: false, profiling: true });
-    expect(JSON.parse((await storedValue(page, 'customer'))!)).toMatchObject({ _id: stored!.id, firstName: 'Marco', addresses: [] });
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: stored!.id, firstName: 'Marco', addresses: [] });
     await openSideMenu(page);
     await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
   });
@@ -317,7 +319,7 @@ test.describe('registration', () => {
     await snapshot(page, 'customer-registration-wrong-code');
     await expect(toast(page, 'Error! Something went wrong ..')).toBeVisible({ timeout: 8000 });
     expect(storedCustomers({ telephone })).toEqual([]);
-    expect(await storedValue(page, 'customer')).toBeNull();
+    expect(await readStored(page, 'customer')).toBeNull();
   });
 
   test('a taken e-mail shows its line and makes no call; a free one removes it', async ({ page }) => {

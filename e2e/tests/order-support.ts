@@ -202,19 +202,27 @@ export async function storeValue(page: Page, key: string, value: string): Promis
   );
 }
 
-/** Reads a value of the app's persistent store. */
-export const readStored = (page: Page, key: string) =>
-  page.evaluate(
+/** What the app keeps in its persistent store under a key (null when absent). */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(
     (k) =>
-      new Promise<string | null>((resolve) => {
+      new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('kelvodb');
+        open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const get = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
-          get.onsuccess = () => resolve((get.result as string | undefined) ?? null);
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyvaluepairs')) return resolve(null);
+          const get = db.transaction('keyvaluepairs').objectStore('keyvaluepairs').get(k);
+          get.onsuccess = () => {
+            db.close();
+            resolve((get.result as string | undefined) ?? null);
+          };
+          get.onerror = () => reject(get.error);
         };
       }),
     key,
   );
+}
 
 /** Waits until the app has created its store, so that the test does not create it first. */
 export async function storeReady(page: Page): Promise<void> {
