@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { SHOP_TITLE, openTableMenu, shown } from './browse-support';
+import { sideMenu } from './accounts-support';
+import { addProduct, cart, customerRecord, openCart, openDemoTable, storeValue, trattoriaCard } from './order-support';
 import { expect, openHome, snapshot, test } from './support';
 
 const customization = JSON.parse(
@@ -16,10 +18,13 @@ test.describe('entry links', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('/positive opens the success screen with its notice', async ({ page }) => {
+  test('/positive opens the success screen with its notice, and without an order no empty summary', async ({ page }) => {
     await page.goto('/positive');
     await expect(page.getByText('Pagamento effettuato')).toBeVisible();
-    await expect(page.locator('page-success')).toBeVisible();
+    const success = page.locator('page-success');
+    await expect(success.getByRole('heading', { level: 2 })).toContainText('Success! The order has been sent');
+    await expect(success).not.toContainText('Order history');
+    await expect(success).not.toContainText('Total');
   });
 
   test('a start address with a table token opens that table', async ({ page }) => {
@@ -94,6 +99,20 @@ test.describe('side menu', () => {
     await page.getByRole('button', { name: 'Change shop' }).click();
     await reload;
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+  });
+
+  test("the account entry keeps the cart when the account screen's code cannot be loaded", async ({ page }) => {
+    await openDemoTable(page);
+    await addProduct(page, ['Drinks', 'Mineral water 75 cl'], { quantity: 2 });
+    await storeValue(page, 'customer', JSON.stringify(customerRecord(trattoriaCard().customer_id)));
+    // No more of the app's code arrives: the account screen cannot open.
+    await page.route('**/*.js', (route) => route.abort('internetdisconnected'));
+    await sideMenu(page, 'Account');
+    await expect(page.locator('ion-menu')).not.toBeVisible();
+    await expect(page.locator('page-customer-edit')).toHaveCount(0);
+    await page.unroute('**/*.js');
+    await openCart(page);
+    await expect(cart(page).line('Mineral water 75 cl')).toContainText('2x Mineral water 75 cl');
   });
 
   test('the language chooser switches every text and offers the five languages in order', async ({ page }) => {
