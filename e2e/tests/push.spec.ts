@@ -24,9 +24,11 @@ import { expect, openHome, openTable, test } from './support';
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const customization = JSON.parse(readFileSync(new URL('../../app/src/assets/customization/customization.json', import.meta.url), 'utf8'));
 
-/** Turns on the reference backend's web push stream, which builds leave off. */
-async function withWebPush(page: Page): Promise<void> {
-  await page.route('**/assets/customization/customization.json', (route) => route.fulfill({ json: { ...customization, webPush: true } }));
+/** Turns on the reference backend's web push stream, which builds leave off, with further settings. */
+async function withWebPush(page: Page, settings: Record<string, unknown> = {}): Promise<void> {
+  await page.route('**/assets/customization/customization.json', (route) =>
+    route.fulfill({ json: { ...customization, webPush: true, ...settings } }),
+  );
 }
 
 const isPushRequest = (request: Request) => new URL(request.url()).pathname.startsWith('/api/push/');
@@ -124,6 +126,8 @@ test.describe('push messages', () => {
   });
 
   test('the push-token sync never moves a guest at a table into take-away', async ({ page }) => {
+    // A build with a take-away token, which the sync uses while no table is chosen.
+    await withWebPush(page, { takeAwayToken: DEMO_TAKEAWAY_TOKEN });
     const customer = customerRecord(trattoriaCard().customer_id);
     // The push token arrives only once the guest sits at the table.
     let release: () => void = () => undefined;
