@@ -1,4 +1,4 @@
-import { DEFAULT_PRICING_LIMITS, type CartPrices, type PriceResult, type PricingEngine, type PricingLimits } from './index.js';
+import { DEFAULT_PRICING_LIMITS, type CartPrices, type PriceResult, type PricingEngine, type PricingLimits, type PricingOptions } from './index.js';
 import { LinesWriter } from './lines.js';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol.js';
 import { REASON, type PricingJob, type PricingOutcome } from './realm.js';
@@ -37,6 +37,8 @@ interface Remembered {
   results: Map<number | null, PriceResult>;
   /** The pricing failed as a whole: every position gets this. */
   whole?: PriceResult;
+  /** The budget of the pricing whose time-outs are remembered here. */
+  timedOutWithin?: number;
 }
 
 /** What one job gave, by position, and the failure of the whole pricing if it failed as a whole. */
@@ -190,16 +192,16 @@ export class WorkerPricingEngine implements PricingEngine {
     return worker.ready;
   }
 
-  async price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): Promise<PriceResult> {
-    const [result] = await this.evaluate(calcolo, lines, [index]);
+  async price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null, options?: PricingOptions): Promise<PriceResult> {
+    const [result] = await this.evaluate(calcolo, lines, [index], this.budget(options));
     return result;
   }
 
-  async priceCart(calcolo: string | null | undefined, lines: readonly unknown[]): Promise<CartPrices> {
+  async priceCart(calcolo: string | null | undefined, lines: readonly unknown[], options?: PricingOptions): Promise<CartPrices> {
     const count = Array.isArray(lines) ? lines.length : 0;
     const positions: (number | null)[] = [null];
     for (let i = 0; i < count; i++) positions.push(i);
-    const [total, ...each] = await this.evaluate(calcolo, lines, positions);
+    const [total, ...each] = await this.evaluate(calcolo, lines, positions, this.budget(options));
     return { total, lines: each };
   }
 
@@ -225,7 +227,17 @@ export class WorkerPricingEngine implements PricingEngine {
     this.spare = null;
   }
 
-  private async evaluate(calcolo: string | null | undefined, lines: readonly unknown[], positions: (number | null)[]): Promise<PriceResult[]> {
+  private budget(options: PricingOptions | undefined): number {
+    const asked = options?.budgetMs;
+    return typeof asked === 'number' && Number.isFinite(asked) && asked > 0 ? asked : this.limits.timeMs;
+  }
+
+  private async evaluate(
+    calcolo: string | null | undefined,
+    lines: readonly unknown[],
+    positions: (number | null)[],
+    budgetMs: number,
+  ): Promise<PriceResult[]> {
     const all = (result: PriceResult) => positions.map(() => result);
     if (this.disposed) return all({ ok: false, reason: REASON.disposed });
     if (typeof calcolo !== 'string' || calcolo.trim() === '') return all({ ok: false, reason: REASON.noRule });
@@ -234,6 +246,7 @@ export class WorkerPricingEngine implements PricingEngine {
     const key = calcolo + '\u0000' + written.text;
     const answers = new Map<number | null, PriceResult>();
     const entry = this.fresh(key);
+    if (entry !== undefined && (entry.timedOutWithin ?? Infinity) < budgetMs) this.dropTimeouts(key, entry);
     const wanted = positions.filter((index) => {
       const known = entry?.whole ?? entry?.results.get(index);
       if (known !== undefined) answers.set(index, known);
@@ -245,11 +258,11 @@ export class WorkerPricingEngine implements PricingEngine {
       if (running !== undefined) for (const [index, result] of await running) if (wanted.includes(index)) answers.set(index, result);
       const rest = wanted.filter((index) => !answers.has(index));
       if (rest.length > 0) {
-        const job: PricingJob = { calcolo, text: written.text, parts: written.parts, indices: rest, budgetMs: this.limits.timeMs };
+        const job: PricingJob = { calcolo, text: written.text, parts: written.parts, indices: rest, budgetMs };
         const priced = this.submit(calcolo, job).then((answer) => {
           const got = new Map<number | null, PriceResult>();
           rest.forEach((index, k) => got.set(index, answer.results[k] ?? { ok: false, reason: REASON.unavailable }));
-          this.keep(key, got, answer.whole);
+          this.keep(key, got, answer.whole, budgetMs);
           return got;
         });
         this.inFlight.set(key, priced);
@@ -261,7 +274,15 @@ export class WorkerPricingEngine implements PricingEngine {
     return positions.map((index) => answers.get(index) ?? { ok: false, reason: REASON.unavailable });
   }
 
-  private keep(key: string, got: Map<number | null, PriceResult>, whole: PriceResult | null): void {
+  /** Forgets the time-outs of a pricing that is now given more time than they had. */
+  private dropTimeouts(key: string, entry: Remembered): void {
+    if (entry.whole !== undefined && !entry.whole.ok && entry.whole.reason === REASON.timeout) delete entry.whole;
+    for (const [index, result] of entry.results) if (!result.ok && result.reason === REASON.timeout) entry.results.delete(index);
+    delete entry.timedOutWithin;
+    if (entry.results.size === 0 && entry.whole === undefined) this.remembered.delete(key);
+  }
+
+  private keep(key: string, got: Map<number | null, PriceResult>, whole: PriceResult | null, budgetMs: number): void {
     if (this.disposed) return;
     if (whole !== null && !whole.ok && PASSING.has(whole.reason)) return;
     let entry = this.remembered.get(key);
@@ -272,6 +293,8 @@ export class WorkerPricingEngine implements PricingEngine {
     }
     if (whole !== null) entry.whole = whole;
     for (const [index, result] of got) if (result.ok || !PASSING.has(result.reason)) entry.results.set(index, result);
+    const timedOut = (result: PriceResult | null) => result !== null && !result.ok && result.reason === REASON.timeout;
+    if (timedOut(whole) || [...got.values()].some(timedOut)) entry.timedOutWithin = budgetMs;
     if (entry.results.size === 0 && entry.whole === undefined) this.remembered.delete(key);
   }
 

@@ -98,6 +98,25 @@ describe('hostile rules: contained, never a price, and the next honest cart pric
     expect(await engine.price(slow + ' ', cart, null)).toEqual({ ok: false, reason: 'rule timed out' });
   }, 20_000);
 
+  it('runs a timed-out cart once more when asked with a larger budget, and remembers that budget', async () => {
+    // An honest rule that needs longer than the default clock, as on a starved device.
+    const slowButHonest = `function () { var end = Date.now() + ${TIME_MS * 1.5}; while (Date.now() < end) {} return 7; }`;
+    const cart = cartFor('patient');
+    expect(await engine.price(slowButHonest, cart, null)).toEqual({ ok: false, reason: 'rule timed out' });
+    const redraw = performance.now();
+    expect(await engine.price(slowButHonest, cart, null, { budgetMs: TIME_MS })).toEqual({ ok: false, reason: 'rule timed out' });
+    expect(performance.now() - redraw).toBeLessThan(TIME_MS / 2);
+    expect(await engine.price(slowButHonest, cart, null, { budgetMs: TIME_MS * 4 })).toEqual({ ok: true, value: 7 });
+    // A hanging rule given the larger budget times out again, and then answers from memory at that budget.
+    const hanging = 'function () { for (;;) {} }';
+    expect(await engine.price(hanging, cart, null)).toEqual({ ok: false, reason: 'rule timed out' });
+    expect(await engine.price(hanging, cart, null, { budgetMs: TIME_MS * 2 })).toEqual({ ok: false, reason: 'rule timed out' });
+    const again = performance.now();
+    expect(await engine.price(hanging, cart, null, { budgetMs: TIME_MS * 2 })).toEqual({ ok: false, reason: 'rule timed out' });
+    expect(performance.now() - again).toBeLessThan(TIME_MS / 2);
+    expect(await engine.price(DEMO_RULE, cart, null)).toEqual({ ok: true, value: TOTAL });
+  }, 20_000);
+
   it('keeps one menu\'s hanging rule from delaying another menu\'s pricing on the server', async () => {
     const server = await nodePricingEngine({ timeMs: 2000 }, { maxWorkers: 4 });
     try {

@@ -32,21 +32,47 @@ export interface CartPrices {
   lines: PriceResult[];
 }
 
+export interface PricingOptions {
+  /**
+   * A budget other than the limits' `timeMs` for this pricing. A time-out is remembered with
+   * the budget it had: asking again with the same or a smaller budget answers from memory,
+   * asking with a larger one runs the rule once more. A caller whose honest rule may have missed
+   * the clock on a starved device (a cheap phone busy elsewhere, a loaded server) asks once
+   * more with a larger budget, rather than every redraw running the rule again.
+   */
+  budgetMs?: number;
+}
+
 export interface PricingEngine {
   /**
    * Runs `calcolo` over a private copy of `lines` for the total and for every line, all within
    * one time budget. Never rejects. Lines are values: build a new array when the cart changes
    * instead of editing one in place, since results may be remembered for the array itself.
    */
-  priceCart(calcolo: string | null | undefined, lines: readonly unknown[]): Promise<CartPrices>;
+  priceCart(calcolo: string | null | undefined, lines: readonly unknown[], options?: PricingOptions): Promise<CartPrices>;
   /** The same for one position; `index` null asks for the total. */
-  price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null): Promise<PriceResult>;
+  price(calcolo: string | null | undefined, lines: readonly unknown[], index: number | null, options?: PricingOptions): Promise<PriceResult>;
   /** Forgets every remembered price (failures stay until the rule or the cart changes), e.g. when a screen is entered anew. */
   forget?(): void;
   dispose(): void;
 }
 
+import { REASON } from './realm.js';
 export { REASON, type QuickJSModuleLike } from './realm.js';
+
+/** The budget of the one longer try that `patiently` gives a pricing that missed the clock. */
+export const PATIENT_BUDGET_MS = 1_000;
+
+/**
+ * Runs a pricing and, when it failed only because it ran out of time, once more with
+ * `PATIENT_BUDGET_MS`: an honest rule on a starved device gets its price, while a hanging
+ * rule costs one longer try per cart and is then answered from memory.
+ */
+export async function patiently<T extends PriceResult | CartPrices>(pricing: (options?: PricingOptions) => Promise<T>): Promise<T> {
+  const first = await pricing();
+  const whole: PriceResult = 'total' in first ? first.total : first;
+  return !whole.ok && whole.reason === REASON.timeout ? pricing({ budgetMs: PATIENT_BUDGET_MS }) : first;
+}
 export { WorkerPricingEngine, type WorkerPort, type WorkerEngineOptions } from './host.js';
 export { browserPricingEngine, QUICKJS_WASM_ASSET, NUMERAL_ASSET } from './browser.js';
 export { DEMO_RULE } from './demo-rule.js';

@@ -1,3 +1,4 @@
+import { patiently } from '@kelvo/pricing';
 import type { ServerErrorCode, DeliveryAddress } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import type { Visit } from '../menu/active-menu.js';
@@ -92,7 +93,7 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
 
   const checked = checkLines(menu, settings, data.righe as IncomingLine[]);
   if (!checked.ok) return refused('E1011', checked.reason);
-  const priced = await pricing.price(menu.calcolo, checked.lines, null);
+  const priced = await patiently((options) => pricing.price(menu.calcolo, checked.lines, null, options));
   if (!priced.ok) return refused('E1000', `pricing rule failed: ${priced.reason}`);
   const productsTotal = priced.value;
   const outOfLimits = limitRefusal(visit, productsTotal);

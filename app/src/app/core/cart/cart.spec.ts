@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CartChange, CartItem, LocalizedText, MenuRow, OrderLine } from '@kelvo/wire';
 import type { PriceResult, PricingEngine } from '@kelvo/pricing';
-import { DEMO_RULE } from '@kelvo/pricing';
+import { DEMO_RULE, PATIENT_BUDGET_MS, REASON } from '@kelvo/pricing';
 import { nodePricingEngine } from '@kelvo/pricing/node';
 import { Cart, MENU_MAX_AGE_MS, SLOT_ITEM_ID, buildOrderLines, newItemId } from './cart';
 
@@ -186,6 +186,25 @@ describe('pricing that ends late', () => {
     await release();
     await third;
     expect(cart.showTotal()).toBe(3);
+  });
+
+  it('gives a pricing that only ran out of time one longer try, and takes no second try for other failures', async () => {
+    const { engine } = fakeEngine();
+    const budgets: (number | undefined)[] = [];
+    const starved = (reason: string): PricingEngine => ({
+      ...engine,
+      priceCart: async (calcolo, lines, options) => {
+        budgets.push(options?.budgetMs);
+        if (options?.budgetMs === undefined) return { total: { ok: false, reason }, lines: lines.map(() => ({ ok: false, reason })) };
+        return engine.priceCart(calcolo, lines);
+      },
+    });
+    const lines = buildOrderLines([item('a', row('pizza', 7.5), 2)], true);
+    expect((await newCart(starved(REASON.timeout)).priceCart(lines)).total).toEqual({ ok: true, value: 15 });
+    expect(budgets).toEqual([undefined, PATIENT_BUDGET_MS]);
+    budgets.length = 0;
+    expect((await newCart(starved(REASON.memory)).priceCart(lines)).total).toEqual({ ok: false, reason: REASON.memory });
+    expect(budgets).toEqual([undefined]);
   });
 
   it('waits for an evaluator that is still loading', async () => {

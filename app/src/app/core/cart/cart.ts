@@ -1,5 +1,5 @@
 import type { CartItem, OrderLine } from '@kelvo/wire';
-import type { CartPrices, PriceResult, PricingEngine } from '@kelvo/pricing';
+import { patiently, type CartPrices, type PriceResult, type PricingEngine } from '@kelvo/pricing';
 import { buildOrderLines } from './order-lines';
 
 export { buildOrderLines } from './order-lines';
@@ -102,7 +102,7 @@ export class Cart {
     const engine = await this.engine();
     if (engine === null) return { ok: false, reason: PRICING_UNAVAILABLE };
     try {
-      return await engine.price(this.deps.calcolo(), lines, index);
+      return await patiently((options) => engine.price(this.deps.calcolo(), lines, index, options));
     } catch (error) {
       return { ok: false, reason: PRICING_UNAVAILABLE + ': ' + String(error) };
     }
@@ -114,7 +114,7 @@ export class Cart {
     const none = (reason: string): CartPrices => ({ total: { ok: false, reason }, lines: lines.map(() => ({ ok: false, reason })) });
     if (engine === null) return none(PRICING_UNAVAILABLE);
     try {
-      return await engine.priceCart(this.deps.calcolo(), lines);
+      return await patiently((options) => engine.priceCart(this.deps.calcolo(), lines, options));
     } catch (error) {
       return none(PRICING_UNAVAILABLE + ': ' + String(error));
     }
