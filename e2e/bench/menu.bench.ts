@@ -5,6 +5,7 @@
  * - list open: from the tap on a group to the frame that shows its list (250 products);
  * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
  * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second.
+ * Each figure is the median of BENCH_RUNS fresh visits (3).
  * Run: npm run build && npm run bench:menu   (BENCH_CPU to change the slowdown)
  */
 import fs from 'node:fs';
@@ -22,6 +23,7 @@ import { seedDemo } from '../../server/src/seed/seed.js';
 import { createSqliteStore } from '../../server/src/store/sqlite-store.js';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = { firstRender: 100, listOpen: 150, keystroke: 16, longestFrame: 50 } as const;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -182,13 +184,14 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   await page.waitForTimeout(500);
   await page.evaluate(() => {
     const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
-    const screen = probe.activePage()!;
-    const before = screen.querySelector('ion-list')!.innerHTML;
+    const list = probe.activePage()!.querySelector('kelvo-row-list, ion-list')!;
+    let changed = false;
+    new MutationObserver(() => (changed = true)).observe(list, { childList: true, subtree: true, characterData: true });
     const w = window as unknown as { keyTimed: Promise<number> };
     w.keyTimed = new Promise((resolve) => {
       document.addEventListener(
         'keydown',
-        (event) => void probe.paintedWhen(() => screen.querySelector('ion-list')!.innerHTML !== before).then((at) => resolve(at - event.timeStamp)),
+        (event) => void probe.paintedWhen(() => changed).then((at) => resolve(at - event.timeStamp)),
         { once: true, capture: true },
       );
     });
@@ -198,6 +201,12 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
 
   await context.close();
   return { firstRender, listOpen, listRows, searchOpen, keystroke, longestFrame, domNodes };
+}
+
+function median(runs: Figures[]): Figures {
+  const keys = Object.keys(runs[0]!) as (keyof Figures)[];
+  const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return Object.fromEntries(keys.map((key) => [key, mid(runs.map((r) => r[key]))])) as unknown as Figures;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-menu-'));
@@ -211,7 +220,11 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 
 try {
   const results: Figures[] = [];
-  for (const c of CASES) results.push(await measure(browser, serverUrl, c));
+  for (const c of CASES) {
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, serverUrl, c));
+    results.push(median(runs));
+  }
   const [demo, large] = results as [Figures, Figures];
   const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9);
   const row = (name: string, key: keyof Figures, target?: number, unit = ms) => {
@@ -220,7 +233,7 @@ try {
     console.log(`${name.padEnd(34)}${unit(demo[key])}${unit(large[key])}${ratio}${verdict}`);
   };
   const count = (n: number) => String(n).padStart(9);
-  console.log(`Kelvo menu benchmark: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844 phone viewport`);
+  console.log(`Kelvo menu benchmark: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844 phone viewport, median of ${RUNS}`);
   console.log(`${''.padEnd(34)}${'demo'.padStart(9)}${'large'.padStart(9)}${'ratio'.padStart(7)}`);
   row('menu screen, first render', 'firstRender', TARGETS.firstRender);
   row(`list open (${CASES[1]!.list}: ${LARGE_MENU_SIZE.largestGroup})`, 'listOpen', TARGETS.listOpen);

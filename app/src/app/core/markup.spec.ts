@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutLongText, sanitizeMarkup, teaser } from './markup';
+import { cutLongText, isPlainText, sanitizeMarkup, teaser } from './markup';
 
 describe('long texts', () => {
   it.each([
@@ -13,6 +13,19 @@ describe('long texts', () => {
 
   it('keeps the teaser at 35 characters, even inside a line break', () => {
     expect(teaser('a'.repeat(33) + '<br />tail')).toBe('a'.repeat(33) + '<b');
+  });
+});
+
+describe('plain text', () => {
+  it.each([
+    ['Made to order, "fresh" > frozen', true],
+    ['', true],
+    ['Line one<br />line two', false],
+    ['a'.repeat(33) + '<b', false],
+    ['Fish &amp; chips', false],
+    ['Fish & chips', false],
+  ])('%j needs no cleaning: %s', (text, plain) => {
+    expect(isPlainText(text)).toBe(plain);
   });
 });
 

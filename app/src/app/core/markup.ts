@@ -13,6 +13,14 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
   return DOMPurify.sanitize(text, { USE_PROFILES: { html: true }, SANITIZE_NAMED_PROPS: true });
 }
 
+/**
+ * Text without a tag or a character reference reads the same shown as text or as markup, so a
+ * list can show it as text and spare each row the cleaning of markup.
+ */
+export function isPlainText(text: string): boolean {
+  return !/[<&]/.test(text);
+}
+
 /** Plain text made safe to stand inside markup. */
 export function escapeText(text: string): string {
   return text

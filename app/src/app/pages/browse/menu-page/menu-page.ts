@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -42,6 +42,7 @@ const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004',
 /** The first screen of every visit: downloads the menu, handles refusals and unlocking, shows the top level. */
 @Component({
   selector: 'page-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonFab, IonFabButton, TranslatePipe, CartButton],
@@ -94,7 +95,8 @@ export class MenuPage implements OnInit {
     const spinner = await this.loading.create({ spinner: 'circles' });
     await spinner.present();
     const answer = await this.provider.getData();
-    await spinner.dismiss();
+    // The cards are drawn while the spinner fades out, not after.
+    void spinner.dismiss();
     if (this.destroyed) return;
     const read = readMenuAnswer(answer);
     if (read.kind === 'refused') {

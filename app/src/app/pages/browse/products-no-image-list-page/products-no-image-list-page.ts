@@ -1,4 +1,5 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
   IonButtons,
@@ -6,28 +7,29 @@ import {
   IonHeader,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonThumbnail,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import type { MenuRow, RowContent } from '@kelvo/wire';
-import { teaser } from '@core/markup';
+import { isPlainText, teaser } from '@core/markup';
 import { GROUP, listChildren } from '@core/menu-lists';
 import { thumbnailUrl } from '@core/menu-document';
 import { MarkupPipe } from '@shell/markup.pipe';
 import { CartButton } from '../cart-button/cart-button';
 import { ListScreen } from '../list-screen';
+import { RowList } from '../row-list/row-list';
 
 /** A group as a plain list with small round pictures. */
 @Component({
   selector: 'page-products-noimagelist',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './products-no-image-list-page.html',
   styleUrl: './products-no-image-list-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNote,
-    IonThumbnail, MarkupPipe, CartButton,
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonNote,
+    IonThumbnail, MarkupPipe, CartButton, RowList, CdkVirtualScrollableElement,
   ],
 })
 export class ProductsNoImageListPage extends ListScreen {
@@ -46,5 +48,9 @@ export class ProductsNoImageListPage extends ListScreen {
   protected teaser(content: RowContent): string | null {
     const text = this.extended(content);
     return text ? teaser(text) : null;
+  }
+
+  protected plain(text: string): boolean {
+    return isPlainText(text);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import type { MenuRow } from '@kelvo/wire';
 import { GROUP, listChildren } from '@core/menu-lists';
@@ -9,6 +9,7 @@ import { ListScreen } from '../list-screen';
 /** A group as a column of picture cards. */
 @Component({
   selector: 'page-products-vertical',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './products-vertical-page.html',
   styleUrl: './products-vertical-page.scss',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, MarkupPipe, CartButton],

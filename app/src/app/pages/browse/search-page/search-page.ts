@@ -1,4 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import {
   IonBackButton,
   IonButtons,
@@ -6,7 +7,6 @@ import {
   IonHeader,
   IonItem,
   IonLabel,
-  IonList,
   IonNote,
   IonSearchbar,
   IonSegment,
@@ -33,17 +33,19 @@ import {
 import { Translation } from '@core/translation';
 import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
+import { RowList } from '../row-list/row-list';
 
 const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget'];
 
 /** Every product of the menu, narrowed by name, by allergen, or to vegan or vegetarian ones. */
 @Component({
   selector: 'page-search',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonSearchbar, IonList, IonItem, IonThumbnail, IonNote, TranslatePipe,
+    IonLabel, IonSearchbar, IonItem, IonThumbnail, IonNote, TranslatePipe, RowList, CdkVirtualScrollableElement,
   ],
 })
 export class SearchPage {

@@ -1,0 +1,74 @@
+import type { Page } from '@playwright/test';
+import type { MenuDocument } from '@kelvo/wire';
+import { onScreen, openDemoMenu, openEntry, patchMenu, rowNamed } from './browse-support';
+import { expect, test } from './support';
+
+/** Desserts grow to a long list: pastries 1 to `count`, after the two of the demo. */
+const PASTRIES = 240;
+
+function addPastries(doc: MenuDocument): void {
+  const model = rowNamed(doc, 'Torta sbrisolona');
+  for (let n = 1; n <= PASTRIES; n++) {
+    const row = structuredClone(model);
+    row._id = `row-pastry-${n}`;
+    row.ordering = 10 + n;
+    row.content._id = `prd-pastry-${n}`;
+    row.content.prezzo = { prezzop: 2 + n / 100, valuta: 'EUR' };
+    row.content.descrizione = [
+      { lingua: 'IT', contenuto: `Pasticcino ${n}`, main: true },
+      { lingua: 'EN', contenuto: `Pastry ${n}`, main: false },
+    ];
+    doc.menu.righe.push(row);
+  }
+}
+
+const rows = (page: Page) => onScreen(page).getByRole('listitem');
+
+/** Scrolls the screen on show with the mouse wheel until `name` is on screen. */
+async function scrollTo(page: Page, name: string): Promise<void> {
+  const row = rows(page).filter({ has: page.getByText(name, { exact: true }) });
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 4000);
+    await expect(row.first()).toBeInViewport({ timeout: 300 });
+  }).toPass({ timeout: 20_000 });
+}
+
+test.describe('long lists', () => {
+  test.beforeEach(async ({ page }) => {
+    await patchMenu(page, addPastries);
+    await openDemoMenu(page);
+  });
+
+  test('a long plain list keeps only the rows near the screen, and its last product opens', async ({ page }) => {
+    await openEntry(page, 'Desserts');
+    await expect(rows(page).first()).toContainText('Sbrisolona crumble cake');
+    await expect(rows(page).first()).toContainText('€5.00');
+    await expect(rows(page).first().locator('b')).toHaveText('The crunchy almond cake you break with your hands.'.slice(0, 35));
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    await scrollTo(page, `Pastry ${PASTRIES}`);
+    expect(await rows(page).count()).toBeLessThan(60);
+    const last = rows(page).filter({ hasText: `Pastry ${PASTRIES}` });
+    await expect(last).toContainText('€4.40');
+    await last.click();
+    await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText(`Pastry ${PASTRIES}`);
+  });
+
+  test('the search lists every product of a long menu and narrows it at each key', async ({ page }) => {
+    await onScreen(page).getByRole('button', { name: 'Search' }).click();
+    await expect(onScreen(page).getByText('Find product')).toBeVisible();
+    await expect(rows(page).first()).toContainText('Tomato bruschetta');
+    expect(await rows(page).count()).toBeLessThan(60);
+
+    await onScreen(page).locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: 'Product' }) }).click();
+    const field = onScreen(page).getByRole('searchbox');
+    await field.pressSequentially('pasticcino 23');
+    // 23 and 230 to 239.
+    await expect(rows(page)).toHaveCount(11);
+    await expect(rows(page).first()).toContainText('Pastry 23');
+    await scrollTo(page, 'Pastry 239');
+    await field.fill('');
+    await expect(rows(page).first()).toContainText('Tomato bruschetta');
+  });
+});
