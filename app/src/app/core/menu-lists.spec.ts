@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuRow } from '@kelvo/wire';
-import { layoutOf, listChildren, listPrice, menuCards, slideElement } from './menu-lists';
+import { firstCards, layoutOf, listChildren, listPrice, menuCards, slideElement } from './menu-lists';
 
 function row(id: string, parent: string | null, over: Partial<MenuRow> & { ctvlx?: string; disponibilita?: unknown } = {}): MenuRow {
   const { ctvlx, disponibilita, ...rest } = over;
@@ -32,6 +32,16 @@ describe('menu cards', () => {
     const cards = menuCards(rows, 'PAGADOPO', { isTakeAway: false });
     expect(ids(cards.slots)).toEqual(['slots', 'topslots']);
     expect(ids(cards.rows)).toEqual(['group', 'empty']);
+  });
+
+  it.each([
+    [1, ['slots'], []],
+    [3, ['slots', 'topslots'], ['group']],
+    [4, ['slots', 'topslots'], ['group', 'empty']],
+    [Infinity, ['slots', 'topslots'], ['group', 'empty']],
+  ])('the first %d cards keep the screen order', (count, slots, others) => {
+    const cards = firstCards(menuCards(rows, 'PAGADOPO', { isTakeAway: false }), count);
+    expect([ids(cards.slots), ids(cards.rows)]).toEqual([slots, others]);
   });
 
   it.each([

@@ -35,6 +35,12 @@ export function menuCards(rows: readonly MenuRow[], appType: string | null, tavo
   };
 }
 
+/** The first `count` cards in the order the menu screen shows them: slot groups, then the rest. */
+export function firstCards(cards: MenuCards, count: number): MenuCards {
+  if (count >= cards.slots.length + cards.rows.length) return cards;
+  return { slots: cards.slots.slice(0, count), rows: cards.rows.slice(0, Math.max(0, count - cards.slots.length)) };
+}
+
 /** A child of a list screen: listed products and every sub-group, whatever its availability. */
 export function isShownChild(row: MenuRow): boolean {
   if (row.contentType === GROUP) return true;

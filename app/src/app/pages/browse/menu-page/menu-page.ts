@@ -22,7 +22,7 @@ import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
 import { KIOSK_TOKEN_KEY, noteKioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
-import { GROUP, PRODUCT, READING_MENU, menuCards } from '@core/menu-lists';
+import { GROUP, PRODUCT, READING_MENU, firstCards, menuCards } from '@core/menu-lists';
 import { cardPictureUrl, sortRows } from '@core/menu-document';
 import { shopNameCase } from '@core/money';
 import { Provider } from '@core/provider';
@@ -36,6 +36,9 @@ import { Markup } from '@shell/markup.pipe';
 import { ScreenName, loadScreen } from '@shell/screens';
 import { CartButton } from '../cart-button/cart-button';
 import { groupScreen, productScreen } from '../group-screens';
+
+/** The least height of a card (picture-card.scss): how many fill a screen. */
+const CARD_MIN_HEIGHT = 120;
 
 const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004', 'E1005', 'E1006', 'E1007', 'E1008', 'E1009', 'E1010'];
 
@@ -72,7 +75,10 @@ export class MenuPage implements OnInit {
   protected readonly url = this.provider.getUrl();
   protected readonly webApp = this.customizer.isWebAppMode() === true;
   protected readonly reading = computed(() => this.appType() === READING_MENU);
-  protected readonly cards = computed(() => menuCards(this.menu(), this.appType(), this.tavolo()));
+  private readonly allCards = computed(() => menuCards(this.menu(), this.appType(), this.tavolo()));
+  /** Cards drawn so far: the first screenful at once, the rest a screenful a frame. */
+  private readonly drawn = signal(0);
+  protected readonly cards = computed(() => firstCards(this.allCards(), this.drawn()));
   protected readonly title = computed(() => shopNameCase(this.ragioneSociale()));
   private destroyed = false;
 
@@ -122,11 +128,25 @@ export class MenuPage implements OnInit {
     if (typeof doc.settings.clientId === 'string') void this.store.set('client_id', doc.settings.clientId);
     void this.checkAndroid(doc);
     this.menu.set([...sortRows(doc.menu.righe)]);
+    this.drawCards();
     const token = this.provider.getToken();
     if (this.appType() === READING_MENU && doc.settings.payment.how?.kiosko === true && token) {
       void this.store.set(KIOSK_TOKEN_KEY, token);
     }
     if (doc.settings.richiedeSblocco === true) void this.alertRichiestaCodice();
+  }
+
+  /** A long menu shows its first screen without waiting for the cards below it. */
+  private drawCards(): void {
+    const screenful = Math.ceil(this.device.screenHeight() / CARD_MIN_HEIGHT) + 1;
+    const more = () => {
+      if (this.destroyed) return;
+      this.drawn.update((n) => n + screenful);
+      const { slots, rows } = this.allCards();
+      // Two frames apart, so that each screenful is painted before the next is built.
+      if (this.drawn() < slots.length + rows.length) requestAnimationFrame(() => requestAnimationFrame(more));
+    };
+    more();
   }
 
   /** A refused kiosk menu is not opened again by the restart that follows. */
