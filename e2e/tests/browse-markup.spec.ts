@@ -67,6 +67,29 @@ test.describe('markup from the menu', () => {
     expect(await activeContent(page, '.description')).toEqual({ found: [], xssed: undefined });
   });
 
+  test('names and ids in a description shadow nothing of the page', async ({ page }) => {
+    const clobbering =
+      '<a id="cordova">link</a><img name="cookie" src="assets/icon.jpg"><img name="getElementById" src="assets/icon.jpg">' +
+      '<form name="defaultView"></form><b id="Capacitor">bold</b>';
+    await patchMenu(page, (doc) => setDescription(rowNamed(doc, 'Bruschetta al pomodoro'), 'Marker ' + clobbering));
+    await openDemoMenu(page);
+    await openEntry(page, 'Starters');
+    await openEntry(page, 'Tomato bruschetta');
+    await expect(onScreen(page).locator('.description')).toContainText('Marker');
+    expect(
+      await page.evaluate(() => ({
+        cordova: typeof (window as unknown as { cordova?: unknown }).cordova,
+        cookie: typeof document.cookie,
+        getElementById: typeof document.getElementById,
+        defaultView: document.defaultView === window,
+        capacitor: (window as unknown as { Capacitor?: unknown }).Capacitor instanceof HTMLElement,
+      })),
+    ).toEqual({ cordova: 'undefined', cookie: 'string', getElementById: 'function', defaultView: true, capacitor: false });
+    // The app still works: the product goes into the cart.
+    await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
+    await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+  });
+
   for (const [name, vector] of VECTORS) {
     test(`${name} never runs in a list, a detail or a read-more alert`, async ({ page }) => {
       const marker = 'Marker ' + name;
