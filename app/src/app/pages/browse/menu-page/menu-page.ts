@@ -145,8 +145,16 @@ export class MenuPage implements OnInit {
       const { slots, rows } = this.allCards();
       // Two frames apart, so that each screenful is painted before the next is built.
       if (this.drawn() < slots.length + rows.length) requestAnimationFrame(() => requestAnimationFrame(more));
+      else this.prefetchScreens(rows);
     };
     more();
+  }
+
+  /** The code of the screens a card can open arrives while the guest looks, not after the tap. */
+  private prefetchScreens(rows: MenuRow[]): void {
+    for (const row of rows) if (row.contentType === GROUP) void groupScreen(row, this.webApp);
+    void productScreen();
+    void loadScreen('search');
   }
 
   /** A refused kiosk menu is not opened again by the restart that follows. */
