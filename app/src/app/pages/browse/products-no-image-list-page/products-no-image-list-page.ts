@@ -36,6 +36,11 @@ export class ProductsNoImageListPage extends ListScreen {
   protected readonly children = signal<MenuRow[]>([]);
   protected readonly GROUP = GROUP;
 
+  /** The rows are drawn with the screen itself, not a frame after it came in. */
+  protected override loaded(): void {
+    this.entered();
+  }
+
   protected override entered(): void {
     this.children.set(listChildren(this.data.menu.righe, this.groupId));
   }

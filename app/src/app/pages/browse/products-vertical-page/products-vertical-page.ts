@@ -17,6 +17,11 @@ import { ListScreen } from '../list-screen';
 export class ProductsVerticalPage extends ListScreen {
   protected readonly children = signal<MenuRow[]>([]);
 
+  /** The rows are drawn with the screen itself, not a frame after it came in. */
+  protected override loaded(): void {
+    this.entered();
+  }
+
   protected override entered(): void {
     this.children.set(listChildren(this.data.menu.righe, this.groupId));
   }
