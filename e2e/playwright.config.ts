@@ -38,5 +38,8 @@ export default defineConfig({
     locale: 'en-GB',
     launchOptions: { executablePath: chromium() },
     trace: 'retain-on-failure',
+    // The app's service worker would answer the page's requests itself, out of reach of
+    // page.route() and of request counts; the tests of the installed web app allow it.
+    serviceWorkers: 'block',
   },
 });

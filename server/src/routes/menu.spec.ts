@@ -16,6 +16,8 @@ describe('GET /api/menu/get-active', () => {
   it('answers a demo token with the whole document', async () => {
     const res = await getMenu(bearer(demo.DEMO_TABLE_TOKEN));
     expect(res.statusCode).toBe(200);
+    // Another token, another document: a cache may never answer one table with another's copy.
+    expect(res.headers['vary']).toMatch(/\bAuthorization\b/i);
     const doc = res.json();
     expect(Object.keys(doc)).toEqual(['tavolo', 'settings', 'menu', 'lib', 'calcolo']);
     expect(doc.tavolo).toMatchObject({ _id: 'demo-table-1', isTakeAway: false, itsHotelRoom: false });

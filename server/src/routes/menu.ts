@@ -38,7 +38,8 @@ export const menuRoutes: FastifyPluginAsync<{ services: Services }> = async (app
     async (request, reply) => {
       const result = await resolveVisit(store, tokens, request.headers.authorization, visitOptions);
       if (!result.ok) return refuse(reply, result.code);
-      return reply.type('application/json; charset=utf-8').send(cache.json(result.visit));
+      // Each table token has its own menu: caches (the app's service worker) keep one copy per token.
+      return reply.type('application/json; charset=utf-8').header('Vary', 'Authorization').send(cache.json(result.visit));
     },
   );
 

@@ -18,6 +18,8 @@ describe('fetchHttpClient', () => {
     ['answered in time', 5, 50, { ok: true, status: 200, body: 'ok' }],
     ['a refusal in time keeps its status and body', 5, 50, { ok: false, status: 503, body: 'E1002' }, 503, 'E1002'],
     ['stalled past the limit', 200, 20, { ok: false, status: 0, body: '' }],
+    ['the service worker found no network (an empty 504)', 5, 50, { ok: false, status: 0, body: '' }, 504, ''],
+    ['a gateway time-out with its page stays one', 5, 50, { ok: false, status: 504, body: '<h1>504</h1>' }, 504, '<h1>504</h1>'],
   ] as const)('%s', async (_name, delay, limit, expected, status = 200, body = 'ok') => {
     const http = fetchHttpClient(() => limit, slowFetch(delay, status, body));
     expect(await http({ method: 'GET', url: '/x', headers: {} })).toEqual(expected);

@@ -37,6 +37,8 @@ export function fetchHttpClient(
         signal: controller.signal,
       });
       const body = await response.text();
+      // The app's service worker answers a request that found no network with an empty 504.
+      if (response.status === 504 && body === '') return { ok: false, status: 0, body: '' };
       return { ok: response.ok, status: response.status, body };
     } catch {
       return { ok: false, status: 0, body: '' };

@@ -1,4 +1,6 @@
-import { Provider as AngularProvider } from '@angular/core';
+import { EnvironmentProviders, Provider as AngularProvider, isDevMode } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { createExternalBrowser } from './browser.capacitor';
 import { createDeviceInfo } from './device.capacitor';
 import { createLocationService } from './location.capacitor';
@@ -26,8 +28,15 @@ export interface PlatformSettings {
   webPush: () => boolean;
 }
 
-export function capacitorPlatform(settings: PlatformSettings): AngularProvider[] {
+export function capacitorPlatform(settings: PlatformSettings): Array<AngularProvider | EnvironmentProviders> {
   return [
+    // In a browser the service worker keeps the app, its screens and the last menu for the
+    // next start and for a lost signal; it registers once the first screen is up. On a device
+    // the app's files are local already.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:10000',
+    }),
     { provide: KEY_VALUE_STORE, useFactory: createKeyValueStore },
     { provide: SESSION_STORE, useFactory: createSessionStore },
     { provide: DEVICE_INFO, useFactory: createDeviceInfo },
