@@ -82,8 +82,13 @@ test.describe('the installed web app', () => {
 
   test('a short link opened in the browser still reaches the server, not the kept app', async ({ page }) => {
     await installed(page);
+    const link = page.waitForResponse(`**/s/${DEMO_SHORT_CODES.table}`);
     await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
-    await expect(page.getByText(SHOP_TITLE, { exact: true }).filter({ visible: true })).toBeVisible();
+    // The worker let the server answer: its redirect, not the kept index page.
+    expect((await link).status()).toBe(302);
+    // The test server's web-app address is its other loopback name, where a worker of its own
+    // takes the app in first.
+    await expect(page.getByText(SHOP_TITLE, { exact: true }).filter({ visible: true })).toBeVisible({ timeout: 30_000 });
     expect(new URL(page.url()).pathname).toBe('/');
     await page.goto('/s/NO-SUCH-TABLE');
     await expect(page.getByRole('heading', { name: 'QR code not valid' })).toBeVisible();
