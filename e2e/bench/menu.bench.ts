@@ -6,7 +6,7 @@
  * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
  * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second.
  * Each figure is the median of BENCH_RUNS fresh visits (3).
- * Run: npm run build && npm run bench:menu   (BENCH_CPU to change the slowdown)
+ * Run: npm run build && npm run bench:menu   (BENCH_CPU to change the slowdown, KELVO_APP_DIR for another build)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,7 +27,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TARGETS = { firstRender: 100, listOpen: 150, keystroke: 16, longestFrame: 50 } as const;
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const appDir = path.join(root, 'app', 'dist');
+// KELVO_APP_DIR measures another build, such as one of an earlier version.
+const appDir = process.env.KELVO_APP_DIR ? path.resolve(process.env.KELVO_APP_DIR) : path.join(root, 'app', 'dist');
 if (!fs.existsSync(path.join(appDir, 'index.html'))) {
   console.error('No built app in app/dist: run `npm run build` first.');
   process.exit(1);
