@@ -409,3 +409,174 @@ test.describe('registration', () => {
     }
   });
 });
+
+test.describe('privacy policy', () => {
+  test('is fetched without the app\'s headers, shown without its script, and closed back to the form', async ({ page }) => {
+    await page.route('**/api/privacy-policy/**', (route) =>
+      route.fulfill({
+        json: {
+          content:
+            '<h2>Informativa</h2><p>Dati trattati per <a href="https://kelvo.example">gestire</a> l\'ordine.</p>' +
+            '<script>window.policyRan = 1</script><img src="x" onerror="window.policyRan = 2"><p onclick="window.policyRan = 3">Fine</p>',
+        },
+      }),
+    );
+    await openRegistration(page);
+    await fillRegistration(page, { firstName: 'Marco' });
+    const request = page.waitForRequest((r) => r.url().includes('/api/privacy-policy/'));
+    await page.locator('page-customer-registration').getByText('Privacy Policy').click();
+    const sent = await request;
+    expect(new URL(sent.url()).pathname).toBe('/api/privacy-policy/kelvo-demo/no-markup');
+    const headers = await sent.allHeaders();
+    expect(headers['authorization']).toBeUndefined();
+    expect(headers['client_id']).toBeUndefined();
+    const view = page.locator('ion-modal page-privacy');
+    await expect(view.getByRole('heading', { name: 'Informativa' })).toBeVisible();
+    await expect(view.locator('ion-title')).toHaveText('Privacy');
+    await expect(view.locator('script')).toHaveCount(0);
+    await view.getByText('Fine').click();
+    expect(await page.evaluate(() => (window as unknown as { policyRan?: number }).policyRan)).toBeUndefined();
+    await settle(page);
+    await snapshot(page, 'privacy-policy');
+    await view.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(field(page, 'First name')).toHaveValue('Marco');
+  });
+
+  test('the demo policy; closing before the reply leaves no trace, and reopening downloads it again', async ({ page }) => {
+    await openRegistration(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let requests = 0;
+    await page.route('**/api/privacy-policy/**', async (route) => {
+      requests += 1;
+      if (requests === 1) await held;
+      await route.continue();
+    });
+    const consent = page.locator('page-customer-registration').getByText('Privacy Policy');
+    await consent.click();
+    const view = page.locator('ion-modal page-privacy');
+    await expect(view.locator('ion-title')).toHaveText('Privacy');
+    await view.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    release();
+    await page.waitForTimeout(300);
+    await expect(page.locator('page-privacy')).toHaveCount(0);
+
+    await consent.click();
+    await expect(view.getByRole('heading', { name: /Informativa sulla privacy/ })).toBeVisible();
+    expect(requests).toBe(2);
+  });
+});
+
+test.describe('account editing', () => {
+  async function openAccount(page: Page): Promise<Record<string, unknown>> {
+    await openLogin(page);
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    await sideMenu(page, 'Account');
+    await expect(page.locator('page-customer-edit')).toBeVisible();
+    return JSON.parse((await storedValue(page, 'customer'))!);
+  }
+
+  const editButton = (page: Page) => page.locator('page-customer-edit').getByRole('button', { name: 'Edit Account' });
+
+  test('the form is filled from the stored record; saving sends the addresses unchanged and stores the fresh copy', async ({ page }) => {
+    const before = await openAccount(page);
+    await expect(field(page, 'First name')).toHaveValue('Anna');
+    await expect(field(page, 'Last name')).toHaveValue('Rossi');
+    await expect(field(page, 'Email')).toHaveValue('anna.rossi@kelvo.example');
+    await expect(editButton(page)).toBeEnabled();
+    await settle(page);
+    await snapshot(page, 'customer-edit');
+    for (const [label, value] of [['First name', ''], ['Email', 'anna@'], ['Email', 'anna rossi@kelvo.example']]) {
+      await field(page, label!).fill(value!);
+      await expect(editButton(page)).toBeDisabled();
+      await field(page, 'First name').fill('Anna');
+      await field(page, 'Email').fill('anna.rossi@kelvo.example');
+      await expect(editButton(page)).toBeEnabled();
+    }
+
+    await field(page, 'Last name').fill('Rossi Verdi');
+    const put = page.waitForRequest((r) => r.method() === 'PUT');
+    await editButton(page).click();
+    const body = JSON.parse((await put).postData()!);
+    expect(new URL((await put).url()).pathname).toBe(`/api/private-customers/${before['_id']}`);
+    expect(body).toEqual({ addresses: before['addresses'], email: 'anna.rossi@kelvo.example', firstName: 'Anna', lastName: 'Rossi Verdi', id: before['_id'] });
+    await expect(toast(page, 'Le modifiche sono state salvate!')).toBeVisible();
+    expect(storedCustomers({ id: before['_id'] as string })[0]).toMatchObject({ last_name: 'Rossi Verdi' });
+    await expect.poll(async () => JSON.parse((await storedValue(page, 'customer'))!).lastName).toBe('Rossi Verdi');
+  });
+
+  test('a refused save shows the fixed toast and leaves the stored record', async ({ page }) => {
+    await openAccount(page);
+    const stored = await storedValue(page, 'customer');
+    // Another customer's e-mail is refused by the backend.
+    await page.route('**/api/private-customers/*', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 409, contentType: 'text/plain', body: 'E2002' }) : route.continue(),
+    );
+    await field(page, 'Last name').fill('Bianchi');
+    await editButton(page).click();
+    await expect(toast(page, FAILED)).toBeVisible();
+    expect(await storedValue(page, 'customer')).toBe(stored);
+  });
+
+  test('the password dialog reopens empty after a mismatch; equal passwords are sent and then work', async ({ page }) => {
+    const me = await openAccount(page);
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'Vuoi cambiare la password?' });
+    const fill = async (password: string, confirm: string) => {
+      await dialog.getByPlaceholder('Password', { exact: true }).fill(password);
+      await dialog.getByPlaceholder('Conferma Password').fill(confirm);
+      await dialog.getByRole('button', { name: 'Salva' }).click();
+    };
+    await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
+    await expect(dialog).toContainText('Inserisci una nuova password');
+    await settle(page);
+    await snapshot(page, 'customer-edit-password');
+    await fill('nuova123', 'nuova124');
+    await expect(toast(page, 'Errore! Le password inserite non coincidono')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByPlaceholder('Password', { exact: true })).toHaveValue('');
+    await expect(dialog.getByPlaceholder('Conferma Password')).toHaveValue('');
+
+    const patch = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/password/'));
+    await fill('nuova123', 'nuova123');
+    expect(JSON.parse((await patch).postData()!)).toEqual({ password: 'nuova123', confirmPassword: 'nuova123' });
+    expect(new URL((await patch).url()).pathname).toBe(`/api/private-customers/password/${me['_id']}`);
+    await expect(toast(page, 'La password è stata cambiata')).toBeVisible();
+    const login = (password: string) => page.request.post('/api/private-customers/login', { data: { username: DEMO_CUSTOMER_LOGIN.telephone, password } });
+    expect((await login('nuova123')).status()).toBe(200);
+    expect((await login(DEMO_CUSTOMER_LOGIN.password)).status()).toBe(401);
+
+    // The backend refuses a password shorter than registration allows: the dialog has no length rule.
+    await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
+    await fill('', '');
+    await expect(toast(page, FAILED)).toBeVisible();
+    expect((await login('nuova123')).status()).toBe(200);
+  });
+
+  test('deleting the account removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
+    const me = await openAccount(page);
+    await expect(page.locator('page-customer-edit ion-footer')).toContainText('Do you want to cancel this account?');
+    const cardKeys = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const open = indexedDB.open('kelvodb');
+          open.onsuccess = () => {
+            const keys = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').getAllKeys();
+            keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('KELVO-')));
+          };
+        }),
+    );
+    await page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' }).click();
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    await expect.poll(() => storedValue(page, 'customer')).toBeNull();
+    for (const key of cardKeys) expect(await storedValue(page, key)).not.toBeNull();
+    expect(storedCustomers({ id: me['_id'] as string })).toEqual([]);
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Log in', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Sign in immediately!')).toBeVisible();
+    await expect(menu.getByText('Log out')).toHaveCount(0);
+  });
+});
