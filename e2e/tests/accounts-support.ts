@@ -91,3 +91,28 @@ export function sentMails(): string[] {
     return [];
   }
 }
+
+/** A telephone number that no other test uses. */
+export function freshTelephone(): string {
+  return '347' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+}
+
+/**
+ * A customer of the demo build's base registered through the backend's own road (call, dictated
+ * code, registration), with one delivery address; the record as the backend returns it.
+ */
+export async function registeredCustomer(page: Page, password: string): Promise<Record<string, unknown>> {
+  const base = '/api/private-customers';
+  const telephone = freshTelephone();
+  await page.request.post(`${base}/v2/phoneCall`, { data: { number: telephone, firstName: 'Luca', lastName: 'Verdi' } });
+  const code = await dictatedCode(telephone);
+  const created = await page.request.post(`${base}/v2/post`, {
+    data: { firstName: 'Luca', lastName: 'Verdi', telephone, email: `luca.${telephone}@kelvo.example`, password, confirmPassword: password,
+      addresses: [], privacy: { general: true, marketing: false, profiling: false }, fcmID: null, code },
+  });
+  const me = (await created.json()) as Record<string, unknown>;
+  const address = { country: 'it', region: 'Lombardia', province: 'Mantova', city: 'Mantova', address: 'Via Verdi', number: '2',
+    zipCode: '46100', intercomName: 'Verdi', id: crypto.randomUUID() };
+  await page.request.put(`${base}/${me['_id']}`, { data: { addresses: [address], email: me['email'], firstName: 'Luca', lastName: 'Verdi', id: me['_id'] } });
+  return (await page.request.get(`${base}/${me['_id']}`)).json();
+}

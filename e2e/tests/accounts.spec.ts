@@ -19,7 +19,7 @@ import {
   storeValue,
   storedOrders,
 } from './order-support';
-import { DEMO_CUSTOMER_LOGIN, dictatedCode, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
+import { DEMO_CUSTOMER_LOGIN, dictatedCode, field, freshTelephone, logIn, openSideMenu, registeredCustomer, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
 
 const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
 const FAILED = 'Errore! Qualcosa è andato storto';
@@ -258,11 +258,12 @@ const newCustomer = (telephone: string, email: string): RegistrationValues => ({
 
 test.describe('registration', () => {
   test('the whole road: e-mail check, call, the dictated code, then signed in', async ({ page }) => {
-    const telephone = '3471112233';
+    const telephone = freshTelephone();
+    const email = `marco.${telephone}@kelvo.example`;
     await openRegistration(page);
     await expect(page.locator('page-customer-registration ion-title')).toHaveText('Sign in');
     await expect(continueButton(page)).toBeDisabled();
-    await fillRegistration(page, newCustomer(telephone, 'marco.bianchi@kelvo.example'));
+    await fillRegistration(page, newCustomer(telephone, email));
     await page.locator('page-customer-registration').getByRole('checkbox', { name: /^3\)/ }).click();
     await expect(continueButton(page)).toBeEnabled();
     await settle(page);
@@ -271,7 +272,7 @@ test.describe('registration', () => {
     const check = page.waitForRequest((r) => r.url().includes('/api/customers/check-email/'));
     const call = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/v2/phoneCall'));
     await continueButton(page).click();
-    expect(new URL((await check).url()).pathname).toBe('/api/customers/check-email/marco.bianchi%40kelvo.example');
+    expect(new URL((await check).url()).pathname).toBe(`/api/customers/check-email/marco.${telephone}%40kelvo.example`);
     expect(JSON.parse((await call).postData()!)).toEqual({ number: telephone, firstName: 'Marco', lastName: 'Bianchi' });
     const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
     await expect(prompt).toContainText(
@@ -292,7 +293,7 @@ test.describe('registration', () => {
     await expect(page.locator('page-menu').last()).toBeVisible();
 
     const [stored] = storedCustomers({ telephone });
-    expect(stored).toMatchObject({ first_name: 'Marco', email: 'marco.bianchi@kelvo.example' });
+    expect(stored).toMatchObject({ first_name: 'Marco', email });
     expect(JSON.parse(stored!.privacy)).toEqual({ general: true, marketing: false, profiling: true });
     expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: stored!.id, firstName: 'Marco', addresses: [] });
     await openSideMenu(page);
@@ -300,9 +301,9 @@ test.describe('registration', () => {
   });
 
   test('a wrong code: two toasts and nothing stored; cancelling the prompt keeps the form', async ({ page }) => {
-    const telephone = '3471112244';
+    const telephone = freshTelephone();
     await openRegistration(page);
-    await fillRegistration(page, newCustomer(telephone, 'wrong.code@kelvo.example'));
+    await fillRegistration(page, newCustomer(telephone, `wrong.${telephone}@kelvo.example`));
     await continueButton(page).click();
     const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
     await prompt.getByRole('button', { name: 'Annulla' }).click();
@@ -326,7 +327,8 @@ test.describe('registration', () => {
     await openRegistration(page);
     const calls: string[] = [];
     page.on('request', (r) => r.url().includes('/v2/phoneCall') && calls.push(r.url()));
-    await fillRegistration(page, newCustomer('3471112255', 'anna.rossi@kelvo.example'));
+    const telephone = freshTelephone();
+    await fillRegistration(page, newCustomer(telephone, 'anna.rossi@kelvo.example'));
     const check = page.waitForResponse((r) => r.url().includes('/check-email/'));
     await continueButton(page).click();
     await check;
@@ -334,7 +336,7 @@ test.describe('registration', () => {
     await settle(page);
     await snapshot(page, 'customer-registration-email-taken');
     expect(calls).toEqual([]);
-    await field(page, 'Email').fill('anna.nuova@kelvo.example');
+    await field(page, 'Email').fill(`anna.${telephone}@kelvo.example`);
     await continueButton(page).click();
     await expect(page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' })).toBeVisible();
     await expect(errorLines(page)).toHaveCount(0);
@@ -417,7 +419,7 @@ test.describe('privacy policy', () => {
         json: {
           content:
             '<h2>Informativa</h2><p>Dati trattati per <a href="https://kelvo.example">gestire</a> l\'ordine.</p>' +
-            '<script>window.policyRan = 1</script><img src="x" onerror="window.policyRan = 2"><p onclick="window.policyRan = 3">Fine</p>',
+            '<script>window.policyRan = 1</script><p><a href="javascript:window.policyRan = 2">Fine</a></p>',
         },
       }),
     );
@@ -434,6 +436,7 @@ test.describe('privacy policy', () => {
     await expect(view.getByRole('heading', { name: 'Informativa' })).toBeVisible();
     await expect(view.locator('ion-title')).toHaveText('Privacy');
     await expect(view.locator('script')).toHaveCount(0);
+    await expect(view.getByText('Fine')).not.toHaveAttribute('href', /javascript/);
     await view.getByText('Fine').click();
     expect(await page.evaluate(() => (window as unknown as { policyRan?: number }).policyRan)).toBeUndefined();
     await settle(page);
@@ -470,47 +473,51 @@ test.describe('privacy policy', () => {
 });
 
 test.describe('account editing', () => {
+  const PASSWORD = 'primo123';
+
+  /** A customer of its own, signed in, on the account screen. */
   async function openAccount(page: Page): Promise<Record<string, unknown>> {
-    await openLogin(page);
-    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
-    await expect(page.locator('page-menu').last()).toBeVisible();
+    await openTableMenu(page);
+    const me = await registeredCustomer(page, PASSWORD);
+    await storeValue(page, 'customer', JSON.stringify(me));
     await sideMenu(page, 'Account');
     await expect(page.locator('page-customer-edit')).toBeVisible();
-    return JSON.parse((await storedValue(page, 'customer'))!);
+    return me;
   }
 
   const editButton = (page: Page) => page.locator('page-customer-edit').getByRole('button', { name: 'Edit Account' });
 
   test('the form is filled from the stored record; saving sends the addresses unchanged and stores the fresh copy', async ({ page }) => {
     const before = await openAccount(page);
-    await expect(field(page, 'First name')).toHaveValue('Anna');
-    await expect(field(page, 'Last name')).toHaveValue('Rossi');
-    await expect(field(page, 'Email')).toHaveValue('anna.rossi@kelvo.example');
+    await expect(field(page, 'First name')).toHaveValue('Luca');
+    await expect(field(page, 'Last name')).toHaveValue('Verdi');
+    await expect(field(page, 'Email')).toHaveValue(before['email'] as string);
     await expect(editButton(page)).toBeEnabled();
     await settle(page);
     await snapshot(page, 'customer-edit');
     for (const [label, value] of [['First name', ''], ['Email', 'anna@'], ['Email', 'anna rossi@kelvo.example']]) {
       await field(page, label!).fill(value!);
       await expect(editButton(page)).toBeDisabled();
-      await field(page, 'First name').fill('Anna');
-      await field(page, 'Email').fill('anna.rossi@kelvo.example');
+      await field(page, 'First name').fill('Luca');
+      await field(page, 'Email').fill(before['email'] as string);
       await expect(editButton(page)).toBeEnabled();
     }
 
-    await field(page, 'Last name').fill('Rossi Verdi');
+    expect((before['addresses'] as unknown[]).length).toBe(1);
+    await field(page, 'Last name').fill('Verdi Rossi');
     const put = page.waitForRequest((r) => r.method() === 'PUT');
     await editButton(page).click();
     const body = JSON.parse((await put).postData()!);
     expect(new URL((await put).url()).pathname).toBe(`/api/private-customers/${before['_id']}`);
-    expect(body).toEqual({ addresses: before['addresses'], email: 'anna.rossi@kelvo.example', firstName: 'Anna', lastName: 'Rossi Verdi', id: before['_id'] });
+    expect(body).toEqual({ addresses: before['addresses'], email: before['email'], firstName: 'Luca', lastName: 'Verdi Rossi', id: before['_id'] });
     await expect(toast(page, 'Le modifiche sono state salvate!')).toBeVisible();
-    expect(storedCustomers({ id: before['_id'] as string })[0]).toMatchObject({ last_name: 'Rossi Verdi' });
-    await expect.poll(async () => JSON.parse((await storedValue(page, 'customer'))!).lastName).toBe('Rossi Verdi');
+    expect(storedCustomers({ id: before['_id'] as string })[0]).toMatchObject({ last_name: 'Verdi Rossi' });
+    await expect.poll(async () => JSON.parse((await readStored(page, 'customer'))!).lastName).toBe('Verdi Rossi');
   });
 
   test('a refused save shows the fixed toast and leaves the stored record', async ({ page }) => {
     await openAccount(page);
-    const stored = await storedValue(page, 'customer');
+    const stored = await readStored(page, 'customer');
     // Another customer's e-mail is refused by the backend.
     await page.route('**/api/private-customers/*', (route) =>
       route.request().method() === 'PUT' ? route.fulfill({ status: 409, contentType: 'text/plain', body: 'E2002' }) : route.continue(),
@@ -518,7 +525,7 @@ test.describe('account editing', () => {
     await field(page, 'Last name').fill('Bianchi');
     await editButton(page).click();
     await expect(toast(page, FAILED)).toBeVisible();
-    expect(await storedValue(page, 'customer')).toBe(stored);
+    expect(await readStored(page, 'customer')).toBe(stored);
   });
 
   test('the password dialog reopens empty after a mismatch; equal passwords are sent and then work', async ({ page }) => {
@@ -544,9 +551,9 @@ test.describe('account editing', () => {
     expect(JSON.parse((await patch).postData()!)).toEqual({ password: 'nuova123', confirmPassword: 'nuova123' });
     expect(new URL((await patch).url()).pathname).toBe(`/api/private-customers/password/${me['_id']}`);
     await expect(toast(page, 'La password è stata cambiata')).toBeVisible();
-    const login = (password: string) => page.request.post('/api/private-customers/login', { data: { username: DEMO_CUSTOMER_LOGIN.telephone, password } });
+    const login = (password: string) => page.request.post('/api/private-customers/login', { data: { username: me['telephone'], password } });
     expect((await login('nuova123')).status()).toBe(200);
-    expect((await login(DEMO_CUSTOMER_LOGIN.password)).status()).toBe(401);
+    expect((await login(PASSWORD)).status()).toBe(401);
 
     // The backend refuses a password shorter than registration allows: the dialog has no length rule.
     await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
@@ -558,20 +565,12 @@ test.describe('account editing', () => {
   test('deleting the account removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
     const me = await openAccount(page);
     await expect(page.locator('page-customer-edit ion-footer')).toContainText('Do you want to cancel this account?');
-    const cardKeys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('kelvodb');
-          open.onsuccess = () => {
-            const keys = open.result.transaction('keyvaluepairs').objectStore('keyvaluepairs').getAllKeys();
-            keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('KELVO-')));
-          };
-        }),
-    );
+    // A loyalty-card hash kept for a shop: it outlives the account's login.
+    await storeValue(page, 'KELVO-TRATTORIA', 'f'.repeat(32));
     await page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' }).click();
     await expect(page.locator('page-menu').last()).toBeVisible();
-    await expect.poll(() => storedValue(page, 'customer')).toBeNull();
-    for (const key of cardKeys) expect(await storedValue(page, key)).not.toBeNull();
+    await expect.poll(() => readStored(page, 'customer')).toBeNull();
+    expect(await readStored(page, 'KELVO-TRATTORIA')).toBe('f'.repeat(32));
     expect(storedCustomers({ id: me['_id'] as string })).toEqual([]);
     await openSideMenu(page);
     const menu = page.locator('ion-menu');
