@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_REGISTERED_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import { openTableMenu } from './browse-support';
-import { expect, snapshot, test } from './support';
+import { BLOCKED_BY_POLICY, expect, snapshot, test } from './support';
 import {
   addProduct,
   bookSlot,
@@ -413,13 +413,16 @@ test.describe('registration', () => {
 });
 
 test.describe('privacy policy', () => {
+  test.use({ toleratedConsoleErrors: BLOCKED_BY_POLICY });
+
   test('is fetched without the app\'s headers, shown without its script, and closed back to the form', async ({ page }) => {
     await page.route('**/api/privacy-policy/**', (route) =>
       route.fulfill({
         json: {
           content:
             '<h2>Informativa</h2><p>Dati trattati per <a href="https://kelvo.example">gestire</a> l\'ordine.</p>' +
-            '<script>window.policyRan = 1</script><p><a href="javascript:window.policyRan = 2">Fine</a></p>',
+            '<script>window.policyRan = 1</script><img src="x" onerror="window.policyRan = 2"><p onclick="window.policyRan = 3">Testo</p>' +
+            '<p><a href="javascript:window.policyRan = 4">Fine</a></p>',
         },
       }),
     );
@@ -437,6 +440,7 @@ test.describe('privacy policy', () => {
     await expect(view.locator('ion-title')).toHaveText('Privacy');
     await expect(view.locator('script')).toHaveCount(0);
     await expect(view.getByText('Fine')).not.toHaveAttribute('href', /javascript/);
+    await view.getByText('Testo').click();
     await view.getByText('Fine').click();
     expect(await page.evaluate(() => (window as unknown as { policyRan?: number }).policyRan)).toBeUndefined();
     await settle(page);
