@@ -181,6 +181,30 @@ test.describe('login', () => {
       test(language, async ({ page }) => {
         const t = table(language);
         await openTableMenu(page, undefined, language);
+
+        // Registration: its texts, an error line and a refusal toast in the chosen language.
+        await openSideMenu(page);
+        await page.locator('ion-menu').getByText(t['SIGN_IN_CUSTOMER']!, { exact: true }).click();
+        const registration = page.locator('page-customer-registration');
+        await expect(registration.locator('ion-title')).toHaveText(t['SIGN_IN']!);
+        await expect(registration.getByText(t['SIGN_IN_TEXT']!)).toBeVisible();
+        const typed: Array<[string, string]> = [
+          [t['FIRSTNAME']!, 'Anna'], [t['LASTNAME']!, 'Rossi'], [t['TEL_NUMBER']!, DEMO_CUSTOMER_LOGIN.telephone],
+          ['Email', `anna.${language}@kelvo.example`], [t['PASSWORD']!, 'abcd'], [t['CONFIRM_PASSWORD']!, 'abcd'],
+        ];
+        for (const [label, value] of typed) {
+          await registration.getByRole('textbox', { name: label, exact: true }).fill(value);
+          await registration.getByRole('textbox', { name: label, exact: true }).blur();
+        }
+        await expect(registration.getByRole('alert')).toHaveText([t['REQUIRED']!]);
+        for (const label of [t['PASSWORD']!, t['CONFIRM_PASSWORD']!]) await registration.getByRole('textbox', { name: label, exact: true }).fill('abcde');
+        await registration.getByRole('checkbox', { name: GENERAL }).click();
+        await registration.getByRole('button', { name: t['CONTINUE'] }).click();
+        // The demo customer's number is taken.
+        await expect(toast(page, t['E2001']!)).toBeVisible();
+        await registration.getByRole('button', { name: /Indietro|back/i }).click();
+        await expect(registration).toHaveCount(0);
+
         await openSideMenu(page);
         await page.locator('ion-menu').getByText(t['ACCESS']!, { exact: true }).click();
         const screen = page.locator('page-customer');
@@ -207,7 +231,8 @@ interface RegistrationValues {
   email?: string;
   password?: string;
   confirmPassword?: string;
-  general?: boolean;
+  /** Ticked; or ticked, unticked again and left. */
+  general?: boolean | 'unticked';
 }
 
 const LABELS: Record<keyof Omit<RegistrationValues, 'general'>, string> = {
@@ -235,7 +260,12 @@ async function fillRegistration(page: Page, values: RegistrationValues): Promise
     await field(page, label).fill(value);
     await field(page, label).blur();
   }
-  if (values.general) await page.locator('page-customer-registration').getByRole('checkbox', { name: GENERAL }).click();
+  const consent = page.locator('page-customer-registration').getByRole('checkbox', { name: GENERAL });
+  if (values.general) await consent.click();
+  if (values.general === 'unticked') {
+    await consent.click();
+    await field(page, 'First name').focus();
+  }
 }
 
 function continueButton(page: Page) {
@@ -343,6 +373,49 @@ test.describe('registration', () => {
     expect(calls).toHaveLength(1);
   });
 
+  test('one check and one call per press: while they are out the button is disabled and Enter does nothing; an unreachable check only enables it again', async ({ page }) => {
+    const telephone = freshTelephone();
+    await openRegistration(page);
+    await fillRegistration(page, newCustomer(telephone, `uno.${telephone}@kelvo.example`));
+    const checks: string[] = [];
+    const calls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/check-email/')) checks.push(r.url());
+      if (r.url().includes('/v2/phoneCall')) calls.push(r.url());
+    });
+    let releaseCheck: () => void = () => undefined;
+    const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
+    let heldChecks = 0;
+    await page.route('**/check-email/**', async (route) => {
+      if (heldChecks++ > 0) return route.continue();
+      await checkHeld;
+      await route.abort('internetdisconnected');
+    });
+    await continueButton(page).click();
+    await expect(continueButton(page)).toBeDisabled();
+    await field(page, 'Password').press('Enter');
+    releaseCheck();
+    await expect(continueButton(page)).toBeEnabled();
+    expect(checks).toHaveLength(1);
+    expect(calls).toEqual([]);
+    await expect(errorLines(page)).toHaveCount(0);
+
+    let releaseCall: () => void = () => undefined;
+    const callHeld = new Promise<void>((resolve) => (releaseCall = resolve));
+    await page.route('**/v2/phoneCall', async (route) => {
+      await callHeld;
+      await route.continue();
+    });
+    await continueButton(page).click();
+    await expect.poll(() => calls.length).toBe(1);
+    await expect(continueButton(page)).toBeDisabled();
+    await field(page, 'Password').press('Enter');
+    releaseCall();
+    await expect(page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' })).toBeVisible();
+    expect(checks).toHaveLength(2);
+    expect(calls).toHaveLength(1);
+  });
+
   test('a refused call shows the translated error code', async ({ page }) => {
     await openRegistration(page);
     // The demo customer's number is taken: the call is refused with E2001.
@@ -358,6 +431,7 @@ test.describe('registration', () => {
       { what: 'nothing typed', values: {}, lines: [], enabled: false },
       { what: 'every field, with a domain without a dot', values: valid, lines: [], enabled: true },
       { what: 'the first consent not ticked', values: { ...valid, general: false }, lines: [], enabled: false },
+      { what: 'the first consent ticked and unticked again', values: { ...valid, general: 'unticked' }, lines: ['This field is required'], enabled: false },
       { what: 'a field left empty', values: { ...valid, lastName: '' }, lines: ['This field is required'], enabled: false },
       { what: 'a 4-character password', values: { ...valid, password: 'abcd', confirmPassword: 'abcd' }, lines: ['This field is required'], enabled: false },
       { what: 'different passwords', values: { ...valid, confirmPassword: 'segreto2' }, lines: ['Passwords do not match'], enabled: false },
