@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_REGISTERED_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
@@ -62,11 +62,16 @@ test.describe('login', () => {
     await expect(menu.getByText('Log in', { exact: true })).toHaveCount(0);
   });
 
-  test('a wrong password shows the fixed toast and leaves an earlier login in place', async ({ page }) => {
+  test('an empty form and a wrong password show the fixed toast and leave an earlier login in place; the right one replaces it', async ({ page }) => {
     await openLogin(page);
-    // Signed in before, on another screen.
-    const before = JSON.stringify(demoCustomer());
+    // Signed in before, on another screen, as someone else.
+    const before = JSON.stringify({ ...demoCustomer(), _id: 'f'.repeat(32), firstName: 'Zoë' });
     await storeValue(page, 'customer', before);
+    const empty = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/login'));
+    await onScreen(page).getByRole('button', { name: 'Log in', exact: true }).click();
+    expect((await empty).postData()).toBe(JSON.stringify({ username: '', password: '' }));
+    await expect(toast(page, FAILED)).toBeVisible();
+    await expect(toast(page, FAILED)).toHaveCount(0, { timeout: 8000 });
     await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, 'not-her-password');
     await expect(toast(page, FAILED)).toBeVisible();
     await expect(field(page, 'Password')).toHaveValue('not-her-password');
@@ -74,6 +79,12 @@ test.describe('login', () => {
     await settle(page);
     await snapshot(page, 'customer-login-failed');
     expect(await readStored(page, 'customer')).toBe(before);
+
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/private-customers/login'));
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    const body = await (await reply).text();
+    await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
+    await expect.poll(() => readStored(page, 'customer')).toBe(body);
   });
 
   test('with a customer stored the title greets by first name; the footer offers the change of shop without a fixed take-away token', async ({ page }) => {
@@ -553,9 +564,10 @@ test.describe('privacy policy', () => {
 test.describe('account editing', () => {
   const PASSWORD = 'primo123';
 
-  /** A customer of its own, signed in, on the account screen. */
-  async function openAccount(page: Page): Promise<Record<string, unknown>> {
+  /** A customer of its own, signed in, on the account screen; `atTable` runs on the menu before. */
+  async function openAccount(page: Page, atTable?: () => Promise<void>): Promise<Record<string, unknown>> {
     await openTableMenu(page);
+    await atTable?.();
     const me = await registeredCustomer(page, PASSWORD);
     await storeValue(page, 'customer', JSON.stringify(me));
     await sideMenu(page, 'Account');
@@ -591,6 +603,14 @@ test.describe('account editing', () => {
     await expect(toast(page, 'Le modifiche sono state salvate!')).toBeVisible();
     expect(storedCustomers({ id: before['_id'] as string })[0]).toMatchObject({ last_name: 'Verdi Rossi' });
     await expect.poll(async () => JSON.parse((await readStored(page, 'customer'))!).lastName).toBe('Verdi Rossi');
+  });
+
+  test('the account entry starts from an empty cart', async ({ page }) => {
+    await openAccount(page, () => addProduct(page, BRUSCHETTA));
+    await onScreen(page).getByRole('button', { name: /Indietro|back/i }).click();
+    await expect(page.locator('page-customer-edit')).toHaveCount(0);
+    await openCart(page);
+    await expect(cart(page).screen.getByText('The Cart is empty')).toBeVisible();
   });
 
   test('a refused save shows the fixed toast and leaves the stored record', async ({ page }) => {
@@ -640,12 +660,22 @@ test.describe('account editing', () => {
     expect((await login('nuova123')).status()).toBe(200);
   });
 
-  test('deleting the account removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
+  test('a refused deletion keeps the customer signed in; deleting removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
     const me = await openAccount(page);
     await expect(page.locator('page-customer-edit ion-footer')).toContainText('Do you want to cancel this account?');
+    const remove = page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' });
+    const refuse = (route: Route) => (route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: 'E9999' }) : route.continue());
+    await page.route('**/api/private-customers/*', refuse);
+    await remove.click();
+    await expect(toast(page, FAILED)).toBeVisible();
+    await expect(page.locator('page-menu')).toHaveCount(1);
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: me['_id'] });
+    expect(storedCustomers({ id: me['_id'] as string })).toHaveLength(1);
+    await page.unroute('**/api/private-customers/*', refuse);
+
     // A loyalty-card hash kept for a shop: it outlives the account's login.
     await storeValue(page, 'KELVO-TRATTORIA', 'f'.repeat(32));
-    await page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' }).click();
+    await remove.click();
     await expect(page.locator('page-menu').last()).toBeVisible();
     await expect.poll(() => readStored(page, 'customer')).toBeNull();
     expect(await readStored(page, 'KELVO-TRATTORIA')).toBe('f'.repeat(32));
