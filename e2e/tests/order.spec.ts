@@ -222,6 +222,8 @@ test.describe('paying with the loyalty card', () => {
 
 test.describe('sending', () => {
   test('a menu changed on the server is refused with E1011, again on every try', async ({ page, browser }) => {
+    // Two guests go all the way to the confirmation.
+    test.slow();
     await openDemoTable(page);
     await bookSlot(page);
     await addProduct(page, STEAK);
