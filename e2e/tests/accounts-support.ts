@@ -8,6 +8,15 @@ import { onScreen } from './order-support';
 
 export { DEMO_CUSTOMER_LOGIN };
 
+/** The one failure toast of the account screens. */
+export const ACCOUNT_FAILED = 'Errore! Qualcosa è andato storto';
+
+/** A product of the demo menu, by the entries that lead to it. */
+export const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
+
+/** The registration's first consent, whose text also opens the privacy policy. */
+export const GENERAL = "1) Consenso al trattamento dei dati personali per la finalità principale - gestione dell'ordine";
+
 /** Opens the side menu from the menu screen; resolves once it has finished sliding in. */
 export async function openSideMenu(page: Page): Promise<void> {
   const opened = page.locator('ion-menu').evaluate((menu) => new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true })));

@@ -1,0 +1,132 @@
+import type { Page, Route } from '@playwright/test';
+import { openTableMenu } from './browse-support';
+import { expect, snapshot, test } from './support';
+import { addProduct, cart, onScreen, openCart, readStored, settle, storeValue } from './order-support';
+import { ACCOUNT_FAILED, BRUSCHETTA, field, openSideMenu, registeredCustomer, sideMenu, storedCustomers, toast } from './accounts-support';
+
+test.describe('account editing', () => {
+  const PASSWORD = 'primo123';
+
+  /** A customer of its own, signed in, on the account screen; `atTable` runs on the menu before. */
+  async function openAccount(page: Page, atTable?: () => Promise<void>): Promise<Record<string, unknown>> {
+    await openTableMenu(page);
+    await atTable?.();
+    const me = await registeredCustomer(page, PASSWORD);
+    await storeValue(page, 'customer', JSON.stringify(me));
+    await sideMenu(page, 'Account');
+    await expect(page.locator('page-customer-edit')).toBeVisible();
+    return me;
+  }
+
+  const editButton = (page: Page) => page.locator('page-customer-edit').getByRole('button', { name: 'Edit Account' });
+
+  test('the form is filled from the stored record; saving sends the addresses unchanged and stores the fresh copy', async ({ page }) => {
+    const before = await openAccount(page);
+    await expect(field(page, 'First name')).toHaveValue('Luca');
+    await expect(field(page, 'Last name')).toHaveValue('Verdi');
+    await expect(field(page, 'Email')).toHaveValue(before['email'] as string);
+    await expect(editButton(page)).toBeEnabled();
+    await settle(page);
+    await snapshot(page, 'customer-edit');
+    for (const [label, value] of [['First name', ''], ['Email', 'anna@'], ['Email', 'anna rossi@kelvo.example']]) {
+      await field(page, label!).fill(value!);
+      await expect(editButton(page)).toBeDisabled();
+      await field(page, 'First name').fill('Luca');
+      await field(page, 'Email').fill(before['email'] as string);
+      await expect(editButton(page)).toBeEnabled();
+    }
+
+    expect((before['addresses'] as unknown[]).length).toBe(1);
+    await field(page, 'Last name').fill('Verdi Rossi');
+    const put = page.waitForRequest((r) => r.method() === 'PUT');
+    await editButton(page).click();
+    const body = JSON.parse((await put).postData()!);
+    expect(new URL((await put).url()).pathname).toBe(`/api/private-customers/${before['_id']}`);
+    expect(body).toEqual({ addresses: before['addresses'], email: before['email'], firstName: 'Luca', lastName: 'Verdi Rossi', id: before['_id'] });
+    await expect(toast(page, 'Le modifiche sono state salvate!')).toBeVisible();
+    expect(storedCustomers({ id: before['_id'] as string })[0]).toMatchObject({ last_name: 'Verdi Rossi' });
+    await expect.poll(async () => JSON.parse((await readStored(page, 'customer'))!).lastName).toBe('Verdi Rossi');
+  });
+
+  test('the account entry starts from an empty cart', async ({ page }) => {
+    await openAccount(page, () => addProduct(page, BRUSCHETTA));
+    await onScreen(page).getByRole('button', { name: /Indietro|back/i }).click();
+    await expect(page.locator('page-customer-edit')).toHaveCount(0);
+    await openCart(page);
+    await expect(cart(page).screen.getByText('The Cart is empty')).toBeVisible();
+  });
+
+  test('a refused save shows the fixed toast and leaves the stored record', async ({ page }) => {
+    await openAccount(page);
+    const stored = await readStored(page, 'customer');
+    // Another customer's e-mail is refused by the backend.
+    await page.route('**/api/private-customers/*', (route) =>
+      route.request().method() === 'PUT' ? route.fulfill({ status: 409, contentType: 'text/plain', body: 'E2002' }) : route.continue(),
+    );
+    await field(page, 'Last name').fill('Bianchi');
+    await editButton(page).click();
+    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+    expect(await readStored(page, 'customer')).toBe(stored);
+  });
+
+  test('the password dialog reopens empty after a mismatch; equal passwords are sent and then work', async ({ page }) => {
+    const me = await openAccount(page);
+    const dialog = page.getByRole('alertdialog').filter({ hasText: 'Vuoi cambiare la password?' });
+    const fill = async (password: string, confirm: string) => {
+      await dialog.getByPlaceholder('Password', { exact: true }).fill(password);
+      await dialog.getByPlaceholder('Conferma Password').fill(confirm);
+      await dialog.getByRole('button', { name: 'Salva' }).click();
+    };
+    await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
+    await expect(dialog).toContainText('Inserisci una nuova password');
+    await settle(page);
+    await snapshot(page, 'customer-edit-password');
+    await fill('nuova123', 'nuova124');
+    await expect(toast(page, 'Errore! Le password inserite non coincidono')).toBeVisible();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByPlaceholder('Password', { exact: true })).toHaveValue('');
+    await expect(dialog.getByPlaceholder('Conferma Password')).toHaveValue('');
+
+    const patch = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().includes('/password/'));
+    await fill('nuova123', 'nuova123');
+    expect(JSON.parse((await patch).postData()!)).toEqual({ password: 'nuova123', confirmPassword: 'nuova123' });
+    expect(new URL((await patch).url()).pathname).toBe(`/api/private-customers/password/${me['_id']}`);
+    await expect(toast(page, 'La password è stata cambiata')).toBeVisible();
+    const login = (password: string) => page.request.post('/api/private-customers/login', { data: { username: me['telephone'], password } });
+    expect((await login('nuova123')).status()).toBe(200);
+    expect((await login(PASSWORD)).status()).toBe(401);
+
+    // The backend refuses a password shorter than registration allows: the dialog has no length rule.
+    await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
+    await fill('', '');
+    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+    expect((await login('nuova123')).status()).toBe(200);
+  });
+
+  test('a refused deletion keeps the customer signed in; deleting removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
+    const me = await openAccount(page);
+    await expect(page.locator('page-customer-edit ion-footer')).toContainText('Do you want to cancel this account?');
+    const remove = page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' });
+    const refuse = (route: Route) => (route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: 'E9999' }) : route.continue());
+    await page.route('**/api/private-customers/*', refuse);
+    await remove.click();
+    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+    await expect(page.locator('page-menu')).toHaveCount(1);
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: me['_id'] });
+    expect(storedCustomers({ id: me['_id'] as string })).toHaveLength(1);
+    await page.unroute('**/api/private-customers/*', refuse);
+
+    // A loyalty-card hash kept for a shop: it outlives the account's login.
+    await storeValue(page, 'KELVO-TRATTORIA', 'f'.repeat(32));
+    await remove.click();
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    await expect.poll(() => readStored(page, 'customer')).toBeNull();
+    expect(await readStored(page, 'KELVO-TRATTORIA')).toBe('f'.repeat(32));
+    expect(storedCustomers({ id: me['_id'] as string })).toEqual([]);
+    await openSideMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Log in', { exact: true })).toBeVisible();
+    await expect(menu.getByText('Sign in immediately!')).toBeVisible();
+    await expect(menu.getByText('Log out')).toHaveCount(0);
+  });
+});
