@@ -9,7 +9,8 @@
  *   - home usable: the home screen's first button drawn and the splash gone;
  *   - menu after the table: from tapping "Proceed" on a table code to the shop's menu on screen;
  * then waits until the service worker holds the app and opens it again in a new tab (warm):
- *   - warm first paint, warm home usable, and the menu after the table once more.
+ *   - warm first paint, warm home usable, and the menu after the table once more;
+ *   - warm home usable at the start after that, when the browser has the compiled scripts too.
  * Times count from the start of the navigation (the tap, for the menu). Every figure is the
  * median of BENCH_RUNS runs (default 3); nothing fails on a miss, the verdicts are printed.
  */
@@ -53,6 +54,7 @@ const FIGURES = [
   { key: 'warmFirstPaint', label: 'warm first paint', target: null },
   { key: 'warmHomeUsable', label: 'warm home usable', target: 1500 },
   { key: 'warmMenu', label: 'warm menu after the table', target: null },
+  { key: 'warmAgainHomeUsable', label: 'warm home usable, next start', target: 1500 },
   { key: 'install', label: 'service worker holds the app after', target: null },
 ] as const;
 type Key = (typeof FIGURES)[number]['key'];
@@ -198,7 +200,22 @@ async function run(browser: Browser, url: string, profile: Profile): Promise<Rec
     const warm = await throttledPage(context, profile);
     const again = await openHomeAndMeasure(warm.page, url);
     const warmMenu = await enterTable(warm.page);
-    return { firstPaint, homeUsable, menu, warmFirstPaint: again.firstPaint, warmHomeUsable: again.homeUsable, warmMenu, install };
+    await warm.page.close();
+
+    // The first start from the worker compiles the scripts anew; from the next one on the browser
+    // has their compiled code too.
+    const next = await throttledPage(context, profile);
+    const nextStart = await openHomeAndMeasure(next.page, url);
+    return {
+      firstPaint,
+      homeUsable,
+      menu,
+      warmFirstPaint: again.firstPaint,
+      warmHomeUsable: again.homeUsable,
+      warmMenu,
+      warmAgainHomeUsable: nextStart.homeUsable,
+      install,
+    };
   } finally {
     await context.close();
     await stopWorkers();
