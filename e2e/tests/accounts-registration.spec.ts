@@ -194,13 +194,28 @@ test.describe('registration', () => {
     expect(calls).toHaveLength(1);
   });
 
-  test('a refused call shows the translated error code', async ({ page }) => {
+  test('a refused call shows the translated error code, or the generic line for a body that is not one', async ({ page }) => {
     await openRegistration(page);
     // The demo customer's number is taken: the call is refused with E2001.
     await fillRegistration(page, newCustomer(DEMO_CUSTOMER_LOGIN.telephone, 'another.anna@kelvo.example'));
     await continueButton(page).click();
     await expect(toast(page, 'The phone number is already registered')).toBeVisible();
     await expect(continueButton(page)).toBeEnabled();
+
+    // A refusal body is a translation key only when it is an error code; any other text gets the generic line.
+    for (const [body, text] of [
+      ['E2002', 'The email entered is already registered'],
+      ['E20021', 'Error! Something went wrong ..'],
+      ['<b>Servizio chiamate non disponibile</b>', 'Error! Something went wrong ..'],
+    ]) {
+      await page.unroute('**/v2/phoneCall');
+      await page.route('**/v2/phoneCall', (route) => route.fulfill({ status: 400, contentType: 'text/plain', body: body! }));
+      await expect(toast(page, text!)).toHaveCount(0, { timeout: 8000 });
+      await continueButton(page).click();
+      await expect(toast(page, text!)).toBeVisible();
+      await expect(page.locator('ion-toast b')).toHaveCount(0);
+      await expect(continueButton(page)).toBeEnabled();
+    }
   });
 
   test.describe('the form rules and their error lines', () => {
