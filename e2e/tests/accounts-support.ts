@@ -20,7 +20,8 @@ export const GENERAL = "1) Consenso al trattamento dei dati personali per la fin
 /** Opens the side menu from the menu screen; resolves once it has finished sliding in. */
 export async function openSideMenu(page: Page): Promise<void> {
   const opened = page.locator('ion-menu').evaluate((menu) => new Promise((resolve) => menu.addEventListener('ionDidOpen', resolve, { once: true })));
-  await onScreen(page).getByRole('button', { name: 'Menu', exact: true }).click();
+  // The side-menu button is named in the language on show.
+  await onScreen(page).getByRole('button', { name: /^Men[uúü]$/ }).click();
   await opened;
 }
 

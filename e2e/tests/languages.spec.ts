@@ -34,12 +34,12 @@ for (const [device, code] of [['it-IT', 'it'], ['en-GB', 'en'], ['fr-FR', 'fr'],
     await shown(page, name('row-bevande')).first().click();
     await shown(page, name('row-lambrusco')).first().click();
     await expect(onScreen(page).getByRole('heading', { name: name('row-lambrusco') })).toBeVisible();
-    await onScreen(page).getByRole('button', { name: '+ quantity' }).click();
+    await onScreen(page).getByRole('button', { name: t['MORE_QUANTITY'] }).click();
     await onScreen(page).getByRole('button', { name: t['AGGIUNGI_AL_CARRELLO'] }).click();
     await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
     await goBack(page);
     await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
-    await onScreen(page).getByRole('button', { name: 'Cart' }).click();
+    await onScreen(page).getByRole('button', { name: t['CART'] }).click();
 
     const cart = page.locator('page-cart');
     await expect(cart.getByText(t['TITLE_CART'].trim(), { exact: false }).first()).toBeVisible();

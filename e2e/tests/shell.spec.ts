@@ -124,7 +124,8 @@ test.describe('side menu', () => {
     const names = await sheet.getByRole('button').allTextContents();
     expect(names.map((n) => n.trim()).filter(Boolean).slice(0, 5)).toEqual(['Italian', 'English', 'French', 'Spanish', 'German']);
     await sheet.getByRole('button', { name: 'German' }).click();
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+    await page.getByRole('button', { name: 'Menü', exact: true }).click();
     await expect(page.getByText('Sprache', { exact: true })).toBeVisible();
   });
 

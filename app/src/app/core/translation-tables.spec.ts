@@ -44,6 +44,9 @@ const KEYS: readonly string[] = [
   'HOME_MULTIAPP_TITLE', 'CERCA_TITLE', 'VIEW_ARTICLE', 'ADD_VARIANTS', 'POSITION', 'PROFILE',
   'SETTINGS', 'CREDITO_DISP', 'PUNTEGGIO', 'TELEFONO', 'SCADENZA', 'MSG_TESSERA', 'MSG_INS_CODE',
   'MSG_REGISTRAZIONE', 'MSG_BALANCE', 'TITLE_MSG_BALANCE', 'NO_TESSERA',
+  // The names of icon-only buttons, read out by screen readers.
+  'SIDE_MENU', 'CLOSE_MENU', 'CART', 'PREVIOUS', 'NEXT', 'LESS_QUANTITY', 'MORE_QUANTITY',
+  'EDIT_LINE', 'DELETE_LINE', 'DELETE_ADDRESS',
 ];
 
 // The English label of the delivery line happens to spell its own key.
@@ -62,7 +65,7 @@ function expectedKeys(language: Language): string[] {
 }
 
 it('lists each shared key once', () => {
-  expect(KEYS).toHaveLength(219);
+  expect(KEYS).toHaveLength(229);
   expect(new Set(KEYS).size).toBe(KEYS.length);
 });
 

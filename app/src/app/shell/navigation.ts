@@ -112,6 +112,7 @@ export class Navigation {
   async modal<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined> {
     const modal = await this.modals.create({ component, componentProps: props });
     await modal.present();
+    nameDialog(modal);
     const { data } = await modal.onDidDismiss<T>();
     return data;
   }
@@ -120,4 +121,14 @@ export class Navigation {
   dismiss(data?: unknown): Promise<boolean> {
     return this.modals.dismiss(data);
   }
+}
+
+/**
+ * A modal screen is announced by its title: the dialog inside the modal takes the text of the
+ * screen's title bar, else of its first heading or of the line marked `data-dialog-name`.
+ */
+function nameDialog(modal: HTMLElement): void {
+  const title = modal.querySelector('ion-title, h1, h2, h3, [data-dialog-name]')?.textContent?.trim().replace(/:$/, '');
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
 }

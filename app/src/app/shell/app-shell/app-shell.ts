@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, DOCUMENT, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -19,7 +19,7 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowForward,
@@ -44,6 +44,7 @@ import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PU
 import { HomePage } from '../home-page/home-page';
 import { Navigation } from '../navigation';
 import { NotificationBuilder } from '../notifications';
+import { logWeakPalette } from '../palette-check';
 import { LeaveTable } from '../leave-table';
 import { Restart } from '../restart';
 import { ScreenName, loadScreen } from '../screens';
@@ -77,6 +78,7 @@ export class AppShell implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly builder = new NotificationBuilder();
   private readonly nav = viewChild.required(IonNav, { read: ElementRef });
+  private readonly document = inject(DOCUMENT);
 
   protected readonly rootPage = HomePage;
   protected readonly webApp = this.customizer.isWebAppMode() === true;
@@ -89,7 +91,15 @@ export class AppShell implements OnInit {
       (e) => log('versione', e),
     );
     void this.getCustomer();
+    this.followLanguage();
     void this.translation.start(this.customizer.getDefaultLanguage());
+  }
+
+  /** `<html lang>` names the language of the texts on show, for screen readers and hyphenation. */
+  private followLanguage(): void {
+    const root = this.document.documentElement;
+    const changes = inject(TranslateService).onLangChange.subscribe(({ lang }) => (root.lang = lang));
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
   ngOnInit(): void {
@@ -103,6 +113,7 @@ export class AppShell implements OnInit {
     await this.system.showSplash();
     await this.system.hideSplash();
     void this.applyStartLanguage();
+    logWeakPalette(this.document);
     this.system.onBackButton(() => log('non puoi tornare indietro'));
     void this.system.statusBarDefault();
     void this.push.getToken().then((result) => {

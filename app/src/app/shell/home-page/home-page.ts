@@ -194,7 +194,9 @@ export class HomePage implements OnInit, OnDestroy {
     const t = await this.translation.texts(['ALERTITLE', 'QR_ERRATO', 'QR_MANUAL_TITLE', 'QR_CANT_READ', 'QR_INSERT_MANUAL', 'ANNULLA', 'PROCEED']);
     const alert = await this.alerts.create({
       header: t['ALERTITLE'],
-      message: '<img class="scan-prompt" src="assets/scanqr.png" alt="QR">',
+      // A picture that only illustrates the title: drawn as a background, out of the reading order
+      // (the alert's cleaner would drop an alternative text).
+      message: '<div class="scan-prompt"></div>',
       buttons: [{ text: 'OK', handler: () => void this.scan(t) }],
     });
     await alert.present();
@@ -220,6 +222,7 @@ export class HomePage implements OnInit, OnDestroy {
       ],
     });
     await manual.present();
+    submitOnEnter(manual);
   }
 
   async processBarcodeReading(text: string, errorText: string): Promise<void> {
@@ -267,4 +270,20 @@ export class HomePage implements OnInit, OnDestroy {
     if (screen) await this.navigation.push(screen);
     else log('no screen for ' + name);
   }
+}
+
+/**
+ * The dialog's text field takes the focus, and Enter in it does what the dialog's last
+ * button does (its handler, then closing), as a form's Enter would.
+ */
+function submitOnEnter(alert: HTMLElement): void {
+  const field = alert.querySelector('input');
+  if (!field) return;
+  field.focus();
+  field.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const buttons = alert.querySelectorAll<HTMLButtonElement>('button.alert-button');
+    buttons[buttons.length - 1]?.click();
+  });
 }

@@ -1,5 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonBadge, IonButton, IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
 import { Customizer } from '@core/customizer';
@@ -18,8 +19,8 @@ export const UNKNOWN_TOTAL = '—';
 @Component({
   selector: 'kelvo-cart-button',
   template: `
-    <ion-button aria-label="Cart" (click)="cart()">
-      <ion-icon slot="icon-only" name="cart" />
+    <ion-button [attr.aria-label]="'CART' | translate" (click)="cart()">
+      <ion-icon aria-hidden="true" slot="icon-only" name="cart" />
       @if (total() !== 0) {
         <ion-badge [color]="customizer.getColorBadgeCart()" data-role="cart-total">{{ badge() }}</ion-badge>
       }
@@ -30,7 +31,7 @@ export const UNKNOWN_TOTAL = '—';
       margin-left: 2px;
     }
   `,
-  imports: [IonButton, IonIcon, IonBadge],
+  imports: [IonButton, IonIcon, IonBadge, TranslatePipe],
 })
 export class CartButton {
   protected readonly customizer = inject(Customizer);

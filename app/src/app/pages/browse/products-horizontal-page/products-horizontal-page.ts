@@ -72,6 +72,15 @@ export class ProductsHorizontalPage extends ListScreen {
     this.active.set(index);
   }
 
+  /** The arrow keys move between the slides, as the buttons below them do; Home and End to either end. */
+  protected onKey(event: KeyboardEvent): void {
+    const moves: Record<string, number> = { ArrowLeft: -1, ArrowRight: 1, Home: -this.count(), End: this.count() };
+    const move = moves[event.key];
+    if (move === undefined) return;
+    event.preventDefault();
+    this.goTo(this.active() + move);
+  }
+
   prev(): void {
     this.goTo(this.active() - 1);
   }

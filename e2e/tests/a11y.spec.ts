@@ -1,0 +1,215 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
+import { expectAccessible, focusedWithin } from './a11y-support';
+import { openSideMenu } from './accounts-support';
+import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, shown } from './order-support';
+import { expect, openHome, openTable, test } from './support';
+import { openTakeAwayHome, shopSelection, signIn } from './takeaway-support';
+
+const table = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(fileURLToPath(new URL(`../../app/src/assets/i18n/${code}.json`, import.meta.url)), 'utf8'));
+
+async function sideMenuEntry(page: Page, entry: string): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** The dialog of the manual table-code entry, reached from the home screen. */
+async function openManualEntry(page: Page) {
+  await page.getByRole('button', { name: 'ORDINA DALLA PISTA' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  const manual = page.getByRole('alertdialog').filter({ has: page.getByRole('textbox') });
+  await expect(manual).toBeVisible();
+  return manual;
+}
+
+test.describe('accessibility of every screen', () => {
+  // Each screen is checked twice, at the normal and at twice the text size.
+  test.describe.configure({ timeout: 120_000 });
+
+  test('home, the scan dialog and the manual entry', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await expectAccessible(page, 'home');
+    await page.getByRole('button', { name: 'ORDINA DALLA PISTA' }).click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectAccessible(page, 'scan-prompt');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByRole('alertdialog').getByRole('textbox')).toBeVisible();
+    await expectAccessible(page, 'manual-entry');
+  });
+
+  test('the table road: menu, side menu, lists, detail, slots, cart, change, confirmation, success', async ({ page }) => {
+    await openDemoTable(page);
+    await expectAccessible(page, 'menu');
+    await openSideMenu(page);
+    await expectAccessible(page, 'side-menu');
+    await page.locator('ion-menu').getByRole('button', { name: 'Close' }).click();
+
+    await shown(page, 'Starters').first().click();
+    await expect(onScreen(page).locator('ion-card').first()).toBeVisible();
+    await expectAccessible(page, 'list-vertical');
+    await goBack(page);
+    await shown(page, 'First courses').first().click();
+    await expect(onScreen(page).getByRole('heading', { level: 2 })).toBeVisible();
+    await expectAccessible(page, 'list-horizontal');
+    await onScreen(page).getByRole('button', { name: 'Find out more' }).click();
+    await expect(page.locator('page-productDetail').getByRole('heading', { level: 1 })).toBeVisible();
+    await expectAccessible(page, 'product-detail');
+    await goBack(page);
+    await goBack(page);
+    await shown(page, 'Desserts').first().click();
+    await expect(onScreen(page).getByRole('listitem').first()).toBeVisible();
+    await expectAccessible(page, 'list-plain');
+    await goBack(page);
+    await shown(page, 'Book your time').first().click();
+    await expect(onScreen(page).getByRole('listitem').first()).toBeVisible();
+    await expectAccessible(page, 'slots');
+    await onScreen(page).getByRole('listitem').filter({ hasText: 'At 20:00' }).click();
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+
+    await addProduct(page, ['Starters', 'Tomato bruschetta']);
+    await openCart(page);
+    await expectAccessible(page, 'cart');
+    await cart(page).line('Tomato bruschetta').getByRole('button', { name: 'edit' }).click();
+    const edit = page.locator('ion-modal page-editProduct');
+    await expect(edit.getByRole('heading', { name: 'Tomato bruschetta' })).toBeVisible();
+    await expectAccessible(page, 'edit-product');
+    await edit.getByRole('button', { name: 'Annulla' }).click();
+    await expect(edit).toHaveCount(0);
+    await cart(page).continueButton.click();
+    await expect(confirmation(page).screen).toBeVisible();
+    await expectAccessible(page, 'confirmation');
+    await confirmation(page).button('Submit the order').click();
+    await expect(page.locator('page-success')).toBeVisible();
+    await expectAccessible(page, 'success');
+  });
+
+  test('search, shop information, login and registration', async ({ page }) => {
+    await openDemoTable(page);
+    await sideMenuEntry(page, 'Search');
+    await expect(onScreen(page).getByRole('listitem').first()).toBeVisible();
+    await expectAccessible(page, 'search');
+    await goBack(page);
+    await sideMenuEntry(page, 'Informations');
+    await expect(page.getByRole('table')).toBeVisible();
+    await expectAccessible(page, 'shop-info');
+    await goBack(page);
+    await sideMenuEntry(page, 'Log in');
+    await expect(page.locator('page-customer')).toBeVisible();
+    await expectAccessible(page, 'customer-login');
+    await goBack(page);
+    await sideMenuEntry(page, 'Sign in immediately!');
+    await expect(page.locator('page-customer-registration')).toBeVisible();
+    await expectAccessible(page, 'registration');
+    await page.locator('page-customer-registration').getByText('Privacy Policy').click();
+    await expect(page.locator('ion-modal page-privacy')).toBeVisible();
+    await expectAccessible(page, 'privacy');
+  });
+
+  test('a signed-in customer: account, addresses and the new address', async ({ page }) => {
+    await openDemoTable(page);
+    await signIn(page);
+    await sideMenuEntry(page, 'Account');
+    await expect(page.locator('page-customer-edit')).toBeVisible();
+    await expectAccessible(page, 'account');
+    await goBack(page);
+    await sideMenuEntry(page, 'Delivery addresses');
+    await expect(onScreen(page).getByText('Add your favorite delivery addresses')).toBeVisible();
+    await expectAccessible(page, 'addresses');
+    await onScreen(page).getByText('Add a new address').click();
+    await expect(page.locator('ion-modal page-add-address')).toBeVisible();
+    await expectAccessible(page, 'new-address');
+  });
+
+  test('take-away: the shop selection', async ({ page }) => {
+    await openTakeAwayHome(page);
+    await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+    const selection = shopSelection(page);
+    await selection.field.fill('Mantov');
+    await expect(selection.town('Mantova (MN)')).toBeVisible();
+    await expectAccessible(page, 'shop-selection');
+  });
+});
+
+test.describe('the language of names', () => {
+  for (const code of ['it', 'fr', 'es', 'de']) {
+    test(`in ${code}, <html lang> and the icon buttons' names follow the language`, async ({ page }) => {
+      const t = table(code);
+      await openHome(page, code);
+      await expect(page.locator('html')).toHaveAttribute('lang', code);
+      await openTable(page, DEMO_TABLE_TOKEN);
+      await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+      for (const key of ['SIDE_MENU', 'CART', 'RICERCA', 'HOME']) {
+        await expect(onScreen(page).getByRole('button', { name: t[key], exact: true }), key).toBeVisible();
+      }
+      await expectAccessible(page, `menu-${code}`, code);
+    });
+  }
+});
+
+test.describe('focus and keyboard', () => {
+  test('the manual entry takes the focus, Enter opens the table, and a closed dialog gives the focus back', async ({ page }) => {
+    await openHome(page);
+    const manual = await openManualEntry(page);
+    await expect(manual.getByRole('textbox')).toBeFocused();
+    await page.keyboard.type(DEMO_TABLE_TOKEN);
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+    await bookSlot(page);
+    await addProduct(page, ['Starters', 'Tomato bruschetta']);
+    await openCart(page);
+    const editButton = cart(page).line('Tomato bruschetta').getByRole('button', { name: 'edit' });
+    await editButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Tomato bruschetta' })).toBeVisible();
+    await expect.poll(() => focusedWithin(page, 'ion-modal')).toBe(true);
+    await page.locator('ion-modal').getByRole('button', { name: 'Annulla' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(editButton).toBeFocused();
+  });
+
+  test('the slides move with the arrow keys', async ({ page }) => {
+    await openDemoTable(page);
+    await shown(page, 'First courses').first().click();
+    const heading = onScreen(page).getByRole('heading', { level: 2 });
+    await expect(heading).toHaveText('Pumpkin tortelli');
+    const slides = onScreen(page).getByRole('region', { name: 'First courses' });
+    await slides.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(heading).not.toHaveText('Pumpkin tortelli');
+    await page.keyboard.press('ArrowLeft');
+    await expect(heading).toHaveText('Pumpkin tortelli');
+  });
+});
+
+test.describe('the palette', () => {
+  const paletteLines = (page: Page) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().startsWith('palette:')) lines.push(message.text());
+    });
+    return lines;
+  };
+
+  test('the demo palette starts without a warning; an operator palette below 4.5:1 is logged at start', async ({ page }) => {
+    const lines = paletteLines(page);
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    expect(lines).toEqual([]);
+
+    // An operator's style sheet that draws white text on the primary orange.
+    await page.route('**/styles-*.css', async (route) => {
+      const response = await route.fetch();
+      const css = (await response.text()) + ':root{--ion-color-primary-contrast:#fff}';
+      await route.fulfill({ response, body: css, headers: { ...response.headers(), 'content-encoding': 'identity' } });
+    });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await expect.poll(() => lines).toEqual(['palette: the colour "primary" and its text have a contrast of 3.37:1, below 4.5:1']);
+  });
+});
