@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expectAccessible, focusedWithin } from './a11y-support';
 import { openSideMenu } from './accounts-support';
-import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, shown } from './order-support';
+import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, openTable, test } from './support';
 import { openTakeAwayHome, shopSelection, signIn } from './takeaway-support';
 
@@ -69,6 +69,7 @@ test.describe('accessibility of every screen', () => {
     await expectAccessible(page, 'slots');
     await onScreen(page).getByRole('listitem').filter({ hasText: 'At 20:00' }).click();
     await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await settle(page);
 
     await addProduct(page, ['Starters', 'Tomato bruschetta']);
     await openCart(page);

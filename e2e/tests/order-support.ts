@@ -1,8 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expect, openHome, openTable, serverDataDir } from './support';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The screen on show: screens further down the stack stay in the page, hidden. */
 export function onScreen(page: Page) {
@@ -71,8 +75,13 @@ export async function bookSlot(page: Page, slot = 'At 20:00'): Promise<void> {
   await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
+/** The cart button's name in each of the five languages. */
+const CART_NAMES = new RegExp(
+  '^(' + ['it', 'en', 'fr', 'es', 'de'].map((code) => JSON.parse(readFileSync(join(root, `app/src/assets/i18n/${code}.json`), 'utf8')).CART).join('|') + ')$',
+);
+
 export async function openCart(page: Page): Promise<void> {
-  await onScreen(page).getByRole('button', { name: 'Cart' }).click();
+  await onScreen(page).getByRole('button', { name: CART_NAMES }).click();
   await expect(page.locator('page-cart')).toBeVisible();
 }
 

@@ -35,7 +35,7 @@ test.describe('take-away in every language', () => {
 
       await shown(page, PIZZAS[language]!).first().click();
       await shown(page, MARGHERITA[language]!).first().click();
-      await onScreen(page).getByRole('button', { name: '+ quantity' }).click();
+      await onScreen(page).getByRole('button', { name: t['MORE_QUANTITY'] }).click();
       await onScreen(page).getByRole('button', { name: t['AGGIUNGI_AL_CARRELLO'] }).click();
       await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
       await goBack(page);
