@@ -148,7 +148,8 @@ test.describe('pricing in the browser', () => {
       await page.goto(origin + '/');
       await expect(page.locator('body')).toHaveAttribute('data-ready', 'yes', { timeout: 15_000 });
       await page.locator('#' + name).click();
-      await expect(page.locator('#state')).toHaveText('running');
+      // A rule that fails at once (a stack overflow caught early) may be done before the look.
+      await expect(page.locator('#state')).toHaveText(/^(running|done)$/);
       await page.locator('#press').click();
       await expect(page.locator('#clicks')).toHaveText('1');
       await expect(page.locator('#state')).toHaveText('done', { timeout: 10_000 });
