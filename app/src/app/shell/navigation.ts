@@ -125,10 +125,21 @@ export class Navigation {
 
 /**
  * A modal screen is announced by its title: the dialog inside the modal takes the text of the
- * screen's title bar, else of its first heading or of the line marked `data-dialog-name`.
+ * screen's title bar, else of its first heading or of the line marked `data-dialog-name`, as
+ * soon as the screen has drawn it.
  */
 function nameDialog(modal: HTMLElement): void {
-  const title = modal.querySelector('ion-title, h1, h2, h3, [data-dialog-name]')?.textContent?.trim().replace(/:$/, '');
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+  if (!dialog) return;
+  const apply = (): boolean => {
+    const title = modal.querySelector('ion-title, h1, h2, h3, [data-dialog-name]')?.textContent?.trim().replace(/:$/, '');
+    if (title) dialog.setAttribute('aria-label', title);
+    return Boolean(title);
+  };
+  if (apply()) return;
+  const observer = new MutationObserver(() => {
+    if (apply()) observer.disconnect();
+  });
+  observer.observe(modal, { subtree: true, childList: true, characterData: true });
+  modal.addEventListener('ionModalDidDismiss', () => observer.disconnect(), { once: true });
 }
