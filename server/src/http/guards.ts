@@ -70,9 +70,11 @@ export function installErrorHandler(
  */
 export function installCors(app: FastifyInstance, config: Config): void {
   const allowed = new Set(config.corsOrigins);
+  // The payment gateway's API answers any origin itself: it is called from wherever the app runs.
+  const gatewayApi = `${config.gatewayBase}/v1/`;
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (!origin) return;
+    if (!origin || request.url.startsWith(gatewayApi)) return;
     const sameOrigin = (() => {
       try {
         return new URL(origin).host === request.headers.host;

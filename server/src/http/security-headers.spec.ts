@@ -8,7 +8,7 @@ import { DEMO_TABLE_TOKEN } from '../seed/demo-tokens.js';
 
 const APP_POLICY =
   "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';" +
-  "img-src 'self' data: blob:;connect-src 'self' https://itunes.apple.com;media-src 'self' blob:";
+  "img-src 'self' data: blob:;connect-src 'self' http://localhost:8100 https://itunes.apple.com;media-src 'self' blob:";
 
 const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-app-'));
 fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Kelvo</title>');

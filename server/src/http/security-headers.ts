@@ -4,17 +4,18 @@ import type { Config } from '../config.js';
 
 /**
  * The policy the app runs under: its own scripts and the WebAssembly of the pricing evaluator,
- * the inline styles of the UI kit, pictures also from data and blob addresses, and the App Store
- * lookup that finds the store page of a shop with an app of its own.
+ * the inline styles of the UI kit, pictures also from data and blob addresses, requests to this
+ * server, to the card gateway that the menus name (the phone pays there directly) and to the App
+ * Store lookup that finds the store page of a shop with an app of its own.
  */
-const APP_POLICY = {
+const appPolicy = (config: Config) => ({
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
-  connectSrc: ["'self'", 'https://itunes.apple.com'],
+  connectSrc: ["'self'", new URL(config.publicUrl + config.gatewayBase).origin, 'https://itunes.apple.com'],
   mediaSrc: ["'self'", 'blob:'],
-};
+});
 
 /**
  * The standard security headers on every reply. Framing is allowed to this origin, and to the
@@ -24,7 +25,7 @@ const APP_POLICY = {
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const embedders = config.frameAncestors;
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...APP_POLICY, frameAncestors: ["'self'", ...embedders] } },
+    contentSecurityPolicy: { useDefaults: false, directives: { ...appPolicy(config), frameAncestors: ["'self'", ...embedders] } },
     xFrameOptions: embedders.length === 0 ? { action: 'sameorigin' } : false,
     // Menu pictures are also shown by app builds served from another origin (a device, an embedding site).
     crossOriginResourcePolicy: { policy: 'cross-origin' },

@@ -35,7 +35,12 @@ const submit = (token: string, number: string, cvv = '123', shopLogin = 'GESPAY0
 describe('POST /gateway/v1/payment/submit', () => {
   it.each([
     ['pays with the paid test card', TEST_CARDS.paid, 'OK', '0', 'PAID'],
+    ['pays with a 16-digit card above 2^53, written as exact digits', TEST_CARDS.paidAbove2p53, 'OK', '0', 'PAID'],
+    ['pays with a 19-digit card', TEST_CARDS.paid19, 'OK', '0', 'PAID'],
     ['refuses with the refused test card', TEST_CARDS.refused, 'KO', '1101', 'REFUSED'],
+    ['refuses an expired card', TEST_CARDS.expired, 'KO', '1107', 'REFUSED'],
+    // What a JavaScript number makes of the 16 and 19 digits: another card, refused.
+    ['refuses the digits a JavaScript number leaves of a long card', String(Number(TEST_CARDS.paid19)), 'KO', '1102', 'REFUSED'],
     ['refuses any other card', '5555555555554444', 'KO', '1102', 'REFUSED'],
   ])('%s', async (_what, number, result, code, status) => {
     const { orderId, paymentToken } = await pendingPayment();
@@ -63,6 +68,48 @@ describe('POST /gateway/v1/payment/submit', () => {
     expect((await submit(paymentToken, TEST_CARDS.paid, '123', 'OTHER')).statusCode).toBe(401);
     expect((await submit(paymentToken, TEST_CARDS.paid, '12')).json().payload.transactionErrorCode).toBe('1120');
     expect((await submit(paymentToken, TEST_CARDS.paid)).statusCode).toBe(409);
+  });
+
+  const card = (number: string, expMonth = '"12"', expYear = '"30"') =>
+    `{"number":${number},"expMonth":${expMonth},"expYear":${expYear},"CVV":"123","DCC":null}`;
+  it.each([
+    ['members out of order', `{"buyer":{"email":"","name":"A"},"shopLogin":"GESPAY01","paymentTypeDetails":{"creditcard":${card(TEST_CARDS.paid)}}}`, 'members of the body'],
+    ['card members out of order', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":{"expMonth":"12","number":${TEST_CARDS.paid},"expYear":"30","CVV":"123","DCC":null}}}`, 'members of paymentTypeDetails.creditcard'],
+    ['the number as a JSON text', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card(`"${TEST_CARDS.paid}"`)}}}`, 'JSON integer'],
+    ['the number in exponent form', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card('4.111111111111111e15')}}}`, 'JSON integer'],
+    ['an expiry with spaces', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card(TEST_CARDS.paid, '"12 "')}}}`, 'expMonth must be trimmed'],
+  ])('refuses a request out of the layout: %s', async (_what, payload, issue) => {
+    const { paymentToken, orderId } = await pendingPayment();
+    const res = await h.app.inject({ method: 'POST', url: '/gateway/v1/payment/submit', headers: { paymentToken, 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.description).toContain(issue);
+    expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PENDING');
+  });
+
+  it('reads the number of the card, not a look-alike inside the holder name', async () => {
+    const { paymentToken } = await pendingPayment();
+    const name = JSON.stringify('A "creditcard":{"number":1}');
+    const payload = `{"shopLogin":"GESPAY01","buyer":{"email":"","name":${name}},"paymentTypeDetails":{"creditcard":${card(TEST_CARDS.paid)}}}`;
+    const res = await h.app.inject({ method: 'POST', url: '/gateway/v1/payment/submit', headers: { paymentToken, 'content-type': 'application/json' }, payload });
+    expect(res.json().payload.transactionResult).toBe('OK');
+  });
+
+  it('answers browsers of any origin, preflight included', async () => {
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/gateway/v1/payment/submit',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'paymenttoken,content-type' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toContain('paymentToken');
+    const { paymentToken } = await pendingPayment();
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/gateway/v1/payment/submit',
+      headers: { origin: 'capacitor://localhost', paymentToken, 'content-type': 'application/json' },
+      payload: `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card(TEST_CARDS.paid)}}}`,
+    });
+    expect([res.statusCode, res.headers['access-control-allow-origin']]).toEqual([200, '*']);
   });
 
   it('never writes card number or security code to the log', async () => {

@@ -5,12 +5,55 @@ import type { Services } from '../context.js';
 
 /**
  * A stand-in for the card gateway's one call. Test cards (any holder, future expiry, 3-4 digit CVV):
- *   4111 1111 1111 1111  paid ("OK")
- *   4000 0000 0000 0002  refused ("KO", code 1101)
- *   4000 0000 0000 3220  3-D Secure: code 8006 with userRedirect.href to a local confirmation page
+ *   4111 1111 1111 1111       paid ("OK")
+ *   9999 9999 9999 9995       paid: above 2^53, so it arrives whole only as exact digits
+ *   4000 0000 0000 0000 006   paid: 19 digits
+ *   4000 0000 0000 0002       refused ("KO", code 1101)
+ *   4000 0000 0000 0069       refused as expired ("KO", code 1107)
+ *   4000 0000 0000 3220       3-D Secure: code 8006 with userRedirect.href to a local confirmation page
  * Any other number is refused with code 1102. Only the last four digits are ever stored.
  */
-export const TEST_CARDS = { paid: '4111111111111111', refused: '4000000000000002', secure: '4000000000003220' } as const;
+export const TEST_CARDS = {
+  paid: '4111111111111111',
+  paidAbove2p53: '9999999999999995',
+  paid19: '4000000000000000006',
+  refused: '4000000000000002',
+  expired: '4000000000000069',
+  secure: '4000000000003220',
+} as const;
+const PAID_CARDS: readonly string[] = [TEST_CARDS.paid, TEST_CARDS.paidAbove2p53, TEST_CARDS.paid19];
+
+/** The members of the request, level by level, in the order the gateway's API lays them out. */
+const MEMBER_ORDER: [path: string[], keys: string[]][] = [
+  [[], ['shopLogin', 'buyer', 'paymentTypeDetails']],
+  [['buyer'], ['email', 'name']],
+  [['paymentTypeDetails'], ['creditcard']],
+  [['paymentTypeDetails', 'creditcard'], ['number', 'expMonth', 'expYear', 'CVV', 'DCC']],
+];
+
+/**
+ * The card number member as written in the raw text. Inside a JSON string every quote is
+ * escaped, so this cannot match text that a holder's name carries.
+ */
+const NUMBER_MEMBER = /("creditcard"\s*:\s*\{\s*"number"\s*:\s*)(-?\d[\d.eE+-]*)(?=\s*[,}])/;
+
+/**
+ * What is wrong with a request that does not follow the gateway's layout exactly: members out
+ * of order, a card number that is not a JSON integer, an expiry with spaces around it.
+ */
+function layoutIssue(raw: string, body: unknown): string | null {
+  const at = (path: string[]) => path.reduce<unknown>((node, key) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), body);
+  for (const [path, keys] of MEMBER_ORDER) {
+    const node = at(path);
+    if (!node || typeof node !== 'object' || Object.keys(node).join() !== keys.join()) return `members of ${path.join('.') || 'the body'} must be ${keys.join(', ')}`;
+  }
+  const card = at(['paymentTypeDetails', 'creditcard']) as Record<string, unknown>;
+  if (card['number'] !== null && !/^\d+$/.test(NUMBER_MEMBER.exec(raw)?.[2] ?? '')) return 'number must be a JSON integer';
+  for (const key of ['expMonth', 'expYear']) {
+    if (typeof card[key] === 'string' && card[key] !== (card[key] as string).trim()) return `${key} must be trimmed`;
+  }
+  return null;
+}
 
 const SubmitBody = Type.Object({
   shopLogin: Type.String({ maxLength: 64 }),
@@ -70,18 +113,37 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
 
   // Card numbers travel as JSON integers; they are read as digit strings so that no digit is lost.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const raw = String(body);
     try {
-      done(null, JSON.parse(String(body).replace(/("number"\s*:\s*)(\d+)/, '$1"$2"')));
+      const parsed: unknown = JSON.parse(raw.replace(NUMBER_MEMBER, (_m, head: string, digits: string) => (/^\d+$/.test(digits) ? `${head}"${digits}"` : _m)));
+      const issue = layoutIssue(raw, parsed);
+      if (issue) return done(Object.assign(new Error(issue), { statusCode: 400, layout: true }), undefined);
+      done(null, parsed);
     } catch {
       done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
     }
   });
+
+  // The gateway is called straight from the guest's phone or browser, whatever the app's origin;
+  // it authenticates by payment token alone, never by cookies.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith(`${config.gatewayBase}/v1/`)) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options('/v1/payment/submit', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'POST')
+      .header('Access-Control-Allow-Headers', 'paymentToken, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, _body, done) => done(null, {}));
-  app.setErrorHandler((error: { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number; validation?: unknown; layout?: boolean; message?: string }, request, reply) => {
     const status = error.validation ? 400 : error.statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'gateway failure');
-    return reply.code(status).send({ error: { code: String(status), description: status === 400 ? 'invalid request' : 'error' }, payload: null });
+    const description = error.layout ? `invalid request: ${error.message}` : status === 400 ? 'invalid request' : 'error';
+    return reply.code(status).send({ error: { code: String(status), description }, payload: null });
   });
 
   const answer = (result: string, code: string, description: string, orderId: string, amount: number, href: string | null = null) => ({
@@ -118,7 +180,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
     if (!/^[0-9]{3,4}$/.test(String(card.CVV)) || !expiryValid(card.expMonth, card.expYear, services.now())) {
       return refuse('1120', 'card data not valid');
     }
-    if (number === TEST_CARDS.paid) {
+    if (PAID_CARDS.includes(number)) {
       await store.payments.update(payment.paymentToken, { status: 'PAID', cardLast4: last4 });
       await store.orders.setPaymentStatus(payment.orderId, 'PAID');
       return answer('OK', '0', 'Transaction correctly processed', payment.orderId, payment.amount);
@@ -129,6 +191,7 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
       return answer('KO', '8006', 'Verified By Visa / 3-D Secure authentication required', payment.orderId, payment.amount, `${base}/3ds/${redirectId}`);
     }
     if (number === TEST_CARDS.refused) return refuse('1101', 'Card refused by the issuer');
+    if (number === TEST_CARDS.expired) return refuse('1107', 'Card expired');
     return refuse('1102', 'Unknown test card');
   });
 

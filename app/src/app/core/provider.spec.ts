@@ -151,3 +151,49 @@ describe('configuration', () => {
     expect(requests[0].url).toBe('https://x.example/customers/c%201');
   });
 });
+
+describe('card payment at the gateway', () => {
+  const BODY = '{"shopLogin":"S","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":{"number":4000000000000000006}}}';
+
+  it('posts the written body unchanged to the menu gateway, with the payment token and no session header', async () => {
+    const { provider, requests } = await setup({
+      clientId: 'shop-9',
+      replies: (r) => (r.url.endsWith('/menu/get-active')
+        ? { ok: true, status: 200, body: JSON.stringify({ ...MENU, settings: { sellaPaymentUrl: 'https://pay.example/gw' } }) }
+        : { ok: true, status: 200, body: '{}' }),
+    });
+    provider.setTable('tok');
+    await provider.getData();
+    await provider.makeCreditCardPayment(BODY, 'pt-1');
+    expect(requests[1]).toEqual({
+      method: 'POST',
+      url: 'https://pay.example/gw/v1/payment/submit',
+      headers: { paymentToken: 'pt-1', 'Content-Type': 'application/json' },
+      body: BODY,
+    });
+  });
+
+  it('sends nothing when the menu names no gateway', async () => {
+    const { provider, requests } = await setup();
+    expect(await provider.makeCreditCardPayment(BODY, 'pt-1')).toEqual({ ok: false, status: 0, body: '' });
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('card recovery', () => {
+  it('stores each hash under its shop code and never over a key of the app', async () => {
+    const reply = [{ customercode: 'KELVO-A', hash: 'h1' }, { customercode: 'customer', hash: 'evil' }, { customercode: 'KELVO-B', hash: 'h2' }];
+    const { provider, store, requests } = await setup({ replies: () => ({ ok: true, status: 200, body: JSON.stringify(reply) }) });
+    store.data.set('customer', '{"_id":"c-1"}');
+    expect(await provider.restoreCardHashes('333', 'c-1')).toBe(true);
+    expect(JSON.parse(String(requests[0].body))).toEqual({ telephone: '333', ownerId: 'c-1' });
+    expect([store.data.get('KELVO-A'), store.data.get('KELVO-B'), store.data.get('customer')]).toEqual(['h1', 'h2', '{"_id":"c-1"}']);
+  });
+
+  it('keeps the stored hashes when the recovery fails', async () => {
+    const { provider, store } = await setup({ replies: () => ({ ok: false, status: 500, body: 'E1000' }) });
+    store.data.set('KELVO-A', 'h1');
+    expect(await provider.restoreCardHashes('333', 'c-1')).toBe(false);
+    expect(store.data.get('KELVO-A')).toBe('h1');
+  });
+});

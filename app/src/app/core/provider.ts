@@ -3,6 +3,7 @@ import type { CartPrices, PricingEngine, PriceResult } from '@kelvo/pricing';
 import type { DeviceInfo } from '@platform/device';
 import type { KeyValueStore, SessionStore } from '@platform/storage';
 import { Cart } from './cart/cart';
+import { recoveredCardHashes } from './card-hash';
 import { Customizer, DEFAULT_API_URL } from './customizer';
 import { privacyDocumentUrl } from './deployment';
 import { Headers, HttpClient, HttpRequest, Reply, parseBody, pathElement } from './http';
@@ -47,6 +48,15 @@ export interface OrderParams {
   } | null;
 }
 
+/** The success screen's parameters of an order whose card payment the bank is still confirming. */
+export interface PendingPayment {
+  message: string;
+  tot: number;
+  valuta: string;
+  takeaway: boolean;
+  deliveryCost: number;
+}
+
 export const COMUNI_KEY = 'comuni';
 
 /**
@@ -63,6 +73,7 @@ export class Provider {
   private form: RegistrationForm | null = null;
   /** Cart items of a visit taken up after a reload, waiting for the menu they belong to. */
   private resumedCart: CartItem[] | null = null;
+  private pendingPayment: PendingPayment | null = null;
   private readonly cart: Cart;
   private readonly orderKeys = new OrderKeys();
   private readonly now: () => number;
@@ -252,6 +263,22 @@ export class Provider {
     return this.send('POST', this.api + '/cards/backup/', { 'Content-Type': 'application/json' }, { telephone, ownerId: owner });
   }
 
+  /**
+   * Card recovery: keeps every card hash of the customer under its shop's code, never under a
+   * key of the app's own. False when the backend gave no list; the stored hashes then stay.
+   */
+  async restoreCardHashes(telephone: string, owner: string): Promise<boolean> {
+    const reply = await this.cardsBackup(telephone, owner);
+    const recovered = reply.ok ? recoveredCardHashes(parseBody(reply)) : null;
+    if (!recovered) {
+      log('cardsBackup failed', reply.status);
+      return false;
+    }
+    for (const code of recovered.refused) log('card hash not stored: the shop code names a key of the app', code);
+    for (const card of recovered.keep) await this.deps.store.set(card.customercode, card.hash).catch((e) => log('card hash', e));
+    return true;
+  }
+
   /** Sends the order with its idempotency key: the same order sent again after a lost reply is stored once. */
   async postOrdini(params: OrderParams): Promise<Reply> {
     const customer = params.customer;
@@ -365,9 +392,26 @@ export class Provider {
     return this.send('GET', this.deps.privacyUrl ?? privacyDocumentUrl(), {});
   }
 
-  makeCreditCardPayment(request: unknown, paymentToken: string): Promise<Reply> {
-    const base = String(this.data?.settings?.['sellaPaymentUrl'] ?? '');
-    return this.send('POST', base + '/v1/payment/submit', { paymentToken, 'Content-Type': 'application/json' }, request);
+  /**
+   * Pays at the gateway that the menu names, with the request already written as JSON text (the
+   * card number in it must keep every digit). Without a gateway address nothing is sent, so that
+   * card data never go to the app's own host.
+   */
+  makeCreditCardPayment(body: string, paymentToken: string): Promise<Reply> {
+    const base = this.data?.settings?.['sellaPaymentUrl'];
+    if (typeof base !== 'string' || base === '') return Promise.resolve({ ok: false, status: 0, body: '' });
+    return this.deps.http({ method: 'POST', url: base + '/v1/payment/submit', headers: { paymentToken, 'Content-Type': 'application/json' }, body });
+  }
+
+  /** Remembers what the success screen shows should a payment end through the `/positive` link. */
+  setPendingPayment(outcome: PendingPayment | null): void {
+    this.pendingPayment = outcome;
+  }
+  /** The payment awaiting the bank's confirmation in this run, forgotten once read. */
+  takePendingPayment(): PendingPayment | null {
+    const outcome = this.pendingPayment;
+    this.pendingPayment = null;
+    return outcome;
   }
 
   // Jobs without a screen

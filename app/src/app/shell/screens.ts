@@ -18,7 +18,8 @@ export type ScreenName =
   | 'addresses'
   | 'newAddress'
   | 'cards'
-  | 'privacy';
+  | 'privacy'
+  | 'creditPayment';
 
 /**
  * Screens opened from more than one place, loaded on first use so that the first screen
@@ -41,6 +42,8 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
     import('@pages/customer/customer-registration-page/customer-registration-page').then((m) => m.CustomerRegistrationPage),
   account: () => import('@pages/customer/customer-edit-page/customer-edit-page').then((m) => m.CustomerEditPage),
   privacy: () => import('@pages/customer/privacy-page/privacy-page').then((m) => m.PrivacyPage),
+  creditPayment: () => import('@pages/order/credit-payment-page/credit-payment-page').then((m) => m.CreditPaymentPage),
+  cards: () => import('@pages/customer/customer-card-page/customer-card-page').then((m) => m.CustomerCardPage),
 };
 
 export async function loadScreen(name: ScreenName): Promise<Type<unknown> | null> {

@@ -141,7 +141,9 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     log('Successfully matched route', path);
-    if (route.screen) await this.open(route.screen);
+    // Either link ends the card payment that the bank was confirming; its order's figures go to the success screen.
+    const payment = this.provider.takePendingPayment();
+    if (route.screen) await this.open(route.screen, payment ?? undefined);
     const toast = await this.toasts.create({ message: route.notice, duration: 3000, position: 'bottom' });
     await toast.present();
   }
@@ -257,7 +259,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /** Opens a screen; a spinner shows while its code arrives over a slow network. */
-  private async open(name: ScreenName): Promise<void> {
+  private async open(name: ScreenName, props?: object): Promise<void> {
     const loading = loadScreen(name).catch((e: unknown) => {
       log('screen not loaded', name, e);
       return null;
@@ -267,7 +269,7 @@ export class HomePage implements OnInit, OnDestroy {
     await spinner?.present();
     const screen = await loading;
     await spinner?.dismiss();
-    if (screen) await this.navigation.push(screen);
+    if (screen) await this.navigation.push(screen, props as Record<string, unknown> | undefined);
     else log('no screen for ' + name);
   }
 }

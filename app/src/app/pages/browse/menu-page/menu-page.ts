@@ -221,17 +221,7 @@ export class MenuPage implements OnInit {
   async getCustomer(): Promise<void> {
     const customer = await this.provider.readStored<Customer>('customer');
     if (!customer) return;
-    const reply = await this.provider.cardsBackup(customer.telephone, customer._id);
-    const cards = reply.ok ? parseBody<{ customercode?: unknown; hash?: unknown }[]>(reply) : undefined;
-    if (!Array.isArray(cards)) {
-      log('cardsBackup failed', reply.status);
-      return;
-    }
-    for (const card of cards) {
-      if (typeof card?.customercode === 'string' && typeof card.hash === 'string') {
-        await this.store.set(card.customercode, card.hash);
-      }
-    }
+    await this.provider.restoreCardHashes(customer.telephone, customer._id);
   }
 
   getTotal(): void {

@@ -343,14 +343,22 @@ export class ConfirmPage implements OnInit, OnDestroy {
       return;
     }
     this.sendOrderInProgress.set(false);
-    await this.navigation.push(SuccessPage, {
+    const outcome = {
       message: how === 'SAFEPAYAFTER' ? this.message_text : texts['SUCCESS_MESSAGE'],
       tot: this.tot,
       valuta: this.valuta,
       takeaway: this.data.tavolo.isTakeAway === true,
       deliveryCost: this.takeAway().deliveryCost,
-    });
-    // The success screen lives on the main stack; this modal would otherwise cover it.
+    };
+    if (how === 'SELLA') {
+      // The order is stored but not yet paid: the payment screen pays it at the gateway.
+      const payment = await loadScreen('creditPayment');
+      if (payment) await this.navigation.push(payment, { order, ...outcome });
+      else log('no screen for creditPayment');
+    } else {
+      await this.navigation.push(SuccessPage, outcome);
+    }
+    // The next screen lives on the main stack, right above the cart; this modal would otherwise cover it.
     await this.navigation.dismiss();
   }
 
