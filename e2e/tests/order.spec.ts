@@ -69,7 +69,7 @@ test.describe('ordering at a table', () => {
     await expect(confirm.screen).toContainText('Are you sure you want to proceed with payment?');
     await expect(confirm.screen.locator('.summary ion-item')).toHaveText([/1x Tomato bruschetta\s*-1 tomato/, /2x Mineral water 75 cl/]);
     await expect(confirm.total).toContainText('€9.70');
-    // No card is stored for this shop: the card cannot pay, and card payment at the gateway is not offered yet.
+    // No card is stored for this shop: the card cannot pay.
     await expect(confirm.bars).toHaveText(['No fidelity card was found. To use the service, go back and associate your card.']);
     await expect(confirm.button('Pay with Customer Card')).toBeDisabled();
     await settle(page);

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { DEMO_SECOND_SHOP_TOKEN } from '../../server/src/seed/demo-tokens';
+import { expect, openHome, openTable, serverDataDir, snapshot, test } from './support';
+import { addProduct, alertDialog, bookSlot, cart, confirmation, goBack, isOrderRequest, openCart, openDemoTable, orderBody, settle } from './order-support';
+import { appStorage, linkableCard, signIn } from './payment-support';
+
+const WATER = ['Drinks', 'Mineral water 75 cl'];
+
+function database<T>(work: (db: Database.Database) => T): T {
+  const db = new Database(join(serverDataDir(), 'kelvo.sqlite'), { fileMustExist: true });
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** What each test changes of the demo customer's cards, put back afterwards for the tests that follow on this server. */
+let restore: (() => void) | null = null;
+function keepCards(customerId: string): void {
+  const before = database((db) => db.prepare('SELECT hash, customer_id FROM cards').all() as { hash: string; customer_id: string | null }[]);
+  restore = () =>
+    database((db) => {
+      const known = new Set(before.map((c) => c.hash));
+      for (const c of db.prepare('SELECT hash FROM cards').all() as { hash: string }[]) {
+        if (!known.has(c.hash)) db.prepare('DELETE FROM cards WHERE hash = ?').run(c.hash);
+      }
+      for (const c of before) db.prepare('UPDATE cards SET customer_id = ? WHERE hash = ?').run(c.customer_id, c.hash);
+      void customerId;
+    });
+}
+test.afterEach(() => {
+  restore?.();
+  restore = null;
+});
+
+async function openCardScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByText('Customer Card', { exact: true }).click();
+  await expect(page.locator('page-customer-card')).toBeVisible();
+}
+
+function cardScreen(page: Page) {
+  const screen = page.locator('page-customer-card');
+  return {
+    screen,
+    code: screen.getByRole('textbox', { name: 'Enter the code that the merchant will give you' }),
+    associate: screen.getByRole('button', { name: 'Associate your card' }),
+    rows: screen.locator('ion-card ion-item'),
+  };
+}
+
+async function storedKeys(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const open = indexedDB.open('kelvodb');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readonly');
+          const store = tx.objectStore('keyvaluepairs');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          tx.oncomplete = () => resolve(Object.fromEntries((keys.result as string[]).map((k, i) => [k, values.result[i]])));
+        };
+      }),
+  );
+}
+
+test.describe('the loyalty card screen', () => {
+  test('links with a wrong then a right code; the card shows at once, unstored, and again through the recovery', async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    keepCards(customer['_id'] as string);
+    const { code, hash } = linkableCard(customer['_id'] as string, 'shop-trattoria', { valore: 1234.5, punteggio: 42 });
+
+    await openCardScreen(page);
+    const c = cardScreen(page);
+    await expect(c.screen).toContainText('You don’t have your fidelity card yet?');
+    await expect(c.screen).toContainText('Go to the cashier to activate it immediately!');
+    await settle(page);
+    await snapshot(page, 'loyalty-card-link');
+
+    await c.code.fill('000000');
+    await c.associate.click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'E1012 - Tessera non trovata' })).toBeVisible();
+    await expect(c.code).toHaveValue('000000');
+
+    await c.code.fill(code);
+    await c.associate.click();
+    await expect(c.screen.getByText('Customer Card', { exact: true })).toBeVisible();
+    // No expiry: three rows.
+    await expect(c.rows).toHaveText([/3331234567\s*phone number/, /€1,234\.50\s*credit balance/, /42\s*score/]);
+    expect((await storedKeys(page))['KELVO-TRATTORIA']).toBeUndefined();
+    await settle(page);
+    await snapshot(page, 'loyalty-card');
+
+    // Left and opened again, the card comes back through the recovery, which stores its hash.
+    await goBack(page);
+    await openCardScreen(page);
+    await expect(cardScreen(page).rows).toHaveCount(3);
+    await expect.poll(async () => (await storedKeys(page))['KELVO-TRATTORIA']).toBe(hash);
+  });
+
+  test('a customer with cards at two shops: one recovery stores both, each shop shows its own, with its expiry', async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    const id = customer['_id'] as string;
+    keepCards(id);
+    const pizzeria = linkableCard(id, 'shop-pizzeria', { valore: 20, punteggio: 7, scadenza: '30/06/2027' });
+    database((db) => db.prepare('UPDATE cards SET customer_id = ?, link_code_hash = NULL WHERE hash = ?').run(id, pizzeria.hash));
+    const trattoria = database((db) => db.prepare("SELECT hash, valore, punteggio_attuale, scadenza FROM cards WHERE customer_id = ? AND shop_id = 'shop-trattoria'").get(id)) as
+      { hash: string; valore: number; punteggio_attuale: number; scadenza: string };
+
+    await openCardScreen(page);
+    await expect(cardScreen(page).rows).toHaveText([
+      /3331234567\s*phone number/,
+      new RegExp(`€${trattoria.valore.toFixed(2)}\\s*credit balance`),
+      new RegExp(`${trattoria.punteggio_attuale}\\s*score`),
+      new RegExp(`${trattoria.scadenza.replace(/\//g, '\\/')}\\s*expiry date`),
+    ]);
+    const keys = await storedKeys(page);
+    expect([keys['KELVO-TRATTORIA'], keys['KELVO-PIZZERIA']]).toEqual([trattoria.hash, pizzeria.hash]);
+
+    // The pizzeria's menu: the same store, the other card.
+    await openHome(page);
+    await openTable(page, DEMO_SECOND_SHOP_TOKEN);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await openCardScreen(page);
+    await expect(cardScreen(page).rows).toHaveText([/3331234567/, /€20\.00\s*credit balance/, /7\s*score/, /30\/06\/2027\s*expiry date/]);
+  });
+
+  test('a card linked on the screen pays the next order once the menu has recovered its hash', async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    keepCards(customer['_id'] as string);
+    const { code, hash } = linkableCard(customer['_id'] as string, 'shop-trattoria', { valore: 30, punteggio: 0 });
+    await openCardScreen(page);
+    await cardScreen(page).code.fill(code);
+    await cardScreen(page).associate.click();
+    await expect(cardScreen(page).rows.nth(1)).toContainText('€30.00');
+    await goBack(page);
+
+    await bookSlot(page);
+    await addProduct(page, WATER, { quantity: 3 });
+    await openCart(page);
+    await expect(alertDialog(page)).toContainText('The residual credit is equal to €30');
+    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await cart(page).continueButton.click();
+    const pay = confirmation(page).button('Pay with Customer Card');
+    await expect(pay).toBeEnabled();
+    const [request] = await Promise.all([page.waitForRequest(isOrderRequest), pay.click()]);
+    expect(orderBody(request)).toMatchObject({ hash, paymentType: { how: 'PREPAIDCARD' } });
+    await expect(page.locator('page-success')).toContainText('Success! The order has been sent');
+    expect(database((db) => db.prepare('SELECT valore FROM cards WHERE hash = ?').get(hash))).toEqual({ valore: 24 });
+  });
+
+  test('a recovered shop code that names a key of the app is not stored, and backend texts stay plain text', async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    await page.route('**/api/cards/backup/', async (route) => {
+      const reply = await route.fetch();
+      const list = (await reply.json()) as unknown[];
+      await route.fulfill({ response: reply, json: [...list, { customercode: 'customer', hash: 'not-a-customer' }, { customercode: 'language', hash: 'xx' }] });
+    });
+    // The balance fails, so the linking form shows; the refusal of the link carries markup.
+    await page.route('**/api/cards/balance/', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'E1012' }));
+    await page.route('**/api/cards/match/', (route) => route.fulfill({ status: 400, contentType: 'text/plain', body: '<b id="injected">bold</b>' }));
+    await openCardScreen(page);
+    await expect.poll(async () => Object.keys(await storedKeys(page))).toContain('KELVO-TRATTORIA');
+    const keys = await storedKeys(page);
+    expect(JSON.parse(keys['customer'] as string)).toMatchObject({ _id: customer['_id'] });
+    expect(keys['language']).toBeUndefined();
+    expect(await appStorage(page)).not.toContain('not-a-customer');
+
+    await cardScreen(page).associate.click();
+    await expect(page.locator('ion-toast').filter({ hasText: '<b id="injected">bold</b>' })).toBeVisible();
+    await expect(page.locator('#injected')).toHaveCount(0);
+  });
+});
