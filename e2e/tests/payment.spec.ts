@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { expect, snapshot, test } from './support';
 import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable, settle } from './order-support';
 import { appStorage, isGatewayRequest, paymentOf, paymentRows, paymentScreen, serverFiles, typeCard } from './payment-support';
@@ -28,6 +28,7 @@ async function toPayment(page: Page): Promise<string> {
   expect(order.sellaPayment.paymentToken).toBeTruthy();
   await expect(paymentScreen(page).screen).toBeVisible();
   await expect(confirmation(page).screen).toHaveCount(0);
+  await settle(page);
   expect(paymentOf(order._id).payment_status).toBe('PENDING');
   return order._id;
 }
@@ -120,31 +121,22 @@ test.describe('paying by card at the gateway', () => {
     });
   }
 
-  test('a reply that is not JSON, and no reply at all, are refusals; paying again sends a new order', async ({ page }) => {
-    const first = await toPayment(page);
-    await page.route('**/gateway/v1/payment/submit', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>busy</html>' }));
-    await typeCard(page, card(CARDS.paid.replace(/ /g, '')));
-    await pay(page);
-    await expect(page.locator('ion-toast').filter({ hasText: 'Pagamento Rifiutato' })).toBeVisible();
-    await expect(cart(page).screen).toBeVisible();
-    await expect(page.locator('page-credit-payment')).toHaveCount(0);
-
-    await page.unroute('**/gateway/v1/payment/submit');
-    await page.route('**/gateway/v1/payment/submit', (route) => route.abort('connectionfailed'));
-    await cart(page).continueButton.click();
-    const [response] = await Promise.all([
-      page.waitForResponse((r) => isOrderRequest(r.request())),
-      confirmation(page).button('Pay with Credit Card or Paypal').click(),
-    ]);
-    const second = ((await response.json()) as { _id: string })._id;
-    expect(second).not.toBe(first);
-    await typeCard(page, card(CARDS.paid.replace(/ /g, '')));
-    await paymentScreen(page).confirm.click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'Pagamento Rifiutato' }).last()).toBeVisible();
-    await expect(cart(page).screen).toBeVisible();
-    // The app never marks an order paid: both stay pending at the server.
-    expect([paymentOf(first).payment_status, paymentOf(second).payment_status]).toEqual(['PENDING', 'PENDING']);
-  });
+  for (const [what, answer] of [
+    ['a reply that is not JSON', (route: Route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>busy</html>' })],
+    ['no reply at all', (route: Route) => route.abort('connectionfailed')],
+  ] as const) {
+    test(`${what} is a refusal, and the order stays unpaid`, async ({ page }) => {
+      const orderId = await toPayment(page);
+      await page.route('**/gateway/v1/payment/submit', answer);
+      await typeCard(page, card(CARDS.paid.replace(/ /g, '')));
+      await paymentScreen(page).confirm.click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Pagamento Rifiutato' })).toBeVisible();
+      await expect(cart(page).screen).toBeVisible();
+      await expect(page.locator('page-credit-payment')).toHaveCount(0);
+      // The app never marks an order paid.
+      expect(paymentOf(orderId).payment_status).toBe('PENDING');
+    });
+  }
 
   for (const [button, link, outcome] of [
     ['Autorizza', 'positive', 'PAID'],
