@@ -70,8 +70,9 @@ export function installErrorHandler(
  */
 export function installCors(app: FastifyInstance, config: Config): void {
   const allowed = new Set(config.corsOrigins);
-  // The payment gateway's API answers any origin itself: it is called from wherever the app runs.
-  const gatewayApi = `${config.gatewayBase}/v1/`;
+  // The payment gateway answers for itself: its API is called from wherever the app runs, and its
+  // 3-D Secure page posts back to itself (as "null" under the no-referrer policy), named by its secret id.
+  const gatewayApi = `${config.gatewayBase}/`;
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin || request.url.startsWith(gatewayApi)) return;

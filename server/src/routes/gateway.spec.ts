@@ -56,7 +56,8 @@ describe('POST /gateway/v1/payment/submit', () => {
     expect(res.payload.transactionErrorCode).toBe('8006');
     const path = new URL(res.payload.userRedirect.href).pathname;
     expect((await h.app.inject({ method: 'GET', url: path })).body).toContain('Autorizza');
-    const done = await h.app.inject({ method: 'POST', url: `${path}/authorize`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    // A form of a page under the no-referrer policy posts with the origin "null".
+    const done = await h.app.inject({ method: 'POST', url: `${path}/authorize`, headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'null' }, payload: '' });
     expect([done.statusCode, done.headers.location]).toEqual([303, '/positive']);
     expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PAID');
     expect((await h.app.inject({ method: 'POST', url: `${path}/deny` })).statusCode).toBe(404);
