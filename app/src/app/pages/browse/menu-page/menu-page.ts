@@ -19,7 +19,6 @@ import { addIcons } from 'ionicons';
 import { arrowBack, funnel, menu as menuIcon } from 'ionicons/icons';
 import type { Customer, MenuDocument, MenuRow, Tavolo } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { parseBody } from '@core/http';
 import { KIOSK_TOKEN_KEY, noteKioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
 import { GROUP, PRODUCT, READING_MENU, firstCards, menuCards } from '@core/menu-lists';
