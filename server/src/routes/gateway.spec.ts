@@ -71,6 +71,26 @@ describe('POST /gateway/v1/payment/submit', () => {
     expect((await submit(paymentToken, TEST_CARDS.paid)).statusCode).toBe(409);
   });
 
+  it('pays once when the same token is submitted twice at the same time', async () => {
+    const { orderId, paymentToken } = await pendingPayment();
+    const replies = await Promise.all([submit(paymentToken, TEST_CARDS.paid), submit(paymentToken, TEST_CARDS.paid)]);
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect((await h.store.payments.byToken(paymentToken))!.status).toBe('PAID');
+    expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PAID');
+  });
+
+  it('takes one answer of the 3-D Secure page: authorize and deny at the same time', async () => {
+    const { orderId, paymentToken } = await pendingPayment();
+    const path = new URL((await submit(paymentToken, TEST_CARDS.secure)).json().payload.userRedirect.href).pathname;
+    const [authorized, denied] = await Promise.all(['authorize', 'deny'].map((end) => h.app.inject({ method: 'POST', url: `${path}/${end}` })));
+    expect([authorized.statusCode, denied.statusCode].sort()).toEqual([303, 404]);
+    const status = (await h.store.payments.byToken(paymentToken))!.status;
+    expect(status).toBe(authorized.statusCode === 303 ? 'PAID' : 'REFUSED');
+    expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe(status);
+    // A finished payment is not submitted again.
+    expect((await submit(paymentToken, TEST_CARDS.paid)).statusCode).toBe(409);
+  });
+
   const card = (number: string, expMonth = '"12"', expYear = '"30"') =>
     `{"number":${number},"expMonth":${expMonth},"expYear":${expYear},"CVV":"123","DCC":null}`;
   it.each([
@@ -79,11 +99,11 @@ describe('POST /gateway/v1/payment/submit', () => {
     ['the number as a JSON text', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card(`"${TEST_CARDS.paid}"`)}}}`, 'JSON integer'],
     ['the number in exponent form', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card('4.111111111111111e15')}}}`, 'JSON integer'],
     ['an expiry with spaces', `{"shopLogin":"GESPAY01","buyer":{"email":"","name":"A"},"paymentTypeDetails":{"creditcard":${card(TEST_CARDS.paid, '"12 "')}}}`, 'expMonth must be trimmed'],
-  ])('refuses a request out of the layout: %s', async (_what, payload, issue) => {
+  ])('refuses a request out of the layout: %s', async (_what, payload, fault) => {
     const { paymentToken, orderId } = await pendingPayment();
     const res = await h.app.inject({ method: 'POST', url: '/gateway/v1/payment/submit', headers: { paymentToken, 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
-    expect(res.json().error.description).toContain(issue);
+    expect(res.json().error.description).toContain(fault);
     expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PENDING');
   });
 

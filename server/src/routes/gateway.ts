@@ -41,7 +41,7 @@ const NUMBER_MEMBER = /("creditcard"\s*:\s*\{\s*"number"\s*:\s*)(-?\d[\d.eE+-]*)
  * What is wrong with a request that does not follow the gateway's layout exactly: members out
  * of order, a card number that is not a JSON integer, an expiry with spaces around it.
  */
-function layoutIssue(raw: string, body: unknown): string | null {
+function layoutFault(raw: string, body: unknown): string | null {
   const at = (path: string[]) => path.reduce<unknown>((node, key) => (node && typeof node === 'object' ? (node as Record<string, unknown>)[key] : undefined), body);
   for (const [path, keys] of MEMBER_ORDER) {
     const node = at(path);
@@ -117,8 +117,8 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
     const raw = String(body);
     try {
       const parsed: unknown = JSON.parse(raw.replace(NUMBER_MEMBER, (_m, head: string, digits: string) => (/^\d+$/.test(digits) ? `${head}"${digits}"` : _m)));
-      const issue = layoutIssue(raw, parsed);
-      if (issue) return done(Object.assign(new Error(issue), { statusCode: 400, layout: true }), undefined);
+      const fault = layoutFault(raw, parsed);
+      if (fault) return done(Object.assign(new Error(fault), { statusCode: 400, layout: true }), undefined);
       done(null, parsed);
     } catch {
       done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
@@ -166,7 +166,8 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
     if (!payment || payment.shopLogin !== request.body.shopLogin) {
       return reply.code(401).send({ error: { code: '9999', description: 'paymentToken not valid for this shop' }, payload: null });
     }
-    if (payment.status !== 'CREATED') {
+    // The token pays once: of two submissions at the same time only the first gets past here.
+    if (!(await store.payments.transition(payment.paymentToken, 'CREATED', 'SUBMITTED'))) {
       return reply.code(409).send({ error: { code: '1110', description: 'payment already submitted' }, payload: null });
     }
     const card = request.body.paymentTypeDetails.creditcard;
@@ -212,8 +213,10 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
 
   const complete = (outcome: 'PAID' | 'REFUSED') => async (request: { params: { id: string } }, reply: FastifyReply) => {
     const payment = await awaiting(request.params.id);
-    if (!payment) return reply.code(404).type('text/plain; charset=utf-8').send('');
-    await store.payments.update(payment.paymentToken, { status: outcome, redirectId: null });
+    if (!payment || !(await store.payments.transition(payment.paymentToken, 'AWAITING_3DS', outcome))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('');
+    }
+    await store.payments.update(payment.paymentToken, { redirectId: null });
     await store.orders.setPaymentStatus(payment.orderId, outcome);
     return reply.redirect(`${config.appLinkBase}/${outcome === 'PAID' ? 'positive' : 'negative'}`, 303);
   };

@@ -604,6 +604,8 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
           token,
         );
       },
+      transition: async (token, from, to) =>
+        q('UPDATE payments SET status = ? WHERE payment_token = ? AND status = ?').run(to, token, from).changes === 1,
     },
     push: {
       addRegistration: async (token) => {

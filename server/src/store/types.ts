@@ -275,7 +275,8 @@ export interface PaymentRecord {
   orderId: string;
   shopLogin: string;
   amount: number;
-  status: 'CREATED' | 'PAID' | 'REFUSED' | 'AWAITING_3DS';
+  /** SUBMITTED: a submission is being answered; no other may start meanwhile. */
+  status: 'CREATED' | 'SUBMITTED' | 'PAID' | 'REFUSED' | 'AWAITING_3DS';
   cardLast4: string | null;
   redirectId: string | null;
   createdAt: string;
@@ -286,6 +287,11 @@ export interface PaymentRepository {
   byToken(token: string): Promise<PaymentRecord | undefined>;
   byRedirectId(id: string): Promise<PaymentRecord | undefined>;
   update(token: string, change: Partial<Pick<PaymentRecord, 'status' | 'cardLast4' | 'redirectId'>>): Promise<void>;
+  /**
+   * Moves the payment from one status to another in one step; false when it was not in
+   * `from`, so that of two requests racing for the same token only one goes on.
+   */
+  transition(token: string, from: PaymentRecord['status'], to: PaymentRecord['status']): Promise<boolean>;
 }
 
 export interface OutboxMessage {
