@@ -342,7 +342,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
       await this.showRefusal(refusalMessage('', texts));
       return;
     }
-    this.sendOrderInProgress.set(false);
+    // The buttons stay disabled while the next screen comes in: this order is sent.
     const outcome = {
       message: how === 'SAFEPAYAFTER' ? this.message_text : texts['SUCCESS_MESSAGE'],
       tot: this.tot,
@@ -360,6 +360,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
     }
     // The next screen lives on the main stack, right above the cart; this modal would otherwise cover it.
     await this.navigation.dismiss();
+    this.sendOrderInProgress.set(false);
   }
 
   private async showRefusal(message: string): Promise<void> {
