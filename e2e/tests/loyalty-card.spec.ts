@@ -156,6 +156,29 @@ test.describe('the loyalty card screen', () => {
     expect(database((db) => db.prepare('SELECT valore FROM cards WHERE hash = ?').get(hash))).toEqual({ valore: 24 });
   });
 
+  test('opened before any menu is loaded: a card asking for a shop, no form and no card request', async ({ page }) => {
+    const cardRequests: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.includes('/api/cards/')) cardRequests.push(r.url());
+    });
+    await openHome(page);
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await signIn(page);
+    // The home screen has no menu button: the side menu opens with a swipe from the left edge.
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    await page.mouse.move(150, 400, { steps: 5 });
+    await page.mouse.move(300, 400, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('Customer Card', { exact: true }).click();
+    const c = cardScreen(page);
+    await expect(c.screen).toContainText('Customer Card');
+    await expect(c.screen).toContainText('Please, select an activity');
+    await expect(c.code).toHaveCount(0);
+    await expect(c.associate).toHaveCount(0);
+    expect(cardRequests).toEqual([]);
+  });
+
   test('a recovered shop code that names a key of the app is not stored, and backend texts stay plain text', async ({ page }) => {
     await openDemoTable(page);
     const customer = await signIn(page);

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
-import { expect, serverDataDir, serverUrl } from './support';
+import { SERVER_LOG, expect, serverDataDir, serverUrl } from './support';
 import { onScreen, storeValue } from './order-support';
 
 export function isGatewayRequest(request: Request): boolean {
@@ -57,6 +57,11 @@ export function serverFiles(): string {
     .filter((entry) => entry.isFile())
     .map((entry) => readFileSync(join(entry.parentPath, entry.name)).toString('latin1'))
     .join('\n');
+}
+
+/** The server's log so far. */
+export function serverLog(): string {
+  return readFileSync(join(serverDataDir(), SERVER_LOG), 'utf8');
 }
 
 /** Every row of the server's payment and order tables, as text. */

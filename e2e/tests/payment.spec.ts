@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, snapshot, test } from './support';
 import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable, settle } from './order-support';
-import { appStorage, isGatewayRequest, paymentOf, paymentRows, paymentScreen, serverFiles, typeCard } from './payment-support';
+import { appStorage, isGatewayRequest, paymentOf, paymentRows, paymentScreen, serverFiles, serverLog, typeCard } from './payment-support';
 
 const WATER = ['Drinks', 'Mineral water 75 cl'];
 const CARDS = {
@@ -79,7 +79,8 @@ test.describe('paying by card at the gateway', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Pagamento Effettuato' })).toBeVisible();
     expect(paymentOf(orderId)).toMatchObject({ payment_status: 'PAID', status: 'PAID', card_last4: '1111' });
 
-    // Nothing of the card stays: not in the page's fields, the app's storage, its log, nor the server's files and rows.
+    // Nothing of the card stays: not in the page's fields, the app's storage, its log, nor the
+    // server's files (its log among them), rows and log lines.
     await expect(page.locator('page-credit-payment input').first()).toHaveValue('');
     const kept = [await appStorage(page), logs.join('\n'), serverFiles()].join('\n');
     expect(kept).not.toContain('4111111111111111');
@@ -87,6 +88,11 @@ test.describe('paying by card at the gateway', () => {
     expect(paymentRows()).not.toContain('7391');
     expect(await appStorage(page)).not.toContain('7391');
     expect(logs.join('\n')).not.toContain('7391');
+    // The log has the gateway's request line, but no member of the card; its times are numbers, so
+    // the security code is looked for as a value.
+    const serverLines = serverLog();
+    expect(serverLines).toContain('/gateway/v1/payment/submit');
+    expect(serverLines).not.toMatch(/[":]7391\b|CVV|creditcard|expMonth/);
   });
 
   // Numbers a JavaScript number cannot hold: the simulator pays them only when every digit arrives.

@@ -1,6 +1,6 @@
 import { expect, type Page, test as base } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,9 @@ export function serverUrl(): string {
 
 let dataDir: string | undefined;
 
+/** The server's log, every request included, in its data folder. */
+export const SERVER_LOG = 'server.log';
+
 /** The data folder of this worker's reference server. */
 export function serverDataDir(): string {
   if (!dataDir) throw new Error('the reference server of this worker has not started');
@@ -31,19 +34,22 @@ export function serverDataDir(): string {
 
 async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  // The server's log goes to a file in its data folder, where tests can search it.
+  const log = openSync(join(dir, SERVER_LOG), 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
     env: {
       ...process.env,
       PORT: String(serverPort()),
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: dir,
       KELVO_APP_DIR: join(root, 'app', 'dist'),
-      KELVO_LOG_LEVEL: 'warn',
+      KELVO_LOG_LEVEL: 'info',
       KELVO_RATE_LIMIT_SCALE: '20',
     },
   });
+  closeSync(log);
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
