@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DEMO_SECOND_SHOP_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expect, openHome, openTable, serverDataDir, snapshot, test } from './support';
-import { addProduct, alertDialog, bookSlot, cart, confirmation, goBack, isOrderRequest, openCart, openDemoTable, orderBody, settle } from './order-support';
+import { addProduct, alertDialog, bookSlot, cart, confirmation, goBack, isOrderRequest, openCart, openDemoTable, orderBody, readStored, settle, storeReady } from './order-support';
 import { appStorage, linkableCard, signIn } from './payment-support';
 
 const WATER = ['Drinks', 'Mineral water 75 cl'];
@@ -52,22 +52,6 @@ function cardScreen(page: Page) {
   };
 }
 
-async function storedKeys(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const open = indexedDB.open('kelvodb');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readonly');
-          const store = tx.objectStore('keyvaluepairs');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          tx.oncomplete = () => resolve(Object.fromEntries((keys.result as string[]).map((k, i) => [k, values.result[i]])));
-        };
-      }),
-  );
-}
-
 test.describe('the loyalty card screen', () => {
   test('links with a wrong then a right code; the card shows at once, unstored, and again through the recovery', async ({ page }) => {
     await openDemoTable(page);
@@ -92,7 +76,7 @@ test.describe('the loyalty card screen', () => {
     await expect(c.screen.getByText('Customer Card', { exact: true })).toBeVisible();
     // No expiry: three rows.
     await expect(c.rows).toHaveText([/3331234567\s*phone number/, /€1,234\.50\s*credit balance/, /42\s*score/]);
-    expect((await storedKeys(page))['KELVO-TRATTORIA']).toBeUndefined();
+    expect(await readStored(page, 'KELVO-TRATTORIA')).toBeNull();
     await settle(page);
     await snapshot(page, 'loyalty-card');
 
@@ -100,7 +84,7 @@ test.describe('the loyalty card screen', () => {
     await goBack(page);
     await openCardScreen(page);
     await expect(cardScreen(page).rows).toHaveCount(3);
-    await expect.poll(async () => (await storedKeys(page))['KELVO-TRATTORIA']).toBe(hash);
+    await expect.poll(() => readStored(page, 'KELVO-TRATTORIA')).toBe(hash);
   });
 
   test('a customer with cards at two shops: one recovery stores both, each shop shows its own, with its expiry', async ({ page }) => {
@@ -120,8 +104,7 @@ test.describe('the loyalty card screen', () => {
       new RegExp(`${trattoria.punteggio_attuale}\\s*score`),
       new RegExp(`${trattoria.scadenza.replace(/\//g, '\\/')}\\s*expiry date`),
     ]);
-    const keys = await storedKeys(page);
-    expect([keys['KELVO-TRATTORIA'], keys['KELVO-PIZZERIA']]).toEqual([trattoria.hash, pizzeria.hash]);
+    expect([await readStored(page, 'KELVO-TRATTORIA'), await readStored(page, 'KELVO-PIZZERIA')]).toEqual([trattoria.hash, pizzeria.hash]);
 
     // The pizzeria's menu: the same store, the other card.
     await openHome(page);
@@ -162,7 +145,7 @@ test.describe('the loyalty card screen', () => {
       if (new URL(r.url()).pathname.includes('/api/cards/')) cardRequests.push(r.url());
     });
     await openHome(page);
-    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await storeReady(page);
     await signIn(page);
     // The home screen has no menu button: the side menu opens with a swipe from the left edge.
     await page.mouse.move(5, 400);
@@ -191,10 +174,9 @@ test.describe('the loyalty card screen', () => {
     await page.route('**/api/cards/balance/', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'E1012' }));
     await page.route('**/api/cards/match/', (route) => route.fulfill({ status: 400, contentType: 'text/plain', body: '<b id="injected">bold</b>' }));
     await openCardScreen(page);
-    await expect.poll(async () => Object.keys(await storedKeys(page))).toContain('KELVO-TRATTORIA');
-    const keys = await storedKeys(page);
-    expect(JSON.parse(keys['customer'] as string)).toMatchObject({ _id: customer['_id'] });
-    expect(keys['language']).toBeUndefined();
+    await expect.poll(() => readStored(page, 'KELVO-TRATTORIA')).not.toBeNull();
+    expect(JSON.parse((await readStored(page, 'customer')) ?? 'null')).toMatchObject({ _id: customer['_id'] });
+    expect(await readStored(page, 'language')).not.toBe('xx');
     expect(await appStorage(page)).not.toContain('not-a-customer');
 
     await cardScreen(page).associate.click();

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { LocalizedText, MenuRow } from '@kelvo/wire';
 import { DEMO_TABLE_MENU } from '../../server/src/seed/demo-menu';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { alertDialog, goBack, isOrderRequest, onScreen, orderBody, shown } from './order-support';
+import { alertDialog, goBack, isOrderRequest, onScreen, orderBody, shown, storeReady } from './order-support';
 import { paymentOf, paymentScreen, signIn, typeCard } from './payment-support';
 import { expect, openHome, openTable, serverDataDir, snapshot, test } from './support';
 
@@ -59,7 +59,7 @@ for (const [device, code] of [['it-IT', 'it'], ['en-GB', 'en'], ['fr-FR', 'fr'],
     test.beforeEach(async ({ page }) => {
       test.slow();
       await openHome(page, device);
-      await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+      await storeReady(page);
       customerId = (await signIn(page))['_id'] as string;
       cardValue(customerId, 50);
     });
