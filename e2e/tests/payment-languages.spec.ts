@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { LocalizedText, MenuRow } from '@kelvo/wire';
 import { DEMO_TABLE_MENU } from '../../server/src/seed/demo-menu';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { alertDialog, goBack, isOrderRequest, onScreen, orderBody, shown, storeReady } from './order-support';
+import { alertDialog, goBack, isOrderRequest, onScreen, openCart, orderBody, shown, storeReady } from './order-support';
 import { paymentOf, paymentScreen, signIn, typeCard } from './payment-support';
 import { expect, openHome, openTable, serverDataDir, snapshot, test } from './support';
 
@@ -39,12 +39,12 @@ async function orderWater(page: Page, code: string, slot: string): Promise<void>
   await shown(page, name('row-bevande')).first().click();
   await shown(page, name('row-acqua')).first().click();
   // Three, to pass the shop's minimum order.
-  for (let i = 0; i < 2; i++) await onScreen(page).getByRole('button', { name: '+ quantity' }).click();
+  for (let i = 0; i < 2; i++) await onScreen(page).getByRole('button', { name: t['MORE_QUANTITY'] }).click();
   await onScreen(page).getByRole('button', { name: t['AGGIUNGI_AL_CARRELLO'] }).click();
   await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
   await goBack(page);
   await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
-  await onScreen(page).getByRole('button', { name: 'Cart' }).click();
+  await openCart(page);
   // The signed-in customer's card at this shop: the cart tells its credit first.
   await expect(alertDialog(page)).toContainText(t['TITLE_MSG_BALANCE']);
   await alertDialog(page).getByRole('button', { name: 'OK' }).click();
