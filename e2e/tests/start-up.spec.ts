@@ -55,6 +55,8 @@ test.describe('the chosen language', () => {
   test('outlives a restart: the app starts in it, not in the device language', async ({ page }) => {
     await openHome(page, 'en-GB');
     await onScreen(page).getByRole('button', { name: 'ORDINA DALLA PISTA' }).waitFor();
+    // The side menu's elements arrive after the first screen.
+    await page.evaluate(() => customElements.whenDefined('ion-menu'));
     await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
     await page.locator('ion-menu').getByText('Language', { exact: true }).click();
     await page.getByRole('button', { name: 'French' }).click();

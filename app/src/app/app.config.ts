@@ -1,6 +1,5 @@
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import type { PricingEngine } from '@kelvo/pricing';
@@ -10,13 +9,14 @@ import { fetchHttpClient } from '@core/http';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
+import { provideIonic } from '@shell/ionic-providers';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
 export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({
+      provideIonic({
         mode: 'ios',
         backButtonText: 'Indietro',
         swipeBackEnabled: false,

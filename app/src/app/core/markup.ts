@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { escapeText } from './plain-text';
 
 /**
  * Rich text that the menu and the backend deliver is shown with its active content removed:
@@ -19,16 +20,6 @@ export function sanitizeMarkup(markup: string | null | undefined): string {
  */
 export function isPlainText(text: string): boolean {
   return !/[<&]/.test(text);
-}
-
-/** Plain text made safe to stand inside markup. */
-export function escapeText(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 /** Long descriptions are cut to this many characters, with a link to the whole text. */

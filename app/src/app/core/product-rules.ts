@@ -1,6 +1,6 @@
 import type { CartChange, LibraryEntry, MenuDocument, MenuRow, RowContent } from '@kelvo/wire';
 import { formatMoney } from './money';
-import { escapeText } from './markup';
+import { escapeText } from './plain-text';
 
 /** A library entry as the product detail holds it: a private copy with the guest's steps. */
 export type Entry = CartChange;

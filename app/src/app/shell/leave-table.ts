@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
+import { Overlays } from './overlays';
 import { Restart } from './restart';
 
 /**
@@ -12,7 +12,7 @@ import { Restart } from './restart';
 export class LeaveTable {
   private readonly provider = inject(Provider);
   private readonly translation = inject(Translation);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(Overlays);
   private readonly restarter = inject(Restart);
 
   async leave(): Promise<void> {
@@ -23,7 +23,7 @@ export class LeaveTable {
     };
     if (this.provider.getCart().length === 0) return go();
     const t = await this.translation.texts(['ATTENZIONE', 'CART_IS_NOT_EMPTY', 'ANNULLA', 'PROCEED']);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: t['ATTENZIONE'],
       message: t['CART_IS_NOT_EMPTY'],
       buttons: [

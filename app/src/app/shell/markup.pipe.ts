@@ -1,6 +1,7 @@
 import { Injectable, Pipe, PipeTransform, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { escapeText, sanitizeMarkup } from '@core/markup';
+import { sanitizeMarkup } from '@core/markup';
+import { escapeText } from '@core/plain-text';
 
 /**
  * Markup for `[innerHTML]`: cleaned here, then Angular's sanitizer runs on the binding.

@@ -1,5 +1,6 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/standalone';
+import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
+import type { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
+import { modalController } from '@ionic/core/components';
 import { SYSTEM_UI } from '@platform/tokens';
 
 /** The part of Ionic's navigation element that screens use. */
@@ -21,7 +22,9 @@ interface NavElement {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  /** Ionic's modal controller with its element, loaded with the first modal. */
+  private modals: Promise<ModalController> | null = null;
   private readonly system = inject(SYSTEM_UI);
   private nav: NavElement | null = null;
   /** Screens above the root that have a history entry. */
@@ -59,10 +62,10 @@ export class Navigation {
   /** The history reached the entry of the screen at `depth`: the guest's gesture, or the app's own rewind (then nothing is left to do). */
   private async followHistory(depth: number): Promise<void> {
     if (!this.nav || depth === this.historyDepth) return;
-    if (await this.modals.getTop()) {
+    if (await modalController.getTop()) {
       // An open modal closes first; its screen keeps its history entry.
       this.system.pushHistory(this.historyDepth);
-      await this.modals.dismiss();
+      await modalController.dismiss();
       return;
     }
     if (depth < this.historyDepth) {
@@ -110,7 +113,7 @@ export class Navigation {
 
   /** Opens a modal screen and resolves with what it closes with (undefined when dismissed). */
   async modal<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined> {
-    const modal = await this.modals.create({ component, componentProps: props });
+    const modal = await (await this.modalController()).create({ component, componentProps: props });
     await modal.present();
     nameDialog(modal);
     const { data } = await modal.onDidDismiss<T>();
@@ -119,7 +122,14 @@ export class Navigation {
 
   /** Closes the top modal with a result. */
   dismiss(data?: unknown): Promise<boolean> {
-    return this.modals.dismiss(data);
+    return modalController.dismiss(data);
+  }
+
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/standalone/providers/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
   }
 }
 

@@ -1,24 +1,7 @@
-import { Component, DestroyRef, DOCUMENT, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, DOCUMENT, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonNav } from '@ionic/angular/standalone/navigation/nav';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -42,7 +25,10 @@ import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PUSH_MESSAGING, SYSTEM_UI } from '@platform/tokens';
 import { HomePage } from '../home-page/home-page';
+import { whenIdle } from '../idle-work';
 import { Navigation } from '../navigation';
+import { Overlays } from '../overlays';
+import { defineMenuElements, defineShellElements } from '../shell-elements';
 import { NotificationBuilder } from '../notifications';
 import { logWeakPalette } from '../palette-check';
 import { LeaveTable } from '../leave-table';
@@ -55,16 +41,15 @@ import type { PushMessage } from '@platform/push';
   selector: 'app-root',
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
-  imports: [
-    IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent,
-    IonList, IonItem, IonLabel, IonItemDivider, IonFooter, IonNav, TranslatePipe,
-  ],
+  imports: [IonIcon, IonNav, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell implements OnInit {
   protected readonly customizer = inject(Customizer);
   private readonly provider = inject(Provider);
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
   private readonly restarter = inject(Restart);
   private readonly leaveTable = inject(LeaveTable);
   private readonly store = inject(KEY_VALUE_STORE);
@@ -73,8 +58,6 @@ export class AppShell implements OnInit {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly alerts = inject(AlertController);
-  private readonly sheets = inject(ActionSheetController);
   private readonly menu = inject(MenuController);
   private readonly builder = new NotificationBuilder();
   private readonly nav = viewChild.required(IonNav, { read: ElementRef });
@@ -85,6 +68,7 @@ export class AppShell implements OnInit {
   protected readonly customerInfo = signal<Customer | null>(null);
 
   constructor() {
+    defineShellElements();
     addIcons({ arrowForward, card, close, exitOutline, helpCircle, list, mail, people, person, search: searchIcon });
     void this.device.versionRecord().then(
       (record) => this.store.set('versione', JSON.stringify(record)),
@@ -112,6 +96,10 @@ export class AppShell implements OnInit {
     void this.provider.checkUpdate().then((update) => (update ? this.showUpdateAlert() : undefined));
     await this.system.showSplash();
     await this.system.hideSplash();
+    whenIdle(() => {
+      if (!this.webApp) void defineMenuElements();
+      this.overlays.preload();
+    });
     void this.applyStartLanguage();
     logWeakPalette(this.document);
     this.system.onBackButton(() => log('non puoi tornare indietro'));
@@ -142,6 +130,7 @@ export class AppShell implements OnInit {
   }
 
   async openMenu(): Promise<void> {
+    await defineMenuElements();
     await this.getCustomer();
     await this.menu.open();
   }
@@ -192,7 +181,7 @@ export class AppShell implements OnInit {
   protected async translate(): Promise<void> {
     await this.menu.close();
     const row = await this.translation.value<{ label: string; languages: string[] }>('LANGUAGE');
-    const sheet = await this.sheets.create({
+    const sheet = await this.overlays.actionSheet({
       header: row?.label ?? 'LANGUAGE',
       buttons: LANGUAGES.map((code, i) => ({
         text: row?.languages?.[i] ?? code,
@@ -241,7 +230,7 @@ export class AppShell implements OnInit {
       log(lookup.reason);
       log('Invalid user in local storage !');
       await this.store.remove('customer');
-      const alert = await this.alerts.create({
+      const alert = await this.overlays.alert({
         header: 'Utente cancellato',
         message: "L'utente corrente è stato cancellato dal database centrale.",
         buttons: ['OK'],
@@ -272,7 +261,7 @@ export class AppShell implements OnInit {
 
   /** The alert of a newer version: it stays open; its button leads to the store or restarts. */
   private async showUpdateAlert(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Attenzione !',
       subHeader: "C'è un aggiornamento disponibile",
       backdropDismiss: false,

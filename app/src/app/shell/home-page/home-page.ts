@@ -1,19 +1,5 @@
-import { Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, home, qrCode } from 'ionicons/icons';
@@ -25,9 +11,11 @@ import { classifyCode, decodeStartQuery } from '@core/table-access';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { whenIdle } from '../idle-work';
-import { Markup } from '../markup.pipe';
 import { Navigation } from '../navigation';
+import { Overlays } from '../overlays';
+import { defineShellElements } from '../shell-elements';
 import { Restart } from '../restart';
+import { Toasts } from '../toasts';
 import { VisitKeeper } from '../visit-keeper';
 import { ScreenName, loadScreen } from '../screens';
 
@@ -46,22 +34,21 @@ interface ShopList {
   selector: 'app-home-page',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, IonIcon, IonGrid, IonRow, IonCol, TranslatePipe],
+  imports: [IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
   protected readonly customizer = inject(Customizer);
   private readonly provider = inject(Provider);
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
   private readonly restarter = inject(Restart);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly session = inject(SESSION_STORE);
   private readonly scanner = inject(SCANNER);
   private readonly system = inject(SYSTEM_UI);
-  private readonly alerts = inject(AlertController);
-  private readonly markup = inject(Markup);
-  private readonly toasts = inject(ToastController);
-  private readonly loading = inject(LoadingController);
+  private readonly toasts = inject(Toasts);
   private readonly injector = inject(Injector);
   private readonly visits = inject(VisitKeeper);
 
@@ -73,6 +60,7 @@ export class HomePage implements OnInit, OnDestroy {
   private token: string | null = null;
 
   constructor() {
+    defineShellElements();
     addIcons({ book, home, qrCode });
   }
 
@@ -105,8 +93,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (refused !== null) {
       // The backend refused this kiosk's menu earlier in this run: the guest gets the home
       // screen and the reason; the next start of the app tries the menu again.
-      const toast = await this.toasts.create({ message: this.markup.text(refused), duration: 5000, position: 'bottom', color: 'danger' });
-      await toast.present();
+      await this.toasts.show(refused, { duration: 5000, color: 'danger' });
       return;
     }
     this.provider.setTable(this.token);
@@ -144,7 +131,7 @@ export class HomePage implements OnInit, OnDestroy {
     // Either link ends the card payment that the bank was confirming; its order's figures go to the success screen.
     const payment = this.provider.takePendingPayment();
     if (route.screen) await this.open(route.screen, payment ?? undefined);
-    const toast = await this.toasts.create({ message: route.notice, duration: 3000, position: 'bottom' });
+    const toast = await this.overlays.toast({ message: route.notice, duration: 3000, position: 'bottom' });
     await toast.present();
   }
 
@@ -184,7 +171,7 @@ export class HomePage implements OnInit, OnDestroy {
       log('getJWTAsporto failed', reply.status, reply.body);
       return;
     }
-    const spinner = await this.loading.create({ spinner: 'circles' });
+    const spinner = await this.overlays.loading({ spinner: 'circles' });
     await spinner.present();
     this.provider.setTable(reply.body);
     await spinner.dismiss();
@@ -194,7 +181,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** The scan dialog; a scanner that cannot read falls back to typing the code. */
   async alertQR(): Promise<void> {
     const t = await this.translation.texts(['ALERTITLE', 'QR_ERRATO', 'QR_MANUAL_TITLE', 'QR_CANT_READ', 'QR_INSERT_MANUAL', 'ANNULLA', 'PROCEED']);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: t['ALERTITLE'],
       // A picture that only illustrates the title: drawn as a background, out of the reading order
       // (the alert's cleaner would drop an alternative text).
@@ -211,7 +198,7 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     log('Error: ', result.error);
-    const manual = await this.alerts.create({
+    const manual = await this.overlays.alert({
       header: t['QR_MANUAL_TITLE'],
       message: t['QR_CANT_READ'],
       inputs: [{ name: 'code', type: 'text', placeholder: t['QR_INSERT_MANUAL'] }],
@@ -250,7 +237,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   async showAlert(message: string): Promise<void> {
     const title = await this.translation.text('ERRORE');
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: title,
       message,
       buttons: [{ text: 'OK', handler: () => this.restarter.restart() }],
@@ -265,7 +252,7 @@ export class HomePage implements OnInit, OnDestroy {
       return null;
     });
     const slow = await Promise.race([loading.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 150))]);
-    const spinner = slow ? await this.loading.create({ spinner: 'circles' }) : null;
+    const spinner = slow ? await this.overlays.loading({ spinner: 'circles' }) : null;
     await spinner?.present();
     const screen = await loading;
     await spinner?.dismiss();

@@ -1,16 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Customizer } from '@core/customizer';
 import { infoPictureUrl } from '@core/menu-document';
@@ -25,7 +15,7 @@ import { DEVICE_INFO, EXTERNAL_BROWSER, SYSTEM_UI } from '@platform/tokens';
   templateUrl: './about-page.html',
   styleUrl: './about-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonCardHeader,
     IonCardTitle, IonCardContent, TranslatePipe,
   ],
 })

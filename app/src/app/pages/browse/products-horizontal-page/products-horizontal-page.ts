@@ -1,17 +1,9 @@
 import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  isPlatform,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { isPlatform } from '@ionic/core/components';
+import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
@@ -28,7 +20,7 @@ import { ListScreen } from '../list-screen';
   templateUrl: './products-horizontal-page.html',
   styleUrl: './products-horizontal-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon,
     TranslatePipe, MarkupPipe, CartButton,
   ],
 })

@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonNote, IonThumbnail, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { BackButton } from '@shell/back-button';
 import type { MenuRow, RowContent } from '@kelvo/wire';
 import { isPlainText, teaser } from '@core/markup';
 import { GROUP, listChildren } from '@core/menu-lists';
@@ -28,7 +18,7 @@ import { RowList } from '../row-list/row-list';
   templateUrl: './products-no-image-list-page.html',
   styleUrl: './products-no-image-list-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonLabel, IonNote,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonItem, IonLabel, IonNote,
     IonThumbnail, MarkupPipe, CartButton, RowList, CdkVirtualScrollableElement,
   ],
 })

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { BackButton } from '@shell/back-button';
 import type { MenuRow } from '@kelvo/wire';
 import { GROUP, listChildren } from '@core/menu-lists';
 import { MarkupPipe } from '@shell/markup.pipe';
@@ -12,7 +13,7 @@ import { ListScreen } from '../list-screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './products-vertical-page.html',
   styleUrl: './products-vertical-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, MarkupPipe, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, MarkupPipe, CartButton],
 })
 export class ProductsVerticalPage extends ListScreen {
   protected readonly children = signal<MenuRow[]>([]);

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, TemplateRef, ViewEncapsulation, contentChild, input } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { IonList } from '@ionic/angular/standalone';
+import { IonList } from '@ionic/angular/standalone/directives/proxies';
 import type { MenuRow } from '@kelvo/wire';
 
 /** Lists up to this long are drawn whole; longer ones only around the part on screen. */

@@ -1,20 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonNote,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonThumbnail,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonNote, IonSegmentButton, IonThumbnail, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import { IonSegment } from '@ionic/angular/standalone/directives/segment';
+import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { MenuRow } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
@@ -44,7 +33,7 @@ const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget']
   templateUrl: './search-page.html',
   styleUrl: './search-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
     IonLabel, IonSearchbar, IonItem, IonThumbnail, IonNote, TranslatePipe, RowList, CdkVirtualScrollableElement,
   ],
 })

@@ -1,17 +1,7 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonAvatar,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonAvatar, IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
+import { BackButton } from '@shell/back-button';
 import type { MenuDocument, MenuRow, RowContent } from '@kelvo/wire';
 import { SLOT_ADDED, SLOT_CHANGED, newSlotItem, replaceSlot, slotProducts } from '@core/booking-slots';
 import { Customizer } from '@core/customizer';
@@ -29,7 +19,7 @@ import { CartButton } from '../cart-button/cart-button';
   templateUrl: './slots-list-page.html',
   styleUrl: './slots-list-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonAvatar,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem, IonAvatar,
     IonLabel, CartButton,
   ],
 })

@@ -1,19 +1,9 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  ToastController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
+import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { createOutline, trash } from 'ionicons/icons';
@@ -55,7 +45,7 @@ interface CartEntry {
   selector: 'page-cart',
   templateUrl: './cart-page.html',
   styleUrl: './cart-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
 })
 export class CartPage implements OnInit, OnDestroy {
   protected readonly customizer = inject(Customizer);

@@ -1,0 +1,43 @@
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+/**
+ * The shell and the home screen draw Ionic's elements themselves (their templates use
+ * `CUSTOM_ELEMENTS_SCHEMA`) rather than through Ionic's Angular wrappers: the wrappers all live
+ * in one module, and whichever of them any screen uses would then come with the first
+ * download. Only the navigation stack and the icon keep their wrappers, which live apart.
+ */
+export function defineShellElements(): void {
+  for (const define of [
+    defineApp, defineButton, defineButtons, defineCol, defineContent, defineFooter, defineGrid, defineHeader,
+    defineRow, defineTitle, defineToolbar,
+  ]) {
+    define();
+  }
+}
+
+let menuElements: Promise<void> | null = null;
+
+/**
+ * The side menu's elements, loaded once: the menu is hidden at start, so its code comes after
+ * the first screen. Whatever opens the menu waits for this first.
+ */
+export function defineMenuElements(): Promise<void> {
+  menuElements ??= Promise.all([
+    import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-item-divider.js'),
+    import('@ionic/core/components/ion-label.js'),
+  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
+  return menuElements;
+}
