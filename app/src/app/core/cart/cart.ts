@@ -1,5 +1,6 @@
 import type { CartItem, OrderLine } from '@kelvo/wire';
-import { patiently, type CartPrices, type PriceResult, type PricingEngine } from '@kelvo/pricing';
+import type { CartPrices, PriceResult, PricingEngine } from '@kelvo/pricing';
+import { patiently } from '@kelvo/pricing/patience';
 import { buildOrderLines } from './order-lines';
 
 export { buildOrderLines } from './order-lines';
