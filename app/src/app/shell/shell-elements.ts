@@ -14,7 +14,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  * The shell and the home screen draw Ionic's elements themselves (their templates use
  * `CUSTOM_ELEMENTS_SCHEMA`) rather than through Ionic's Angular wrappers: the wrappers all live
  * in one module, and whichever of them any screen uses would then come with the first
- * download. Only the navigation stack and the icon keep their wrappers, which live apart.
+ * download. The icon keeps its wrapper, which lives apart; the navigation stack is `NavStack`.
  */
 export function defineShellElements(): void {
   for (const define of [

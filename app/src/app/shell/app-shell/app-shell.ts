@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, DOCUMENT, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonNav } from '@ionic/angular/standalone/navigation/nav';
-import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { menuController } from '@ionic/core/components';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -26,6 +25,7 @@ import { Translation } from '@core/translation';
 import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PUSH_MESSAGING, SYSTEM_UI } from '@platform/tokens';
 import { HomePage } from '../home-page/home-page';
 import { whenIdle } from '../idle-work';
+import { NavStack } from '../nav-stack';
 import { Navigation } from '../navigation';
 import { Overlays } from '../overlays';
 import { defineMenuElements, defineShellElements } from '../shell-elements';
@@ -41,7 +41,7 @@ import type { PushMessage } from '@platform/push';
   selector: 'app-root',
   templateUrl: './app-shell.html',
   styleUrl: './app-shell.scss',
-  imports: [IonIcon, IonNav, TranslatePipe],
+  imports: [IonIcon, NavStack, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell implements OnInit {
@@ -58,9 +58,9 @@ export class AppShell implements OnInit {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly menu = inject(MenuController);
+  private readonly menu = menuController;
   private readonly builder = new NotificationBuilder();
-  private readonly nav = viewChild.required(IonNav, { read: ElementRef });
+  private readonly nav = viewChild.required(NavStack, { read: ElementRef });
   private readonly document = inject(DOCUMENT);
 
   protected readonly rootPage = HomePage;
