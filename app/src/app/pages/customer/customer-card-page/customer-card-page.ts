@@ -1,23 +1,10 @@
 import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-  ToastController,
-} from '@ionic/angular/standalone';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
+import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, call, card as cardIcon, logoEuro, star } from 'ionicons/icons';
@@ -26,7 +13,7 @@ import { readCardHash } from '@core/card-hash';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
 import { log } from '@core/log';
-import { escapeText } from '@core/markup';
+import { escapeText } from '@core/plain-text';
 import { formatEuro } from '@core/money';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
@@ -38,7 +25,7 @@ import { KEY_VALUE_STORE } from '@platform/tokens';
   templateUrl: './customer-card-page.html',
   styleUrl: './customer-card-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
     IonList, IonItem, IonIcon, IonLabel, IonInput, IonButton, FormsModule, TranslatePipe,
   ],
 })
