@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { goBack, isOrderRequest, onScreen, openCart, orderBody, settle, shown, storedOrders } from './order-support';
+import { isOrderRequest, orderBody, settle, storedOrders } from './order-support';
 import { expect, snapshot, test } from './support';
-import { choose, openTakeAwayHome, setAddresses, shopSelection, signIn } from './takeaway-support';
+import { addInLanguage, choose, openTakeAwayHome, send, setAddresses, shopSelection, signIn, toConfirmationIn, uiTexts } from './takeaway-support';
 
 // The pizzeria's group and pizza as its menu names them in each language.
 const PIZZAS: Record<string, string> = { it: 'Pizze', en: 'Pizzas', fr: 'Pizzas', es: 'Pizzas', de: 'Pizzen' };
@@ -11,15 +10,11 @@ const MANTOVA = {
   id: '6f1c2b1e-4d6a-4a53-9a3e-2f7d1c9b8a01',
 };
 
-function texts(language: string): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`../../app/src/assets/i18n/${language}.json`, import.meta.url), 'utf8'));
-}
-
 test.describe('take-away in every language', () => {
   test.describe.configure({ timeout: 60_000 });
   for (const language of ['it', 'en', 'fr', 'es', 'de']) {
     test(`home delivery from the open shop, in ${language}`, async ({ page }) => {
-      const t = texts(language);
+      const t = uiTexts(language);
       await openTakeAwayHome(page, { language });
       const customer = await signIn(page);
       await setAddresses(page, customer, [MANTOVA]);
@@ -33,17 +28,9 @@ test.describe('take-away in every language', () => {
       await expect(selection.screen.getByText(t['SELECT_SHOP']!)).toBeVisible();
       await selection.shop('Pizzeria Kelvo').click();
 
-      await shown(page, PIZZAS[language]!).first().click();
-      await shown(page, MARGHERITA[language]!).first().click();
-      await onScreen(page).getByRole('button', { name: t['MORE_QUANTITY'] }).click();
-      await onScreen(page).getByRole('button', { name: t['AGGIUNGI_AL_CARRELLO'] }).click();
-      await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
-      await goBack(page);
-      await expect(shown(page, 'Pizzeria Kelvo')).toBeVisible();
-      await openCart(page);
+      await addInLanguage(page, t, PIZZAS[language]!, MARGHERITA[language]!, 2, 'Pizzeria Kelvo');
       // The pizzeria is paid later: the cart continues with "CONFIRM".
-      await page.locator('page-cart ion-footer').getByRole('button', { name: t['CONFIRM'] }).click();
-
+      await toConfirmationIn(page, t);
       const screen = page.locator('ion-modal page-confirm');
       await expect(screen.locator('ion-select').filter({ hasText: t['DELIVERY_DAY'] })).toContainText(t['TODAY']!);
       await choose(page, t['DELIVERY_TIME']!, '12:30');
@@ -61,6 +48,29 @@ test.describe('take-away in every language', () => {
       const mine = storedOrders('demo-pizza-ta').filter((o) => o.totale === 15.4 && o.note === '' && o.delivery_cost === 1.4);
       expect(mine.length).toBeGreaterThan(0);
       expect(JSON.parse(mine[mine.length - 1]!.delivery_address!)).toMatchObject({ id: MANTOVA.id });
+    });
+
+    test(`pick-up at the open shop, in ${language}`, async ({ page }) => {
+      const t = uiTexts(language);
+      await openTakeAwayHome(page, { language });
+      const customer = await signIn(page);
+      await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+      const selection = shopSelection(page);
+      await selection.field.fill('Porto');
+      await selection.town('Porto Mantovano (MN)').click();
+      await selection.shop('Pizzeria Kelvo').click();
+      await addInLanguage(page, t, PIZZAS[language]!, MARGHERITA[language]!, 3, 'Pizzeria Kelvo');
+      await toConfirmationIn(page, t);
+      const screen = page.locator('ion-modal page-confirm');
+      await choose(page, t['DELIVERY_TIME']!, '13:00');
+      await expect(screen.locator('.total')).not.toContainText(t['DELIVERY']!);
+      const { body, status } = await send(page, t['SEND_ORDER']!);
+      expect(status).toBe(200);
+      await expect(page.locator('page-success')).toContainText(t['SUCCESS_MESSAGE']!);
+      expect(body).toMatchObject({ deliveryMode: 'shop', deliveryAddress: '', deliveryCost: 0, totale: 21 });
+      const mine = storedOrders('demo-pizza-ta').filter((o) => o.customer_id === customer._id && o.delivery_mode === 'shop' && o.totale === 21);
+      expect(mine.length).toBeGreaterThan(0);
+      expect(JSON.parse(mine[mine.length - 1]!.delivery_schedule!)).toMatchObject({ slot: (body['deliverySchedule'] as { slot: string }).slot, load: 1 });
     });
   }
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
-import { cart, confirmation, isOrderRequest, onScreen, openCart, orderBody, shown, storeValue } from './order-support';
+import { cart, confirmation, goBack, isOrderRequest, onScreen, openCart, orderBody, shown, storeValue } from './order-support';
 import { expect, openHome } from './support';
 
 /**
@@ -107,4 +108,27 @@ export async function send(page: Page, button: string) {
     confirmation(page).button(button).click(),
   ]);
   return { body: orderBody(request), status: response.status(), text: await response.text(), authorization: request.headers()['authorization'] ?? '' };
+}
+
+/** The app's translation table of a language. */
+export function uiTexts(language: string): Record<string, string> {
+  return JSON.parse(readFileSync(new URL(`../../app/src/assets/i18n/${language}.json`, import.meta.url), 'utf8'));
+}
+
+/** Adds a product from one of the menu's groups, named in the menu's language, and comes back to the menu. */
+export async function addInLanguage(page: Page, t: Record<string, string>, group: string, product: string, quantity: number, shop: string): Promise<void> {
+  await shown(page, group).first().click();
+  await shown(page, product).first().click();
+  for (let q = 1; q < quantity; q++) await onScreen(page).getByRole('button', { name: t['MORE_QUANTITY'] }).click();
+  await onScreen(page).getByRole('button', { name: t['AGGIUNGI_AL_CARRELLO'] }).click();
+  await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+  await goBack(page);
+  await expect(shown(page, shop)).toBeVisible();
+}
+
+/** From the menu through a pay-later cart to the confirmation, in the app's language. */
+export async function toConfirmationIn(page: Page, t: Record<string, string>): Promise<void> {
+  await openCart(page);
+  await page.locator('page-cart ion-footer').getByRole('button', { name: t['CONFIRM'] }).click();
+  await expect(confirmation(page).screen).toBeVisible();
 }
