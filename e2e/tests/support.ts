@@ -32,6 +32,9 @@ export function serverDataDir(): string {
   return dataDir;
 }
 
+/** How long a reference server may take to start on a busy machine. */
+const SERVER_START_MS = 60_000;
+
 async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   // The server's log goes to a file in its data folder, where tests can search it.
@@ -50,7 +53,7 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
     },
   });
   closeSync(log);
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + SERVER_START_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
     try {
@@ -58,7 +61,11 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('the reference server did not start within 60 s');
+    if (Date.now() > deadline) {
+      // A server left running would hold the port against the worker that takes over.
+      child.kill('SIGKILL');
+      throw new Error(`the reference server did not start within ${SERVER_START_MS / 1000} s`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -87,7 +94,8 @@ export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: 
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
       rmSync(dir, { recursive: true, force: true });
     },
-    { scope: 'worker', auto: true },
+    // The start may take its whole time limit, and stopping up to 5 s more.
+    { scope: 'worker', auto: true, timeout: SERVER_START_MS + 10_000 },
   ],
   baseURL: async ({ referenceServer }, use) => use(referenceServer),
   pageErrors: [
