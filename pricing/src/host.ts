@@ -1,5 +1,6 @@
 import { DEFAULT_PRICING_LIMITS, type CartPrices, type PriceResult, type PricingEngine, type PricingLimits, type PricingOptions } from './index.js';
 import { LinesWriter } from './lines.js';
+import { timedOut } from './patience.js';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol.js';
 import { REASON, type PricingJob, type PricingOutcome } from './realm.js';
 
@@ -276,8 +277,8 @@ export class WorkerPricingEngine implements PricingEngine {
 
   /** Forgets the time-outs of a pricing that is now given more time than they had. */
   private dropTimeouts(key: string, entry: Remembered): void {
-    if (entry.whole !== undefined && !entry.whole.ok && entry.whole.reason === REASON.timeout) delete entry.whole;
-    for (const [index, result] of entry.results) if (!result.ok && result.reason === REASON.timeout) entry.results.delete(index);
+    if (timedOut(entry.whole)) delete entry.whole;
+    for (const [index, result] of entry.results) if (timedOut(result)) entry.results.delete(index);
     delete entry.timedOutWithin;
     if (entry.results.size === 0 && entry.whole === undefined) this.remembered.delete(key);
   }
@@ -293,7 +294,6 @@ export class WorkerPricingEngine implements PricingEngine {
     }
     if (whole !== null) entry.whole = whole;
     for (const [index, result] of got) if (result.ok || !PASSING.has(result.reason)) entry.results.set(index, result);
-    const timedOut = (result: PriceResult | null) => result !== null && !result.ok && result.reason === REASON.timeout;
     if (timedOut(whole) || [...got.values()].some(timedOut)) entry.timedOutWithin = budgetMs;
     if (entry.results.size === 0 && entry.whole === undefined) this.remembered.delete(key);
   }

@@ -3,6 +3,11 @@
 import type { CartPrices, PriceResult, PricingOptions } from './index.js';
 import { REASON } from './realm.js';
 
+/** Whether a result failed only because its pricing ran out of time. */
+export function timedOut(result: PriceResult | null | undefined): boolean {
+  return result != null && !result.ok && result.reason === REASON.timeout;
+}
+
 /** The budget of the one longer try that `patiently` gives a pricing that missed the clock. */
 export const PATIENT_BUDGET_MS = 1_000;
 
@@ -14,5 +19,5 @@ export const PATIENT_BUDGET_MS = 1_000;
 export async function patiently<T extends PriceResult | CartPrices>(pricing: (options?: PricingOptions) => Promise<T>): Promise<T> {
   const first = await pricing();
   const whole: PriceResult = 'total' in first ? first.total : first;
-  return !whole.ok && whole.reason === REASON.timeout ? pricing({ budgetMs: PATIENT_BUDGET_MS }) : first;
+  return timedOut(whole) ? pricing({ budgetMs: PATIENT_BUDGET_MS }) : first;
 }
