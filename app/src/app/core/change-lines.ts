@@ -1,4 +1,4 @@
-import type { CartChange } from '@kelvo/wire';
+import type { CartChange, CartItem } from '@kelvo/wire';
 import { formatMoney } from './money';
 
 /** The note of a change's price: an amount in its currency (type 1) or a percentage (type 2). */
@@ -35,4 +35,9 @@ export function summaryChangeLine(change: CartChange, name: string): string | nu
   if (q > 0) return '+' + q + ' ' + name.toLowerCase();
   if (q < 0) return q + ' ' + name.toLowerCase();
   return null;
+}
+
+/** The change lines of one cart item in an order summary, unchanged entries left out. */
+export function summaryChangeLines(item: CartItem, name: (change: CartChange) => string): string[] {
+  return item.varIngr.map((change) => summaryChangeLine(change, name(change))).filter((line): line is string => line !== null);
 }

@@ -11,7 +11,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
 import { readCardHash } from '@core/card-hash';
 import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
-import { summaryChangeLine } from '@core/change-lines';
+import { summaryChangeLines } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
 import {
   DeliveryChoices,
@@ -150,7 +150,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   protected changeLines(item: CartItem): string[] {
-    return item.varIngr.map((c) => summaryChangeLine(c, this.name(c))).filter((l): l is string => l !== null);
+    return summaryChangeLines(item, (change) => this.name(change));
   }
 
   protected money(amount: number): string {

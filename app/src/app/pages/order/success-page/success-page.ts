@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { CartItem } from '@kelvo/wire';
 import { SLOT_ITEM_ID } from '@core/cart/cart';
-import { summaryChangeLine } from '@core/change-lines';
+import { summaryChangeLines } from '@core/change-lines';
 import { formatMoney } from '@core/money';
 import { Provider } from '@core/provider';
 import { SYSTEM_UI } from '@platform/tokens';
@@ -54,7 +54,7 @@ export class SuccessPage implements OnInit {
   }
 
   protected changeLines(item: CartItem): string[] {
-    return item.varIngr.map((c) => summaryChangeLine(c, this.name(c))).filter((l): l is string => l !== null);
+    return summaryChangeLines(item, (change) => this.name(change));
   }
 
   protected total(): string {
