@@ -20,7 +20,8 @@ function chromium(): string {
 
 // Worker N serves on the base port + N. Without a base from the caller (`npm test` finds free
 // ones), a random one keeps two runs on one machine off each other's servers; workers inherit it.
-process.env.KELVO_E2E_PORT ??= String(20_000 + 10 * Math.floor(Math.random() * 4_000));
+// Both stay below the ports that the system hands out to outgoing connections (32768 and up).
+process.env.KELVO_E2E_PORT ??= String(20_000 + 8 * Math.floor(Math.random() * 1_500));
 
 export default defineConfig({
   testDir: './tests',

@@ -66,12 +66,16 @@ if (!ensureChromium()) {
   }
 }
 
-/** A base port with the next few free too: browser-test worker N serves on base + N. */
+/**
+ * A base port with the next few free too: browser-test worker N serves on base + N. It is taken
+ * below the range from which the system hands out ports to outgoing connections, where one of
+ * the run's own connections could take a worker's port before its server starts again.
+ */
 async function freePort() {
   for (;;) {
-    const base = await portOf(0);
-    const rest = await Promise.all([1, 2, 3, 4, 5, 6, 7].map((n) => portOf(base + n).catch(() => null)));
-    if (rest.every((p) => p !== null)) return base;
+    const base = 20_000 + 8 * Math.floor(Math.random() * 1_500);
+    const free = await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((n) => portOf(base + n).catch(() => null)));
+    if (free.every((p) => p !== null)) return base;
   }
 }
 

@@ -35,13 +35,37 @@ export function serverDataDir(): string {
 /** How long a reference server may take to start on a busy machine. */
 const SERVER_START_MS = 60_000;
 
+/** How long to wait before starting again a server that stopped at once (its port was still held). */
+const SERVER_RETRY_MS = 1_000;
+
 async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
-  // The server's log goes to a file in its data folder, where tests can search it.
+  const deadline = Date.now() + SERVER_START_MS;
+  for (;;) {
+    const child = spawnServer(dir);
+    const outcome = await listening(child, deadline);
+    if (outcome === 'listening') return { child, dir };
+    if (outcome === 'late') {
+      // A server left running would hold the port against the worker that takes over.
+      child.kill('SIGKILL');
+      throw new Error(`the reference server did not start within ${SERVER_START_MS / 1000} s`);
+    }
+    // The server of a worker that was stopped may still hold the port for a moment: try again
+    // while time is left, and say why it stopped when it is up.
+    if (Date.now() + SERVER_RETRY_MS > deadline) {
+      throw new Error(`the reference server exited with ${child.exitCode ?? child.signalCode}: ${outcome.stderr.trim().slice(-2_000)}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, SERVER_RETRY_MS));
+  }
+}
+
+function spawnServer(dir: string): ChildProcess & { stderrText: () => string } {
+  // The server's log goes to a file in its data folder, where tests can search it. The IPC
+  // channel stops the server when this worker goes, even when the worker is killed.
   const log = openSync(join(dir, SERVER_LOG), 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    stdio: ['ignore', log, 'inherit'],
+    stdio: ['ignore', log, 'pipe', 'ipc'],
     env: {
       ...process.env,
       PORT: String(serverPort()),
@@ -53,21 +77,32 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
     },
   });
   closeSync(log);
-  const deadline = Date.now() + SERVER_START_MS;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(serverUrl() + '/')).ok) return { child, dir };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      // A server left running would hold the port against the worker that takes over.
-      child.kill('SIGKILL');
-      throw new Error(`the reference server did not start within ${SERVER_START_MS / 1000} s`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-10_000);
+    process.stderr.write(chunk);
+  });
+  return Object.assign(child, { stderrText: () => stderr });
+}
+
+/** Waits for the server's word that it listens, which no other program on the port can give. */
+function listening(
+  child: ChildProcess & { stderrText: () => string },
+  deadline: number,
+): Promise<'listening' | 'late' | { stderr: string }> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
+    child.on('message', (message: { listening?: unknown }) => {
+      if (message?.listening === undefined) return;
+      clearTimeout(timer);
+      resolve('listening');
+    });
+    // 'close' comes after the last of its error output.
+    child.once('close', () => {
+      clearTimeout(timer);
+      resolve({ stderr: child.stderrText() });
+    });
+  });
 }
 
 /**

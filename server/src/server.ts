@@ -29,6 +29,8 @@ const app = await buildApp({ config, store, relayPush: true });
 app.addHook('onClose', async () => store.close());
 
 await app.listen({ port: config.port, host: config.host });
+// A program that started this server over an IPC channel learns that it is up from the server itself.
+process.send?.({ listening: config.port });
 
 const shortLink = (code: string) => `${config.publicUrl}${config.shortLinkBase}/${code}`;
 if (config.qrDir) {
@@ -55,8 +57,9 @@ const lines = [
 // Demo credentials are seed data meant to be shown; they go to the console, not to the log.
 console.log(lines.filter((l) => l !== null).join('\n'));
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+const stop = () => void app.close().then(() => process.exit(0));
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
+// A server started by another program over an IPC channel (a test runner, a supervisor) stops
+// when that program goes, even when it was killed and could not say so: an orphan left running
+// would hold the port against the next one.
+if (process.connected) process.once('disconnect', stop);
