@@ -126,11 +126,16 @@ export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: 
       await use(serverUrl());
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(resolve, 8_000, false))]);
+      // A server that did not stop would hold the port against the worker that takes over.
+      if (!stopped) {
+        child.kill('SIGKILL');
+        await exited;
+      }
       rmSync(dir, { recursive: true, force: true });
     },
-    // The start may take its whole time limit, and stopping up to 5 s more.
-    { scope: 'worker', auto: true, timeout: SERVER_START_MS + 10_000 },
+    // The start may take its whole time limit, and stopping up to 8 s more.
+    { scope: 'worker', auto: true, timeout: SERVER_START_MS + 15_000 },
   ],
   baseURL: async ({ referenceServer }, use) => use(referenceServer),
   pageErrors: [

@@ -123,9 +123,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 
+  // Open event streams are ended before the server stops listening: the stop waits for every
+  // connection to end, and a stream never ends of itself.
+  app.addHook('preClose', async () => hub.closeAll());
   app.addHook('onClose', async () => {
     relay.stop();
-    hub.closeAll();
     if (!options.pricing) services.pricing.dispose();
     if (!options.store) store.close();
   });

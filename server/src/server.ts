@@ -57,7 +57,12 @@ const lines = [
 // Demo credentials are seed data meant to be shown; they go to the console, not to the log.
 console.log(lines.filter((l) => l !== null).join('\n'));
 
-const stop = () => void app.close().then(() => process.exit(0));
+/** A stop lets requests under way end, but no connection holds the process past a few seconds. */
+const STOP_GRACE_MS = 5_000;
+const stop = () => {
+  setTimeout(() => process.exit(0), STOP_GRACE_MS).unref();
+  void app.close().then(() => process.exit(0));
+};
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop);
 // A server started by another program over an IPC channel (a test runner, a supervisor) stops
 // when that program goes, even when it was killed and could not say so: an orphan left running

@@ -26,14 +26,14 @@ async function storedOrder(fcmID: string | null) {
 }
 
 /** Opens the event stream and collects its `data:` lines. */
-function listen(token: string): Promise<{ lines: string[]; close: () => void }> {
+function listen(token: string): Promise<{ lines: string[]; response: http.IncomingMessage; close: () => void }> {
   return new Promise((resolve, reject) => {
     const lines: string[] = [];
     const req = http.get(`${base}/api/push/stream/${token}`, (res) => {
       expect(res.headers['content-type']).toMatch(/text\/event-stream/);
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => lines.push(...chunk.split('\n').filter((l) => l.startsWith('data: '))));
-      resolve({ lines, close: () => req.destroy() });
+      resolve({ lines, response: res, close: () => req.destroy() });
     });
     req.on('error', reject);
   });
@@ -76,4 +76,15 @@ describe('order status and push', () => {
   it('refuses streams for tokens it never issued', async () => {
     expect((await h.app.inject({ method: 'GET', url: `/api/push/stream/${'a'.repeat(64)}` })).statusCode).toBe(404);
   });
+
+  it('ends the open streams when the server stops, so that the stop does not wait for them', async () => {
+    const { token } = (await h.app.inject({ method: 'GET', url: '/api/push/register' })).json();
+    const stream = await listen(token);
+    const ended = new Promise((resolve) => stream.response.once('end', resolve));
+    const closed = h.app.close().then(() => 'closed');
+    const late = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2_000));
+    expect(await Promise.race([closed, late])).toBe('closed');
+    await ended;
+  });
 });
+
