@@ -10,7 +10,8 @@
  *     round trip included;
  *   - redraw: the same lines array asked again of the worker engine (remembered);
  * and, apart: cold start of a worker (thread, wasm, numeral, first realm), a fresh realm
- * against evaluating the rule anew, and how soon a rule that hangs gives control back.
+ * against evaluating the rule anew and against keeping its frozen function, and how soon a
+ * rule that hangs gives control back.
  * First pricings are of carts the engine has not seen, with the rule's realm already built.
  * Nothing fails on a miss; the verdicts are printed under the table.
  */
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
   const module = await newQuickJSWASMModuleFromVariant(newVariant(releaseSync, { wasmMemory: memory }));
   const evaluator = new Evaluator({ module, numeralSource, stackBytes: DEFAULT_PRICING_LIMITS.stackBytes, memoryExhausted: exhausted });
 
-  // A fresh realm per pricing against the rule evaluated anew in the rule's realm.
+  // A fresh realm per pricing against the rule evaluated anew in the rule's realm and against its function kept there.
   const realms: number[] = [];
   for (let i = 0; i < 9; i++) {
     evaluator.dispose();
@@ -150,13 +151,20 @@ async function main(): Promise<void> {
     realms.push(performance.now() - start);
   }
   const empty: unknown[] = [];
-  evaluator.price(job(empty, [null]));
-  const reevaluations: number[] = [];
-  for (let i = 0; i < 41; i++) {
-    const start = performance.now();
-    evaluator.price(job(empty, [null]));
-    reevaluations.push(performance.now() - start);
-  }
+  const anew = new Evaluator({ module, numeralSource, stackBytes: DEFAULT_PRICING_LIMITS.stackBytes, evaluateEachPricing: true });
+  const emptyPricing = (which: Evaluator) => {
+    which.price(job(empty, [null]));
+    const times: number[] = [];
+    for (let i = 0; i < 41; i++) {
+      const start = performance.now();
+      which.price(job(empty, [null]));
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  const reevaluation = emptyPricing(anew);
+  const kept = emptyPricing(evaluator);
+  anew.dispose();
 
   // Warm both sides up, so that neither the JIT nor the first allocations are timed.
   for (let i = 0; i < 20; i++) {
@@ -193,7 +201,10 @@ async function main(): Promise<void> {
   const line = (cells: string[]) => '| ' + cells.map((c, i) => pad(c, widths[i])).join(' | ') + ' |';
   console.log('Pricing evaluator, demo rule, release variant; times in ms, medians; every call on its own copy of the lines');
   console.log(`cold start of a worker (thread, wasm, numeral, first realm) ${fmt(median(colds))} ms`);
-  console.log(`a fresh realm ${fmt(median(realms))} ms against evaluating the rule anew in its realm ${fmt(median(reevaluations))} ms: the rule is evaluated anew`);
+  console.log(
+    `a pricing of no lines: in a fresh realm ${fmt(median(realms) + kept)} ms, evaluating the rule anew in its realm ${fmt(reevaluation)} ms, ` +
+      `with its frozen function kept there ${fmt(kept)} ms: the function is kept`,
+  );
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const r of rows) {

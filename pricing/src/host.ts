@@ -372,12 +372,17 @@ export class WorkerPricingEngine implements PricingEngine {
     }
   }
 
-  /** The warmed spare, or a new worker; either way a new spare starts warming. */
+  /**
+   * The warmed spare, or a new worker; either way a new spare starts warming, once the worker
+   * taken has loaded, so that the two do not compete for the processor while it starts.
+   */
   private takeWorker(): PricingWorker {
     const spare = this.spare;
     this.spare = null;
     const worker = spare !== null && spare.usable ? spare : this.spawn();
-    if (!this.disposed && performance.now() >= this.retryAt) this.spare = this.spawn();
+    void worker.ready.then(() => {
+      if (this.spare === null && !this.disposed && performance.now() >= this.retryAt) this.spare = this.spawn();
+    });
     return worker;
   }
 

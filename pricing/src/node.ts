@@ -63,7 +63,9 @@ function compiledModule(): WebAssembly.Module {
 }
 
 export function threadWorker(): WorkerPort {
-  const worker = new Worker(workerFile(), { resourceLimits: RESOURCE_LIMITS });
+  // No flags of this process: its script is plain JavaScript, and a TypeScript loader that the
+  // parent runs under would double the thread's start.
+  const worker = new Worker(workerFile(), { resourceLimits: RESOURCE_LIMITS, execArgv: [] });
   // A pricing worker never keeps the process alive on its own.
   worker.unref();
   let failure = 'pricing unavailable';

@@ -61,6 +61,11 @@ export interface EvaluatorOptions {
   stackBytes: number;
   /** True once the module's memory refused to grow (see `boundedMemory`). */
   memoryExhausted?: () => boolean;
+  /**
+   * Evaluate the rule text anew for every pricing instead of keeping its frozen function in its
+   * realm; the same results, slower (the benchmark compares the two).
+   */
+  evaluateEachPricing?: boolean;
 }
 
 /**
@@ -103,10 +108,10 @@ function numeralLoader(source: string): string {
  * the check that a rule text is one function expression, and the freezer for the rule.
  *
  * The runner resets numeral's settings before each call and hands the call its own lines:
- * parsed from JSON text, or, from the JSON text of each line, an array whose lines are parsed
- * the first time the rule touches them. A
- * rule asked for one line's price usually reads that line only, so it pays for one copy
- * instead of the whole cart. The array is a proxy over a fresh array of placeholders: every
+ * parsed from JSON text, or, from the lines' JSON texts one after another and where each
+ * starts, an array whose lines are parsed the first time the rule touches them. A rule asked
+ * for one line's price usually reads that line only, so it pays for one copy instead of the
+ * whole cart. The array is a proxy over a fresh array of placeholders: every
  * operation on a position first puts the rule's own copy of that line there, and shortening
  * the array settles the positions it drops, so the rule sees an ordinary array it may change
  * at will. Nothing of it outlives the call, and the makers are reachable from no value the
@@ -180,8 +185,9 @@ const SETUP = `(function (numeral) {
   };
   const Reflect_ = Reflect;
   const fill = Function.prototype.call.bind(Array.prototype.fill);
-  const lazy = function (texts) {
-    const count = texts.length;
+  const slice = Function.prototype.call.bind(String.prototype.slice);
+  const lazy = function (text, bounds) {
+    const count = bounds.length - 1;
     const target = fill(new Array(count), undefined);
     const settled = Object.create(null);
     const settle = function (key) {
@@ -189,7 +195,7 @@ const SETUP = `(function (numeral) {
       const i = +key;
       if (!(i >= 0 && i < count && key === stringOf(i))) return;
       settled[key] = true;
-      target[i] = parse(texts[i]);
+      target[i] = parse(slice(text, bounds[i], bounds[i + 1]));
     };
     const cut = function (key) {
       if (key !== 'length') return;
@@ -226,14 +232,15 @@ const SETUP = `(function (numeral) {
   const finite = Number.isFinite;
   // One entry per position: a finite number is the price; "~" a number that is not finite,
   // "#" anything else, "!" and a text a throw.
-  // \`lines\` is the JSON text of the lines, or, with \`perLine\`, of the list of each line's JSON text.
-  const run = function (rule, lines, perLine, indices) {
-    const texts = perLine ? parse(lines) : null;
+  // \`lines\` is the JSON text of the lines or, with \`offsets\` (the JSON text of a list of
+  // positions in it), each line's text one after another, line i from offsets[i] to offsets[i + 1].
+  const run = function (rule, lines, offsets, indices) {
+    const bounds = offsets === null ? null : parse(offsets);
     const out = [];
     for (let i = 0; i < indices.length; i++) {
       reset();
       try {
-        const value = rule(texts === null ? parse(lines) : lazy(texts), numeral, indices[i]);
+        const value = rule(bounds === null ? parse(lines) : lazy(lines, bounds), numeral, indices[i]);
         out.push(typeof value !== 'number' ? '#' : finite(value) ? value : '~');
       } catch (e) {
         out.push('!' + describe(e));
@@ -251,13 +258,15 @@ const SETUP = `(function (numeral) {
   return [run, source, harden];
 })`;
 
-/** One runtime and context, with numeral loaded and every intrinsic frozen; used for one pricing only. */
+/** One runtime and context, with numeral loaded and every intrinsic frozen; used for one rule text only. */
 interface Realm {
   runtime: QuickJSRuntime;
   context: QuickJSContext;
   run: QuickJSHandle;
   source: QuickJSHandle;
   harden: QuickJSHandle;
+  /** The rule's function once evaluated and frozen, kept for the next pricings of the same text. */
+  rule: QuickJSHandle | null;
 }
 
 function shorten(text: string): string {
@@ -315,9 +324,11 @@ export function isOneFunction(calcolo: string, source: string): boolean {
 /**
  * The pricing evaluator as it runs inside a worker. Each rule text gets a realm of its own (a
  * new runtime and context, numeral loaded, everything frozen); a spare one is prepared while the
- * worker is idle, so that a new rule does not wait for it. Every pricing evaluates the rule text
- * anew, and the text must be a single function expression, so nothing it makes survives from
- * one pricing to the next and it declares nothing around itself. A realm left with pending jobs
+ * worker is idle, so that a new rule does not wait for it. The text must be a single function
+ * expression, so it declares nothing around itself and closes over nothing but the frozen
+ * global scope; the function is evaluated once per realm and frozen with everything it made
+ * (its prototype object), so no call, in this pricing or a later one, finds anything another
+ * call left: the only writable things a call reaches are the ones it makes. A realm left with pending jobs
  * (none is ever run) or after the clock ran out is disposed, whatever those held with it.
  * Results are read as primitives only: no getter, `toJSON` or proxy trap of the rule runs in the
  * reading. The interrupt handler bounds bytecode by the job's budget; the worker's host bounds
@@ -400,6 +411,8 @@ export class Evaluator {
     try {
       // Pending jobs are freed with their runtime, never run.
       const pending = realm.runtime.hasPendingJob();
+      realm.rule?.dispose();
+      realm.rule = null;
       realm.run.dispose();
       realm.source.dispose();
       realm.harden.dispose();
@@ -435,7 +448,7 @@ export class Evaluator {
       handles.push(setup);
       const triple = context.unwrapResult(context.callFunction(setup, context.undefined, numeral));
       handles.push(triple);
-      return { runtime, context, run: context.getProp(triple, 0), source: context.getProp(triple, 1), harden: context.getProp(triple, 2) };
+      return { runtime, context, run: context.getProp(triple, 0), source: context.getProp(triple, 1), harden: context.getProp(triple, 2), rule: null };
     } catch (error) {
       for (const handle of handles) if (handle.alive) handle.dispose();
       context.dispose();
@@ -448,15 +461,25 @@ export class Evaluator {
 
   private priceIn(realm: Realm, job: PricingJob): PricingOutcome {
     const all = (result: PriceResult, broken?: string): PricingOutcome => ({ results: job.indices.map(() => result), whole: result, broken });
-    const rule = this.compile(realm, job.calcolo);
-    if (!rule.ok) return all(rule.result, rule.broken);
+    if (realm.rule === null) {
+      const rule = this.compile(realm, job.calcolo);
+      if (!rule.ok) return all(rule.result, rule.broken);
+      realm.rule = rule.fn;
+    }
+    const fn = realm.rule;
     const { context } = realm;
-    const perLine = job.parts !== null;
-    const lines = context.newString(perLine ? JSON.stringify(job.parts) : job.text);
+    let text = job.text;
+    let offsets: QuickJSHandle = context.null;
+    if (job.parts !== null) {
+      const at = [0];
+      for (const part of job.parts) at.push(at[at.length - 1] + part.length);
+      text = job.parts.join('');
+      offsets = context.newString(JSON.stringify(at));
+    }
+    const lines = context.newString(text);
     try {
       const list = context.unwrapResult(context.evalCode(JSON.stringify(job.indices), 'indices.js'));
-      const flag = perLine ? context.true : context.false;
-      const called = context.callFunction(realm.run, context.undefined, rule.fn, lines, flag, list);
+      const called = context.callFunction(realm.run, context.undefined, fn, lines, offsets, list);
       list.dispose();
       if (called.error) {
         const fault = this.fault(realm, called.error);
@@ -469,8 +492,12 @@ export class Evaluator {
       const entries = JSON.parse(text) as unknown[];
       return { results: job.indices.map((_, k) => entry(entries[k])) };
     } finally {
-      rule.fn.dispose();
+      if (this.options.evaluateEachPricing === true && realm.rule === fn) {
+        realm.rule = null;
+        fn.dispose();
+      }
       lines.dispose();
+      offsets.dispose();
     }
   }
 
