@@ -114,8 +114,10 @@ export class Navigation {
   /** Opens a modal screen and resolves with what it closes with (undefined when dismissed). */
   async modal<T>(component: Type<unknown>, props?: Record<string, unknown>): Promise<T | undefined> {
     const modal = await (await this.modalController()).create({ component, componentProps: props });
+    // Named before it is shown, so that no one meets the dialog without its name while it opens.
+    const named = nameDialog(modal);
     await modal.present();
-    nameDialog(modal);
+    if (!named) nameDialog(modal);
     const { data } = await modal.onDidDismiss<T>();
     return data;
   }
@@ -136,20 +138,21 @@ export class Navigation {
 /**
  * A modal screen is announced by its title: the dialog inside the modal takes the text of the
  * screen's title bar, else of its first heading or of the line marked `data-dialog-name`, as
- * soon as the screen has drawn it.
+ * soon as the screen has drawn it. False while the modal has not drawn its dialog yet.
  */
-function nameDialog(modal: HTMLElement): void {
+function nameDialog(modal: HTMLElement): boolean {
   const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-  if (!dialog) return;
+  if (!dialog) return false;
   const apply = (): boolean => {
     const title = modal.querySelector('ion-title, h1, h2, h3, [data-dialog-name]')?.textContent?.trim().replace(/:$/, '');
     if (title) dialog.setAttribute('aria-label', title);
     return Boolean(title);
   };
-  if (apply()) return;
+  if (apply()) return true;
   const observer = new MutationObserver(() => {
     if (apply()) observer.disconnect();
   });
   observer.observe(modal, { subtree: true, childList: true, characterData: true });
   modal.addEventListener('ionModalDidDismiss', () => observer.disconnect(), { once: true });
+  return true;
 }
