@@ -113,11 +113,15 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
 
   const token = await (await fetch(`${serverUrl}/s/${c.shortCode}`)).text();
   await page.goto(tableStartAddress(serverUrl, token));
-  const firstRender = await page.evaluate(async () => {
-    const painted = await (window as unknown as { menuPainted: Promise<number> }).menuPainted;
-    const doc = performance.getEntriesByType('resource').find((e) => e.name.includes('/menu/get-active')) as PerformanceResourceTiming;
-    return painted - doc.responseEnd;
+  // Awaited through the DevTools protocol: Playwright's first evaluate in a page first installs
+  // Playwright's own script there, tens of milliseconds of the page's thread at this slowdown,
+  // which would fall inside the window measured whenever the menu arrives right after the load.
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: `menuPainted.then((painted) => painted - performance.getEntriesByType('resource').find((e) => e.name.includes('/menu/get-active')).responseEnd)`,
+    awaitPromise: true,
+    returnByValue: true,
   });
+  const firstRender = Number(result.value);
   // Let the menu screen settle (pictures, the evaluator) before the next step.
   await page.waitForTimeout(1500);
 
