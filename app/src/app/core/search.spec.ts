@@ -8,6 +8,7 @@ import {
   filterByAllergen,
   filterByChoice,
   filterByName,
+  searchNames,
 } from './search';
 
 function row(id: string, descrizione: LocalizedText, extra: Partial<MenuRow['content']> = {}, contentType = 'ProdVarIngr'): MenuRow {
@@ -60,6 +61,7 @@ describe('filterByName', () => {
     ['margherita pizza', []],
   ])('%j finds %j', (query, ids) => {
     expect(filterByName(all, query).map((r) => r._id)).toEqual(ids);
+    expect(filterByName(all, query, searchNames(all)).map((r) => r._id)).toEqual(ids);
   });
 
   it('keys on the first remaining entry, so a main entry listed first wins over English', () => {

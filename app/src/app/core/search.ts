@@ -70,17 +70,25 @@ export function filterByChoice(all: readonly MenuRow[], choice: SearchChoice): M
   }
 }
 
+/** The name that a search matches, in lower case: the first name entry left after pruning. */
+function searchName(row: MenuRow): string | null {
+  const first = Array.isArray(row.content.descrizione) ? row.content.descrizione[0] : undefined;
+  return first === undefined ? null : String(first.contenuto ?? '').toLowerCase();
+}
+
+/** The names of `all` as `filterByName` matches them, worked out once for every keystroke. */
+export function searchNames(all: readonly MenuRow[]): (string | null)[] {
+  return all.map(searchName);
+}
+
 /**
  * Matches the typed text, ignoring case, against the first name entry left after pruning:
  * that is the current language's entry or the main one, whichever the document lists first.
  */
-export function filterByName(all: readonly MenuRow[], query: string | null | undefined): MenuRow[] {
+export function filterByName(all: readonly MenuRow[], query: string | null | undefined, names = searchNames(all)): MenuRow[] {
   const wanted = (query ?? '').toLowerCase();
   if (wanted === '') return [...all];
-  return all.filter((row) => {
-    const first = Array.isArray(row.content.descrizione) ? row.content.descrizione[0] : undefined;
-    return first !== undefined && String(first.contenuto ?? '').toLowerCase().includes(wanted);
-  });
+  return all.filter((_, i) => names[i]?.includes(wanted) === true);
 }
 
 export function filterByAllergen(all: readonly MenuRow[], allergen: string): MenuRow[] {

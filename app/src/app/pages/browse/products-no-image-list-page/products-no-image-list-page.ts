@@ -9,7 +9,7 @@ import { thumbnailUrl } from '@core/menu-document';
 import { MarkupPipe } from '@shell/markup.pipe';
 import { CartButton } from '../cart-button/cart-button';
 import { ListScreen } from '../list-screen';
-import { RowList } from '../row-list/row-list';
+import { RowList, rowViews } from '../row-list/row-list';
 
 /** A group as a plain list with small round pictures. */
 @Component({
@@ -35,17 +35,25 @@ export class ProductsNoImageListPage extends ListScreen {
     this.children.set(listChildren(this.data.menu.righe, this.groupId));
   }
 
-  protected thumbnail(content: RowContent): string | null {
+  /** A row's picture, name, first words of its description and price. */
+  protected readonly view = rowViews((row) => {
+    const teaser = this.teaser(row.content);
+    return {
+      thumbnail: this.thumbnail(row.content),
+      name: this.name(row.content),
+      teaser,
+      plainTeaser: teaser !== null && isPlainText(teaser),
+      price: this.price(row.content),
+    };
+  });
+
+  private thumbnail(content: RowContent): string | null {
     return content.img === null || content.img === undefined ? null : thumbnailUrl(this.url, content.img);
   }
 
   /** The first characters of the description, or nothing when it is empty. */
-  protected teaser(content: RowContent): string | null {
+  private teaser(content: RowContent): string | null {
     const text = this.extended(content);
     return text ? teaser(text) : null;
-  }
-
-  protected plain(text: string): boolean {
-    return isPlainText(text);
   }
 }

@@ -7,6 +7,19 @@ import type { MenuRow } from '@kelvo/wire';
 /** Lists up to this long are drawn whole; longer ones only around the part on screen. */
 export const LONG_LIST = 60;
 
+/**
+ * What a screen shows of each row, worked out once per row and kept while the row lives,
+ * rather than at every redraw of every row on screen.
+ */
+export function rowViews<T>(make: (row: MenuRow) => T): (row: MenuRow) => T {
+  const views = new WeakMap<MenuRow, T>();
+  return (row) => {
+    let view = views.get(row);
+    if (view === undefined) views.set(row, (view = make(row)));
+    return view;
+  };
+}
+
 /** Room for a 56-pixel thumbnail, or for a name and a line under it at the reader's text size. */
 function rowHeight(): number {
   const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
@@ -49,9 +62,11 @@ function rowHeight(): number {
       inset: 0;
     }
 
+    /* A row of fixed size: what changes inside it is laid out and painted without the rest. */
     kelvo-row-list .cdk-virtual-scroll-viewport ion-item {
       height: var(--kelvo-row-height);
       --min-height: var(--kelvo-row-height);
+      contain: strict;
     }
   `,
 })

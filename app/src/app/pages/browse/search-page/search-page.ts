@@ -18,11 +18,12 @@ import {
   filterByAllergen,
   filterByChoice,
   filterByName,
+  searchNames,
 } from '@core/search';
 import { Translation } from '@core/translation';
 import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
-import { RowList } from '../row-list/row-list';
+import { RowList, rowViews } from '../row-list/row-list';
 
 const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget'];
 
@@ -47,6 +48,7 @@ export class SearchPage {
   protected readonly url = this.provider.getUrl();
   /** Built once: this also prunes the names of the shared document for the current language. */
   private readonly all = buildSearchList(this.provider.getMenu(), this.translation.current());
+  private readonly names = searchNames(this.all);
   protected readonly items = signal<MenuRow[]>(this.all);
   protected readonly choice = signal<SearchChoice | null>(null);
   protected readonly searchQuery = signal('');
@@ -62,7 +64,7 @@ export class SearchPage {
 
   protected searchByName(text: string | null | undefined): void {
     this.searchQuery.set(text ?? '');
-    this.items.set(filterByName(this.all, this.searchQuery()));
+    this.items.set(filterByName(this.all, this.searchQuery(), this.names));
   }
 
   protected filterAllergen(name: string): void {
@@ -74,14 +76,11 @@ export class SearchPage {
     return allergenPicture(name);
   }
 
-  protected name(row: MenuRow): string {
-    return this.provider.renderDescr(row.content);
-  }
-
-  protected price(row: MenuRow): string | null {
+  /** A row's name and price. */
+  protected readonly view = rowViews((row) => {
     const price = row.content.prezzo;
-    return price ? formatMoney(price.prezzop, price.valuta) : null;
-  }
+    return { name: this.provider.renderDescr(row.content), price: price ? formatMoney(price.prezzop, price.valuta) : null };
+  });
 
   protected async showProduct(row: MenuRow): Promise<void> {
     const page = await loadScreen('productDetail');
