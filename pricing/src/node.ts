@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
@@ -19,10 +20,21 @@ const RESOURCE_LIMITS = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 
 
 let workerScript: URL | null = null;
 
+/** The packages the worker's script takes in. */
+const BUNDLED_PACKAGES = ['quickjs-emscripten-core', '@jitl/quickjs-wasmfile-release-sync'];
+
+/** The package file of an installed package: the nearest one above its entry module. */
+function packageFile(name: string): string {
+  let folder = dirname(require.resolve(name));
+  while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) folder = dirname(folder);
+  return join(folder, 'package.json');
+}
+
 /**
- * The worker thread's script: its TypeScript sources bundled into one module (packages stay
- * imports), written once per version of the sources under the package's `.cache` folder, from
- * where those imports resolve. A thread then starts without a TypeScript loader of its own.
+ * The worker thread's script: its TypeScript sources and the evaluator's packages bundled into
+ * one module, written once per version of the sources and packages under the package's `.cache`
+ * folder. A thread then starts without a TypeScript loader and reads one file instead of
+ * resolving a package's modules one by one (a fifth of its start).
  */
 function workerFile(): URL {
   if (workerScript !== null) return workerScript;
@@ -31,13 +43,13 @@ function workerFile(): URL {
   for (const name of readdirSync(sources).filter((n) => n.endsWith('.ts') && !n.endsWith('.spec.ts')).sort()) {
     hash.update(name).update(readFileSync(new URL(name, sources)));
   }
+  for (const name of BUNDLED_PACKAGES) hash.update(name).update(readFileSync(packageFile(name)));
   const folder = new URL('../.cache/', import.meta.url);
   const file = new URL(`pricing-worker-${hash.digest('hex').slice(0, 16)}.mjs`, folder);
   if (!existsSync(file)) {
     const built = buildSync({
       entryPoints: [fileURLToPath(new URL('./worker-node.ts', import.meta.url))],
       bundle: true,
-      packages: 'external',
       platform: 'node',
       format: 'esm',
       target: 'node20',
