@@ -264,20 +264,30 @@ describe('isolation between calls', () => {
     ['identity', `[lines[1] === lines[1], lines.indexOf(lines[2]), lines.includes(lines[0])]`],
   ])('gives the rule an ordinary array: %s', async (_label, expression) => {
     const rule = digest(expression);
-    const lines = structuredClone(CART);
+    // Two lines of one shape are copied by its compiled maker, the others parsed from their text.
+    const cart = [...CART, { ...CART[0], quant: 5 }];
+    const lines = structuredClone(cart);
     const expected = inHost(rule, lines, null);
     // The total and every line: no call sees what an earlier one did to its copy.
     const prices = await engine.priceCart(rule, lines);
     expect(prices.total).toEqual({ ok: true, value: expected });
     prices.lines.forEach((price, i) => expect(price).toEqual({ ok: true, value: inHost(rule, lines, i) }));
-    expect(lines).toEqual(CART);
+    expect(lines).toEqual(cart);
   });
 
-  it('reads a "__proto__" key as plain data, as JSON does', async () => {
-    const lines = JSON.parse('[{"__proto__": {"x": 1}, "quant": 1}]');
-    const rule = 'function (lines) { return Object.getPrototypeOf(lines[0]) === Object.prototype && lines[0].x === undefined ? 1 : 0; }';
+  it.each([
+    ['parsed from its text', '[{"__proto__": {"x": 1}, "quant": 1}]'],
+    ['made by its shape\'s maker', '[{"__proto__": {"x": 1}, "quant": 1}, {"__proto__": {"x": 2}, "quant": 2}]'],
+  ])('reads a "__proto__" key as plain data, as JSON does, in a line %s', async (_label, text) => {
+    const lines = JSON.parse(text);
+    const rule = `function (lines) {
+      return lines.every(function (l, i) {
+        return Object.getPrototypeOf(l) === Object.prototype && l.x === undefined && Object.keys(l).join() === '__proto__,quant' &&
+          Object.getOwnPropertyDescriptor(l, '__proto__').value.x === i + 1;
+      }) ? 1 : 0;
+    }`;
     const prices = await engine.priceCart(rule, lines);
-    expect([prices.total, ...prices.lines]).toEqual(Array(2).fill({ ok: true, value: 1 }));
+    expect([prices.total, ...prices.lines]).toEqual(Array(lines.length + 1).fill({ ok: true, value: 1 }));
   });
 
   it('refuses lines that are not plain data', async () => {

@@ -1,5 +1,6 @@
 import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
 import type { PriceResult } from './index.js';
+import { LineShapes } from './line-shapes.js';
 
 /** What the evaluator needs of a QuickJS module; the test build's leak-checking wrapper fits too. */
 export type QuickJSModuleLike = Pick<QuickJSWASMModule, 'newRuntime'>;
@@ -107,15 +108,19 @@ function numeralLoader(source: string): string {
  * async functions and iterators), and numeral. Returns the runner, the source reader for
  * the check that a rule text is one function expression, and the freezer for the rule.
  *
- * The runner resets numeral's settings before each call and hands the call its own lines:
- * parsed from JSON text, or, from the lines' JSON texts one after another and where each
- * starts, an array whose lines are parsed the first time the rule touches them. A rule asked
- * for one line's price usually reads that line only, so it pays for one copy instead of the
- * whole cart. The array is a proxy over a fresh array of placeholders: every
+ * The runner resets numeral's settings before each call (unless they are frozen, as they are
+ * once numeral is) and hands the call its own lines:
+ * parsed from JSON text, or, from a plan of the lines (see `LineShapes`), an array whose lines
+ * are copied the first time the rule touches them, each parsed from its text or built by its
+ * shape's maker. A rule asked for one line's price usually reads that line only, so it pays for
+ * one copy instead of the whole cart. The array is a proxy over a fresh array of placeholders: every
  * operation on a position first puts the rule's own copy of that line there, and shortening
  * the array settles the positions it drops, so the rule sees an ordinary array it may change
  * at will. Nothing of it outlives the call, and the makers are reachable from no value the
  * rule gets.
+ *
+ * The makers are kept in the realm, out of the rule's reach; `learn` adds them, in order, after
+ * the ones it holds (`base` of them, or it refuses).
  *
  * A throw from the rule comes back as a text made without running any of the rule's code:
  * a primitive is written as it is, a genuine error (not a proxy) by its built-in name and own
@@ -129,7 +134,6 @@ const SETUP = `(function (numeral) {
   const toSource = Function.prototype.call.bind(Function.prototype.toString);
   const isError = typeof Error.isError === 'function' ? Error.isError : null;
   const stringOf = String;
-  const reset = numeral.reset;
   const isFrozen = Object.isFrozen;
   const freezeAll = (roots, skipFrozen) => {
     const seen = new Set();
@@ -170,6 +174,8 @@ const SETUP = `(function (numeral) {
   try { helpers.push(getProto(new DisposableStack())); } catch (e) {}
   const intl = typeof Intl === 'object' ? [Intl] : [];
   freezeAll([globalThis, numeral].concat(hidden, helpers, intl));
+  // With its settings frozen, numeral has nothing a call could change, and nothing to reset.
+  const reset = isFrozen(numeral.options) ? null : numeral.reset;
   const errorNames = new Map();
   for (const E of [Error, TypeError, RangeError, SyntaxError, ReferenceError, EvalError, URIError,
     typeof InternalError === 'function' ? InternalError : Error, AggregateError]) errorNames.set(E.prototype, E.name);
@@ -186,61 +192,81 @@ const SETUP = `(function (numeral) {
   const Reflect_ = Reflect;
   const fill = Function.prototype.call.bind(Array.prototype.fill);
   const slice = Function.prototype.call.bind(String.prototype.slice);
-  const lazy = function (text, bounds) {
-    const count = bounds.length - 1;
-    const target = fill(new Array(count), undefined);
-    const settled = Object.create(null);
-    const settle = function (key) {
-      if (typeof key !== 'string' || settled[key] === true) return;
+  const makers = [];
+  const learn = function (made, base) {
+    if (makers.length !== base) throw new Error('makers out of step');
+    for (let i = 0; i < made.length; i++) makers[base + i] = made[i];
+    return makers.length;
+  };
+  // The positions already copied, per array handed to a call (its proxy's target).
+  const copied = new WeakMap();
+  // Makes, for one pricing, the arrays its calls get: one handler for them all, one target and
+  // record of copied positions per call.
+  const lazy = function (text, plan) {
+    const at = plan.at;
+    const kinds = plan.kinds;
+    const values = plan.values;
+    const count = kinds.length;
+    const settle = function (t, key) {
+      if (typeof key !== 'string') return;
+      const settled = copied.get(t);
+      if (settled[key] === true) return;
       const i = +key;
       if (!(i >= 0 && i < count && key === stringOf(i))) return;
       settled[key] = true;
-      target[i] = parse(slice(text, bounds[i], bounds[i + 1]));
+      const kind = kinds[i];
+      t[i] = kind < 0 ? parse(slice(text, at[i], at[i + 1])) : makers[kind](values[i]);
     };
-    const cut = function (key) {
+    const cut = function (t, key) {
       if (key !== 'length') return;
-      for (let i = target.length; i < count; i++) settled[i] = true;
+      const settled = copied.get(t);
+      for (let i = t.length; i < count; i++) settled[i] = true;
     };
-    return new Proxy(target, {
+    const handler = {
       get(t, key, receiver) {
-        settle(key);
+        settle(t, key);
         return Reflect_.get(t, key, receiver);
       },
       set(t, key, value, receiver) {
-        settle(key);
+        settle(t, key);
         const done = Reflect_.set(t, key, value, receiver);
-        cut(key);
+        cut(t, key);
         return done;
       },
       getOwnPropertyDescriptor(t, key) {
-        settle(key);
+        settle(t, key);
         return Reflect_.getOwnPropertyDescriptor(t, key);
       },
       defineProperty(t, key, descriptor) {
-        settle(key);
+        settle(t, key);
         const done = Reflect_.defineProperty(t, key, descriptor);
-        cut(key);
+        cut(t, key);
         return done;
       },
       deleteProperty(t, key) {
-        settle(key);
+        settle(t, key);
         return Reflect_.deleteProperty(t, key);
       },
-    });
+    };
+    return function () {
+      const target = fill(new Array(count), undefined);
+      copied.set(target, Object.create(null));
+      return new Proxy(target, handler);
+    };
   };
   const stringify = JSON.stringify;
   const finite = Number.isFinite;
   // One entry per position: a finite number is the price; "~" a number that is not finite,
   // "#" anything else, "!" and a text a throw.
-  // \`lines\` is the JSON text of the lines or, with \`offsets\` (the JSON text of a list of
-  // positions in it), each line's text one after another, line i from offsets[i] to offsets[i + 1].
-  const run = function (rule, lines, offsets, indices) {
-    const bounds = offsets === null ? null : parse(offsets);
+  // \`lines\` is the JSON text of the lines or, with \`planText\`, the texts of the lines that
+  // the plan parses from text, one after another.
+  const run = function (rule, lines, planText, indices) {
+    const copy = planText === null ? null : lazy(lines, parse(planText));
     const out = [];
     for (let i = 0; i < indices.length; i++) {
-      reset();
+      if (reset !== null) reset();
       try {
-        const value = rule(bounds === null ? parse(lines) : lazy(lines, bounds), numeral, indices[i]);
+        const value = rule(copy === null ? parse(lines) : copy(), numeral, indices[i]);
         out.push(typeof value !== 'number' ? '#' : finite(value) ? value : '~');
       } catch (e) {
         out.push('!' + describe(e));
@@ -255,7 +281,7 @@ const SETUP = `(function (numeral) {
   const harden = function (rule) {
     freezeAll([rule], true);
   };
-  return [run, source, harden];
+  return [run, source, harden, learn];
 })`;
 
 /** One runtime and context, with numeral loaded and every intrinsic frozen; used for one rule text only. */
@@ -265,8 +291,10 @@ interface Realm {
   run: QuickJSHandle;
   source: QuickJSHandle;
   harden: QuickJSHandle;
+  learn: QuickJSHandle;
   /** The rule's function once evaluated and frozen, kept for the next pricings of the same text. */
   rule: QuickJSHandle | null;
+  shapes: LineShapes;
 }
 
 function shorten(text: string): string {
@@ -416,6 +444,7 @@ export class Evaluator {
       realm.run.dispose();
       realm.source.dispose();
       realm.harden.dispose();
+      realm.learn.dispose();
       realm.context.dispose();
       const objects = objectCount(realm.runtime);
       if (this.baseline === null && !pending) this.baseline = objects;
@@ -446,9 +475,10 @@ export class Evaluator {
       handles.push(numeral);
       const setup = context.unwrapResult(context.evalCode(SETUP, 'setup.js'));
       handles.push(setup);
-      const triple = context.unwrapResult(context.callFunction(setup, context.undefined, numeral));
-      handles.push(triple);
-      return { runtime, context, run: context.getProp(triple, 0), source: context.getProp(triple, 1), harden: context.getProp(triple, 2), rule: null };
+      const exported = context.unwrapResult(context.callFunction(setup, context.undefined, numeral));
+      handles.push(exported);
+      const [run, source, harden, learn] = [0, 1, 2, 3].map((k) => context.getProp(exported, k));
+      return { runtime, context, run, source, harden, learn, rule: null, shapes: new LineShapes() };
     } catch (error) {
       for (const handle of handles) if (handle.alive) handle.dispose();
       context.dispose();
@@ -469,17 +499,16 @@ export class Evaluator {
     const fn = realm.rule;
     const { context } = realm;
     let text = job.text;
-    let offsets: QuickJSHandle = context.null;
+    let plan: QuickJSHandle = context.null;
     if (job.parts !== null) {
-      const at = [0];
-      for (const part of job.parts) at.push(at[at.length - 1] + part.length);
-      text = job.parts.join('');
-      offsets = context.newString(JSON.stringify(at));
+      const planned = realm.shapes.plan(job.parts, (sources) => this.learn(realm, sources));
+      text = planned.text;
+      plan = context.newString(planned.plan);
     }
     const lines = context.newString(text);
     try {
       const list = context.unwrapResult(context.evalCode(JSON.stringify(job.indices), 'indices.js'));
-      const called = context.callFunction(realm.run, context.undefined, fn, lines, offsets, list);
+      const called = context.callFunction(realm.run, context.undefined, fn, lines, plan, list);
       list.dispose();
       if (called.error) {
         const fault = this.fault(realm, called.error);
@@ -497,8 +526,29 @@ export class Evaluator {
         fn.dispose();
       }
       lines.dispose();
-      offsets.dispose();
+      plan.dispose();
     }
+  }
+
+  /** Compiles makers of line shapes into the realm; true when it holds exactly those after the ones it had. */
+  private learn(realm: Realm, sources: string[]): boolean {
+    const { context } = realm;
+    const made = context.evalCode(`[${sources.join(',\n')}]`, 'lines.js');
+    if (made.error) {
+      made.error.dispose();
+      return false;
+    }
+    const base = context.newNumber(realm.shapes.size);
+    const learned = context.callFunction(realm.learn, context.undefined, made.value, base);
+    made.value.dispose();
+    base.dispose();
+    if (learned.error) {
+      learned.error.dispose();
+      return false;
+    }
+    const size = context.typeof(learned.value) === 'number' ? context.getNumber(learned.value) : -1;
+    learned.value.dispose();
+    return size === realm.shapes.size + sources.length;
   }
 
   private compile(realm: Realm, calcolo: string): { ok: true; fn: QuickJSHandle } | { ok: false; result: PriceResult; broken?: string } {
