@@ -6,17 +6,24 @@ import { settle } from './order-support';
 /** The smallest tap target, in CSS pixels, on either side. */
 export const MIN_TARGET = 44;
 
-/** The rules of WCAG 2.1 A and AA and axe's best practices (landmarks, headings). */
+/** The rules of WCAG 2.1 A and AA and axe's best practices (landmarks among them, headings). */
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
 
 /**
- * Serious and critical findings of axe on what the page shows now, one line each: the rule,
- * where, and why.
+ * Rules that axe rates moderate but that a screen reader's landmark list depends on: one
+ * banner and one content-info (the screen on show, not the ones below it or under a dialog),
+ * landmarks told apart by their names, and all content inside a landmark.
+ */
+const LANDMARK_RULES = ['landmark-no-duplicate-banner', 'landmark-no-duplicate-contentinfo', 'landmark-unique', 'region'];
+
+/**
+ * Serious and critical findings of axe on what the page shows now, and any breach of the
+ * landmark rules, one line each: the rule, where, and why.
  */
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
 }
 
@@ -118,4 +125,37 @@ export async function expectAccessible(page: Page, name: string, language = 'en'
     await snapshot(page, 'text-200/' + name);
     expect.soft(await clippedTexts(page), name + ': clipped at 200% text').toEqual([]);
   });
+}
+
+/** The most banners and content-infos that screen readers could reach at once. */
+export interface LandmarkCount {
+  banner: number;
+  contentinfo: number;
+}
+
+/**
+ * Counts at every frame, until the returned function is called, the banners and content-infos
+ * open to screen readers (shown, neither inert nor hidden from them), and gives the most seen
+ * at once: what a screen reader lists during transitions, which axe on a settled screen misses.
+ */
+export async function watchLandmarks(page: Page): Promise<() => Promise<LandmarkCount>> {
+  await page.evaluate(() => {
+    const most = { banner: 0, contentinfo: 0 };
+    const state = window as unknown as { landmarks?: { most: LandmarkCount; stop: boolean } };
+    state.landmarks = { most, stop: false };
+    const reachable = (role: string) =>
+      [...document.querySelectorAll(`[role="${role}"]`)].filter((el) => el.checkVisibility() && !el.closest('[inert], [aria-hidden="true"]')).length;
+    const frame = () => {
+      most.banner = Math.max(most.banner, reachable('banner'));
+      most.contentinfo = Math.max(most.contentinfo, reachable('contentinfo'));
+      if (!state.landmarks?.stop) requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  return () =>
+    page.evaluate(() => {
+      const state = (window as unknown as { landmarks: { most: LandmarkCount; stop: boolean } }).landmarks;
+      state.stop = true;
+      return state.most;
+    });
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expectAccessible, focusedWithin } from './a11y-support';
+import { expectAccessible, focusedWithin, watchLandmarks } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, openTable, test } from './support';
@@ -149,6 +149,29 @@ test.describe('the language of names', () => {
       await expectAccessible(page, `menu-${code}`, code);
     });
   }
+});
+
+test.describe('landmarks', () => {
+  test('screen readers reach one title bar and one footer at every frame of a push, a back, a modal and its closing', async ({ page }) => {
+    await openDemoTable(page);
+    await bookSlot(page);
+    const most = await watchLandmarks(page);
+    // A list pushed over the menu, a product over that list, then back down to the menu.
+    await addProduct(page, ['Starters', 'Tomato bruschetta']);
+    await openCart(page);
+    await cart(page).line('Tomato bruschetta').getByRole('button', { name: 'edit' }).click();
+    const edit = page.locator('ion-modal page-editProduct');
+    await expect(edit.getByRole('heading', { name: 'Tomato bruschetta' })).toBeVisible();
+    await settle(page);
+    // Under the open modal the cart is out of reach, its title bar and its buttons alike.
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'edit' })).toHaveCount(0);
+    await edit.getByRole('button', { name: 'Annulla' }).click();
+    await expect(edit).toHaveCount(0);
+    await expect(cart(page).line('Tomato bruschetta').getByRole('button', { name: 'edit' })).toBeVisible();
+    await settle(page);
+    expect(await most()).toEqual({ banner: 1, contentinfo: 1 });
+  });
 });
 
 test.describe('focus and keyboard', () => {

@@ -1,6 +1,7 @@
 import { EnvironmentInjector, Injectable, Type, createEnvironmentInjector, inject } from '@angular/core';
 import type { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
 import { modalController } from '@ionic/core/components';
+import { log } from '@core/log';
 import { SYSTEM_UI } from '@platform/tokens';
 
 /** The part of Ionic's navigation element that screens use. */
@@ -35,11 +36,16 @@ export class Navigation {
   private pushing = 0;
   private pushes: Promise<unknown> = Promise.resolve();
   private following: Promise<void> = Promise.resolve();
+  private historyMoves: Promise<void> = Promise.resolve();
 
   attach(nav: NavElement): void {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => void this.followStack());
-    this.system.onHistoryMove((depth) => void this.followHistory(depth));
+    // One gesture at a time: a second one during the first one's pop goes back from the screen
+    // that pop leads to, not from the one that is leaving.
+    this.system.onHistoryMove((depth) => {
+      this.historyMoves = this.historyMoves.then(() => this.followHistory(depth)).catch((e) => log('history', e));
+    });
   }
 
   /** After any change of the stack (a push, a title bar's back button, a new root); one at a time. */
