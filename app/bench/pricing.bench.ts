@@ -7,7 +7,7 @@
  *     pricings, the way the cart screen asked before pricing became one job per cart);
  *   - host, per cart: the same evaluator, all positions in one pricing;
  *   - worker: the engine the app and the server use, one pricing per cart in a worker,
- *     round trip included;
+ *     round trip included, each cart right after the same-sized one of the column before;
  *   - redraw: the same lines array asked again of the worker engine (remembered);
  * and, apart: cold start of a worker (thread, wasm, numeral, first realm), a fresh realm
  * against evaluating the rule anew and against keeping its frozen function, and how soon a
@@ -88,19 +88,25 @@ function timeHost(evaluator: Evaluator, count: number, reps: number, perCall: bo
   return median(times);
 }
 
-/** Median time of pricing carts not seen before through the worker, round trip included. */
-async function timeWorker(engine: PricingEngine, count: number, reps: number): Promise<number> {
-  const times: number[] = [];
+/**
+ * Median times of pricing carts not seen before on the calling thread, all positions in one
+ * pricing, and through the worker, round trip included: one cart after the other, side by side,
+ * so that both meet the same load of a shared machine.
+ */
+async function timeSideBySide(evaluator: Evaluator, engine: PricingEngine, count: number, reps: number): Promise<{ perCart: number; worker: number }> {
+  const host: number[] = [];
+  const worker: number[] = [];
   for (let r = 0; r < reps; r++) {
+    host.push(timeHost(evaluator, count, 1, false));
     const lines = cart(count, ++salt);
     const start = performance.now();
     const prices = await engine.priceCart(DEMO_RULE, lines);
-    times.push(performance.now() - start);
+    worker.push(performance.now() - start);
     check(prices.total.ok && prices.lines.every((price) => price.ok));
     // A guest changes the cart at human speed: the worker is idle when the next one comes.
     await pause(5);
   }
-  return median(times);
+  return { perCart: median(host), worker: median(worker) };
 }
 
 /** Median time of asking again for the same, unchanged lines array (batches, for a clock this coarse). */
@@ -178,8 +184,7 @@ async function main(): Promise<void> {
     rows.push({
       count,
       perCall: timeHost(evaluator, count, count >= 100 ? 3 : reps, true),
-      perCart: timeHost(evaluator, count, reps, false),
-      worker: await timeWorker(engine, count, reps),
+      ...(await timeSideBySide(evaluator, engine, count, reps)),
       redraw: await timeRedraw(engine, count, 15, 200),
     });
   }
