@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { staticClosure } from '../tools/chunk-graph.mjs';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const ng = join(app, '..', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -19,7 +20,9 @@ function build(cwd, name) {
   const run = spawnSync(process.execPath, [ng, 'build', '--stats-json', '--output-path', outputPath], {
     cwd,
     encoding: 'utf8',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    // The app's own build merges the bundler's small chunks (see app/package.json); both
+    // builds are measured that way.
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (run.status !== 0) {
     console.error(run.stdout, run.stderr);
@@ -40,31 +43,22 @@ function measure(dir, files) {
   return total;
 }
 
-/** The JavaScript files an output needs before it runs: itself and its static imports, transitively. */
-function closure(outputs, start) {
-  const seen = new Set();
-  const todo = [start];
-  while (todo.length) {
-    const file = todo.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const i of outputs[file]?.imports ?? []) if (i.kind === 'import-statement' && !i.external) todo.push(i.path);
-  }
-  return seen;
-}
-
 function analyse(outputPath) {
   const { outputs } = JSON.parse(readFileSync(join(outputPath, 'stats.json'), 'utf8'));
   // Given an output path, the builder puts the browser files into its own folder.
   const dir = existsSync(join(outputPath, 'browser')) ? join(outputPath, 'browser') : outputPath;
   const main = Object.keys(outputs).find((f) => outputs[f].entryPoint?.endsWith('src/main.ts'));
-  const initial = closure(outputs, main);
+  const initial = staticClosure(outputs, main);
   const screens = [];
   for (const [file, output] of Object.entries(outputs)) {
-    const entry = output.entryPoint ?? '';
-    if (!/-page\.ts$|\.page\.ts$/.test(entry) || initial.has(file)) continue;
-    const added = new Set([...closure(outputs, file)].filter((f) => !initial.has(f)));
-    screens.push({ name: basename(entry, '.ts'), own: measure(dir, new Set([file])), added: measure(dir, added) });
+    if (initial.has(file) || !file.endsWith('.js')) continue;
+    // Once the build has merged its chunks a chunk names no entry, so a screen's chunk is the
+    // one that holds the screen's source file; merged chunks may hold more than one screen.
+    const pages = Object.keys(output.inputs).filter((input) => /-page\.ts$|\.page\.ts$/.test(input));
+    if (!pages.length) continue;
+    const added = new Set([...staticClosure(outputs, file)].filter((f) => !initial.has(f)));
+    const name = pages.map((page) => basename(page, '.ts')).join(' + ');
+    screens.push({ name, own: measure(dir, new Set([file])), added: measure(dir, added) });
   }
   screens.sort((a, b) => b.added.gzip - a.added.gzip);
   return { initial: measure(dir, initial), screens };

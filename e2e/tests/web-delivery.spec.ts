@@ -14,7 +14,7 @@ test.describe('delivery of the web app', () => {
     expect(await index.headerValue('cache-control')).toBe('no-cache');
     expect(await index.headerValue('content-encoding')).toBe('br');
 
-    const scripts = byName(/-[A-Z0-9]{8}\.js$/);
+    const scripts = byName(/-[A-Za-z0-9_-]{8}\.js$/);
     expect(scripts.length).toBeGreaterThan(0);
     for (const script of scripts) {
       expect(await script.headerValue('cache-control')).toBe('public, max-age=31536000, immutable');
@@ -22,6 +22,33 @@ test.describe('delivery of the web app', () => {
     }
     const translation = byName(/\/assets\/i18n\/en\.json$/)[0]!;
     expect(await translation.headerValue('cache-control')).toBe('no-cache');
+  });
+
+  test('the index page alone asks for the customization and the start, which comes in a few scripts', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // The entry script held back: what is asked for meanwhile, the index page asked for itself.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[\w-]{8}\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => asked).toContain('/assets/customization/customization.json');
+    release();
+    // The scripts asked for until the home screen's first button is drawn, as the page saw them.
+    const scripts = await page
+      .waitForFunction(
+        () =>
+          [...document.querySelectorAll('ion-button')].some((b) => b.textContent?.includes('ORDINA DALLA PISTA') && b.getBoundingClientRect().height > 0) &&
+          performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((path) => path.endsWith('.js')),
+        undefined,
+        { polling: 'raf' },
+      )
+      .then((handle) => handle.jsonValue() as Promise<string[]>);
+    // Each script costs a round trip on a slow signal: the bundler's small shared chunks are merged.
+    expect(scripts.length, scripts.join(' ')).toBeLessThanOrEqual(4);
   });
 
   test('the first paint is the splash, drawn before any script has arrived', async ({ page }) => {

@@ -16,6 +16,8 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js'), script);
   writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js.br'), brotliCompressSync(script));
   writeFileSync(path.join(appDir, 'chunk-4AQQNBBL.js.gz'), gzipSync(script));
+  // Chunks merged after bundling are named in base64url, dashes and underscores included.
+  for (const name of ['chunk-41iw-I_L.js', 'ngsw-worker.js', 'safety-worker.js']) writeFileSync(path.join(appDir, name), script);
   writeFileSync(path.join(appDir, 'assets', 'i18n', 'en.json'), '{"OK":"OK"}');
   h = await startHarness({ appDir });
 });
@@ -29,6 +31,9 @@ const get = (url: string, headers: Record<string, string> = {}) => h.app.inject(
 describe('delivery of the web app', () => {
   it.each([
     ['a hashed chunk', '/chunk-4AQQNBBL.js', 'public, max-age=31536000, immutable'],
+    ['a merged chunk', '/chunk-41iw-I_L.js', 'public, max-age=31536000, immutable'],
+    ['the service worker', '/ngsw-worker.js', 'no-cache'],
+    ['its safety worker', '/safety-worker.js', 'no-cache'],
     ['the index page', '/', 'no-cache'],
     ['a route of the app', '/menu/anything', 'no-cache'],
     ['a translation table', '/assets/i18n/en.json', 'no-cache'],

@@ -3,8 +3,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../context.js';
 
-/** Build output whose name carries its content hash (`chunk-4AQQNBBL.js`): it never changes under that name. */
-const HASHED_FILE = /-[A-Z0-9]{8}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
+/**
+ * Build output whose name carries its content hash (`chunk-4AQQNBBL.js`, or in base64url once the
+ * build has merged its chunks: `chunk-41iw-I_L.js`): it never changes under that name.
+ */
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|mjs|css|woff2?|ttf|svg|png|jpe?g|webp)$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
