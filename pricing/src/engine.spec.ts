@@ -276,6 +276,20 @@ describe('isolation between calls', () => {
   });
 
   it.each([
+    ['keys that look like positions, out of order', '{"b": 1, "2": 2, "a": {"10": 3, "1": 4}}'],
+    ['a line separator, a quote and a backslash in keys', '{"a\u2028b": 1, "q\\"\\\\": 2, "": 3}'],
+    ['empty and nested lists and objects', '{"a": [], "b": {}, "c": [[1, [2]], {"d": [{}]}]}'],
+    ['keys named like built-ins', '{"constructor": 1, "toString": 2, "hasOwnProperty": 3, "valueOf": {"__proto__": []}}'],
+    ['every kind of value', '{"n": -1.5e-7, "s": "\\u0000\u00e9\ud83d\ude00", "t": true, "f": false, "z": null, "big": 1e300}'],
+  ])('copies a line exactly, whether parsed from its text or made by its shape\'s maker: %s', async (_label, text) => {
+    // Three lines of one shape: the first pricing of the rule compiles its maker.
+    const lines = [JSON.parse(text), JSON.parse(text), JSON.parse(text)];
+    const rule = digest('[lines, lines.map(function (l) { return [Object.keys(l), typeof l.valueOf]; })]');
+    const prices = await engine.priceCart(rule, lines);
+    expect([prices.total, ...prices.lines]).toEqual([null, 0, 1, 2].map((index) => ({ ok: true, value: inHost(rule, lines, index) })));
+  });
+
+  it.each([
     ['parsed from its text', '[{"__proto__": {"x": 1}, "quant": 1}]'],
     ['made by its shape\'s maker', '[{"__proto__": {"x": 1}, "quant": 1}, {"__proto__": {"x": 2}, "quant": 2}]'],
   ])('reads a "__proto__" key as plain data, as JSON does, in a line %s', async (_label, text) => {
