@@ -12,7 +12,9 @@
  * and, apart: cold start of a worker (thread, wasm, numeral, first realm), a fresh realm
  * against evaluating the rule anew and against keeping its frozen function, and how soon a
  * rule that hangs gives control back.
- * First pricings are of carts the engine has not seen, with the rule's realm already built.
+ * First pricings are of carts the engine has not seen, with the rule's realm already built; their
+ * lines share one shape, as the lines of one menu mostly do, so the realm's maker for it is
+ * compiled by then too (at the first pricing of the rule, in the warm-up).
  * Nothing fails on a miss; the verdicts are printed under the table.
  */
 import { readFileSync } from 'node:fs';
@@ -109,6 +111,21 @@ async function timeSideBySide(evaluator: Evaluator, engine: PricingEngine, count
   return { perCart: median(host), worker: median(worker) };
 }
 
+/** Median time through the worker of carts whose lines share a shape met nowhere before: its maker is compiled in the pricing. */
+async function timeNewShape(engine: PricingEngine, count: number, reps: number): Promise<number> {
+  const times: number[] = [];
+  for (let r = 0; r < reps; r++) {
+    const key = `note-${++salt}`;
+    const lines = cart(count, salt).map((line) => ({ ...line, [key]: 'x' }));
+    const start = performance.now();
+    const prices = await engine.priceCart(DEMO_RULE, lines);
+    times.push(performance.now() - start);
+    check(prices.total.ok);
+    await pause(5);
+  }
+  return median(times);
+}
+
 /** Median time of asking again for the same, unchanged lines array (batches, for a clock this coarse). */
 async function timeRedraw(engine: PricingEngine, count: number, batches: number, perBatch: number): Promise<number> {
   const lines = cart(count, ++salt);
@@ -189,6 +206,9 @@ async function main(): Promise<void> {
     });
   }
 
+  const newShape30 = await timeNewShape(engine, 30, 15);
+  const newShape100 = await timeNewShape(engine, 100, 9);
+
   // A rule that hangs: bytecode that the worker's own clock stops, and a native scan that only terminating the worker stops.
   const hang = async (rule: string) => {
     const start = performance.now();
@@ -218,6 +238,7 @@ async function main(): Promise<void> {
   const at = (count: number) => rows.find((r) => r.count === count)!;
   const budget = DEFAULT_PRICING_LIMITS.timeMs;
   console.log('');
+  console.log(`lines of a shape not met before (its maker compiled in the pricing), in the worker: 30 lines ${fmt(newShape30)} ms, 100 lines ${fmt(newShape100)} ms`);
   console.log(`an endless loop: control back after ${fmt(loop.elapsed)} ms (${loop.reason}), the next honest 30-line cart ${fmt(loop.honest)} ms${loop.ok ? '' : ' FAILED'}`);
   console.log(`a native scan: control back after ${fmt(scan.elapsed)} ms (${scan.reason}), the next honest 30-line cart ${fmt(scan.honest)} ms${scan.ok ? '' : ' FAILED'}`);
   console.log(`30 lines, first pricing in the worker ${fmt(at(30).worker)} ms, target <= ${TARGETS.first30} ms: ${verdict(at(30).worker <= TARGETS.first30)}`);

@@ -8,9 +8,10 @@
  * is parsed from its text at each copy, as before.
  */
 
-/** Deepest nesting and most values of a line that a maker copies; larger lines are parsed from text. */
+/** Deepest nesting, most values and longest shape of a line that a maker copies; larger lines are parsed from text. */
 const MAX_DEPTH = 24;
 const MAX_VALUES = 2048;
+const MAX_SHAPE_LENGTH = 32 * 1024;
 /** Makers a realm may hold. */
 const MAX_MAKERS = 256;
 /** Shapes met once that a realm remembers, so that meeting one again compiles its maker. */
@@ -118,7 +119,7 @@ export class LineShapes {
           const value: unknown = JSON.parse(part);
           const values: unknown[] = [];
           const shape = shapeOf(value, values, 0);
-          if (shape !== null) {
+          if (shape !== null && shape.length <= MAX_SHAPE_LENGTH) {
             line = { shape, values };
             if (!first.has(shape)) first.set(shape, value);
             counts.set(shape, (counts.get(shape) ?? 0) + 1);
