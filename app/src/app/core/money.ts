@@ -27,6 +27,14 @@ export function formatMoney(amount: number | null | undefined, code?: string | n
   return sign + currencySymbol(code) + NUMBER.format(Math.abs(value));
 }
 
+/**
+ * Makes the formatting of amounts in `code` ready ahead of the first one shown: the first
+ * costs several milliseconds while the browser loads the locale's data.
+ */
+export function prepareMoney(code?: string | null): void {
+  formatMoney(0, code);
+}
+
 /** Badges and the cart total are always in euro. */
 export function formatEuro(amount: number | null | undefined): string {
   return formatMoney(amount, 'EUR');

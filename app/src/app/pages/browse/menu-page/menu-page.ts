@@ -14,7 +14,7 @@ import { KIOSK_TOKEN_KEY, noteKioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
 import { GROUP, PRODUCT, READING_MENU, firstCards, menuCards } from '@core/menu-lists';
 import { cardPictureUrl, sortRows } from '@core/menu-document';
-import { shopNameCase } from '@core/money';
+import { prepareMoney, shopNameCase } from '@core/money';
 import { Provider } from '@core/provider';
 import { EMPTY_MENU, isOldAndroid, readMenuAnswer, refusalMessage } from '@core/table-refusal';
 import { Translation } from '@core/translation';
@@ -140,11 +140,12 @@ export class MenuPage implements OnInit {
     more();
   }
 
-  /** The code of the screens a card can open arrives while the guest looks, not after the tap. */
+  /** The code of the screens a card can open, and the formatting of prices, are made ready while the guest looks, not after the tap. */
   private prefetchScreens(rows: MenuRow[]): void {
     for (const row of rows) if (row.contentType === GROUP) void groupScreen(row, this.webApp);
     void productScreen();
     void loadScreen('search');
+    prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
   }
 
   /** A refused kiosk menu is not opened again by the restart that follows. */
