@@ -1,8 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, ViewEncapsulation, contentChild, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, TemplateRef, ViewEncapsulation, afterNextRender, contentChild, input, signal } from '@angular/core';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { IonList } from '@ionic/angular/standalone/directives/proxies';
 import type { MenuRow } from '@kelvo/wire';
+import { whenIdle } from '@shell/idle-work';
 
 /** Lists up to this long are drawn whole; longer ones only around the part on screen. */
 export const LONG_LIST = 60;
@@ -31,7 +32,9 @@ function rowHeight(): number {
  * A long list keeps in the page only the rows on screen and a few screens' worth around them,
  * each row of one fixed height, so that a group of hundreds of products opens and scrolls as
  * fast as a short one. It scrolls the nearest `cdkVirtualScrollingElement` around it, so that
- * what the screen shows above the list scrolls away with it.
+ * what the screen shows above the list scrolls away with it. The rows around the screen are
+ * added once the browser is idle after the list first shows, so that opening it builds only
+ * what is on screen.
  */
 @Component({
   selector: 'kelvo-row-list',
@@ -39,7 +42,7 @@ function rowHeight(): number {
   imports: [IonList, NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   template: `
     @if (rows().length > LONG_LIST) {
-      <cdk-virtual-scroll-viewport [itemSize]="height" [minBufferPx]="height * 3" [maxBufferPx]="height * 6" [style.--kelvo-row-height.px]="height">
+      <cdk-virtual-scroll-viewport [itemSize]="height" [minBufferPx]="height * 3 * buffered()" [maxBufferPx]="height * 6 * buffered()" [style.--kelvo-row-height.px]="height">
         <ion-list>
           <ng-container *cdkVirtualFor="let row of rows(); trackBy: byId">
             <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: row }" />
@@ -74,6 +77,12 @@ export class RowList {
   readonly rows = input.required<readonly MenuRow[]>();
   protected readonly rowTemplate = contentChild.required(TemplateRef<{ $implicit: MenuRow }>);
   protected readonly height = rowHeight();
+  /** 0 until the rows on screen have been drawn and the browser is idle, then 1. */
+  protected readonly buffered = signal(0);
+
+  constructor() {
+    afterNextRender(() => whenIdle(() => this.buffered.set(1), 300));
+  }
   protected readonly LONG_LIST = LONG_LIST;
 
   protected byId(_index: number, row: MenuRow): string {
