@@ -38,11 +38,17 @@ const SERVER_START_MS = 60_000;
 /** How long to wait before starting again a server that stopped at once (its port was still held). */
 const SERVER_RETRY_MS = 1_000;
 
-async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
+/** Where a reference server listens and which build of the app it serves. */
+interface ServerSettings {
+  port: number;
+  appDir: string;
+}
+
+async function startServer(settings: ServerSettings): Promise<{ child: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const deadline = Date.now() + SERVER_START_MS;
   for (;;) {
-    const child = spawnServer(dir);
+    const child = spawnServer(dir, settings);
     const outcome = await listening(child, deadline);
     if (outcome === 'listening') return { child, dir };
     if (outcome === 'late') {
@@ -59,7 +65,7 @@ async function startServer(): Promise<{ child: ChildProcess; dir: string }> {
   }
 }
 
-function spawnServer(dir: string): ChildProcess & { stderrText: () => string } {
+function spawnServer(dir: string, settings: ServerSettings): ChildProcess & { stderrText: () => string } {
   // The server's log goes to a file in its data folder, where tests can search it. The IPC
   // channel stops the server when this worker goes, even when the worker is killed.
   const log = openSync(join(dir, SERVER_LOG), 'a');
@@ -68,10 +74,10 @@ function spawnServer(dir: string): ChildProcess & { stderrText: () => string } {
     stdio: ['ignore', log, 'pipe', 'ipc'],
     env: {
       ...process.env,
-      PORT: String(serverPort()),
+      PORT: String(settings.port),
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: dir,
-      KELVO_APP_DIR: join(root, 'app', 'dist'),
+      KELVO_APP_DIR: settings.appDir,
       KELVO_LOG_LEVEL: 'info',
       KELVO_RATE_LIMIT_SCALE: '20',
     },
@@ -83,6 +89,36 @@ function spawnServer(dir: string): ChildProcess & { stderrText: () => string } {
     process.stderr.write(chunk);
   });
   return Object.assign(child, { stderrText: () => stderr });
+}
+
+async function stopServer(child: ChildProcess, dir: string): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(resolve, 8_000, false))]);
+  // A server that did not stop would hold the port against the worker that takes over.
+  if (!stopped) {
+    child.kill('SIGKILL');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** How far above a worker's port its second server listens: clear of every worker's own. */
+const SECOND_SERVER_OFFSET = 100;
+
+/** The address of this worker's second server, known at load time like the first one's. */
+export function secondServerUrl(): string {
+  return `http://127.0.0.1:${serverPort() + SECOND_SERVER_OFFSET}`;
+}
+
+/**
+ * Starts this worker's second reference server, with a data folder of its own, serving the
+ * build of the app in `appDir` (a copy that a test may change, as a new deployment would);
+ * gives the function that stops it.
+ */
+export async function startSecondServer(appDir: string): Promise<() => Promise<void>> {
+  const { child, dir } = await startServer({ port: serverPort() + SECOND_SERVER_OFFSET, appDir });
+  return () => stopServer(child, dir);
 }
 
 /** Waits for the server's word that it listens, which no other program on the port can give. */
@@ -121,18 +157,10 @@ export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: 
   toleratedConsoleErrors: [null, { option: true }],
   referenceServer: [
     async ({}, use) => {
-      const { child, dir } = await startServer();
+      const { child, dir } = await startServer({ port: serverPort(), appDir: join(root, 'app', 'dist') });
       dataDir = dir;
       await use(serverUrl());
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(resolve, 8_000, false))]);
-      // A server that did not stop would hold the port against the worker that takes over.
-      if (!stopped) {
-        child.kill('SIGKILL');
-        await exited;
-      }
-      rmSync(dir, { recursive: true, force: true });
+      await stopServer(child, dir);
     },
     // The start may take its whole time limit, and stopping up to 8 s more.
     { scope: 'worker', auto: true, timeout: SERVER_START_MS + 15_000 },

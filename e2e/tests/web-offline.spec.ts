@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
 import { DEMO_PAY_LATER_TABLE_TOKEN, DEMO_SHORT_CODES, DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { SHOP_TITLE } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, openCart, openDemoTable, shown, storedOrders } from './order-support';
-import { expect, openHome, openTable, test } from './support';
+import { expect, openTable, test } from './support';
+import { installed } from './web-support';
 
 // These tests are about the installed web app: its service worker may run. On a loopback
 // address it takes the whole app in before it answers the first request, which takes a while
@@ -12,30 +12,6 @@ test.describe.configure({ timeout: 90_000 });
 
 const NOT_SENT = 'No connection: the order could not be sent';
 const TABLE = 'demo-table-4';
-
-/**
- * Opens the home screen and waits until the service worker holds every file of the app that it
- * takes in advance (as its own manifest lists them); then it serves the page.
- */
-async function installed(page: Page): Promise<void> {
-  await openHome(page);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const wanted = manifest.assetGroups.find((group) => group.name === 'app')?.urls.length ?? -1;
-          const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-          const held = name ? (await (await caches.open(name)).keys()).length : 0;
-          return held === wanted;
-        }),
-      { timeout: 60_000 },
-    )
-    .toBe(true);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 test.describe('the installed web app', () => {
   test('starts offline from its service worker, reads the last menu and refuses to send until the signal is back', async ({ page, context }) => {
