@@ -47,6 +47,8 @@ const KEYS: readonly string[] = [
   // The names of icon-only buttons, read out by screen readers.
   'SIDE_MENU', 'CLOSE_MENU', 'CART', 'PREVIOUS', 'NEXT', 'LESS_QUANTITY', 'MORE_QUANTITY',
   'EDIT_LINE', 'DELETE_LINE', 'DELETE_ADDRESS',
+  // A version of the web app that its service worker can no longer serve whole.
+  'APP_VERSION_GONE', 'RELOAD_APP',
 ];
 
 // The English label of the delivery line happens to spell its own key.
@@ -65,7 +67,7 @@ function expectedKeys(language: Language): string[] {
 }
 
 it('lists each shared key once', () => {
-  expect(KEYS).toHaveLength(229);
+  expect(KEYS).toHaveLength(231);
   expect(new Set(KEYS).size).toBe(KEYS.length);
 });
 

@@ -66,5 +66,8 @@ export function createSystemUi(): SystemUi {
     restart() {
       window.location.replace(document.baseURI);
     },
+    reloadPage() {
+      window.location.reload();
+    },
   };
 }

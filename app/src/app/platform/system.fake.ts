@@ -3,6 +3,7 @@ import { SystemUi } from './system';
 export class FakeSystemUi implements SystemUi {
   address = 'http://localhost/';
   restarts = 0;
+  reloads = 0;
   back: () => void = () => undefined;
   private entry: ((path: string) => void) | null = null;
   async ready(): Promise<void> {}
@@ -48,6 +49,9 @@ export class FakeSystemUi implements SystemUi {
   goBack(): void {
     if (this.history.length > 1) this.history.pop();
     this.historyMove(this.history[this.history.length - 1]);
+  }
+  reloadPage(): void {
+    this.reloads++;
   }
   restart(): void {
     this.restarts++;

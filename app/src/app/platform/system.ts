@@ -23,4 +23,6 @@ export interface SystemUi {
   onHistoryMove(listener: (depth: number) => void): void;
   /** Brings the app up again from the beginning, at its start address without query. */
   restart(): void;
+  /** Loads the page again as a reload, which keeps the visit like any reload the app did not ask for. */
+  reloadPage(): void;
 }

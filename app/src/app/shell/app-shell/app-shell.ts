@@ -23,6 +23,7 @@ import { log } from '@core/log';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PUSH_MESSAGING, SYSTEM_UI } from '@platform/tokens';
+import { AppUpdates } from '../app-updates';
 import { HomePage } from '../home-page/home-page';
 import { whenIdle } from '../idle-work';
 import { NavStack } from '../nav-stack';
@@ -52,6 +53,7 @@ export class AppShell implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly restarter = inject(Restart);
   private readonly leaveTable = inject(LeaveTable);
+  private readonly appUpdates = inject(AppUpdates);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly device = inject(DEVICE_INFO);
   private readonly system = inject(SYSTEM_UI);
@@ -94,6 +96,7 @@ export class AppShell implements OnInit {
   private async platformReady(): Promise<void> {
     // The update check runs beside the start-up: its alert comes whenever its reply does.
     void this.provider.checkUpdate().then((update) => (update ? this.showUpdateAlert() : undefined));
+    this.appUpdates.follow();
     await this.system.showSplash();
     await this.system.hideSplash();
     whenIdle(() => {
