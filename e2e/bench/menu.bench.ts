@@ -91,7 +91,9 @@ function installProbes(): void {
       observer.observe(document, { childList: true, subtree: true, attributes: true });
       check();
     });
-  w['benchProbe'] = { afterNextPaint, activePage, paintedWhen };
+  /** The rows of a list, whether drawn as Ionic items or as plain list items. */
+  const rowsOf = (screen: Element) => screen.querySelectorAll('[role="listitem"], li');
+  w['benchProbe'] = { afterNextPaint, activePage, paintedWhen, rowsOf };
   // The first frame that shows the menu screen's cards, from the moment the page starts.
   w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu ion-card') !== null);
 }
@@ -100,6 +102,7 @@ type Probe = {
   afterNextPaint(): Promise<number>;
   activePage(): Element | null;
   paintedWhen(ready: () => boolean): Promise<number>;
+  rowsOf(screen: Element): NodeListOf<Element>;
 };
 
 async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promise<Figures> {
@@ -131,13 +134,17 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
     const start = performance.now();
     const painted = probe.paintedWhen(() => {
       const screen = probe.activePage();
-      return screen !== null && screen.tagName !== 'PAGE-MENU' && screen.querySelector('ion-item') !== null;
+      return screen !== null && screen.tagName !== 'PAGE-MENU' && probe.rowsOf(screen).length > 0;
     });
     card.click();
     return (await painted) - start;
   }, c.list);
   await page.waitForTimeout(1000);
-  const listRows = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.activePage()?.querySelectorAll('ion-item').length ?? 0);
+  const listRows = await page.evaluate(() => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const screen = probe.activePage();
+    return screen === null ? 0 : probe.rowsOf(screen).length;
+  });
   const domNodes = await page.evaluate(() => (window as unknown as { benchProbe: Probe }).benchProbe.activePage()?.querySelectorAll('*').length ?? 0);
 
   const longestFrame = await page.evaluate(async () => {
@@ -177,7 +184,7 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   const searchOpen = await searchButton.evaluate(async (button: HTMLElement) => {
     const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
     const start = performance.now();
-    const painted = probe.paintedWhen(() => probe.activePage()?.tagName === 'PAGE-SEARCH' && probe.activePage()!.querySelector('ion-item') !== null);
+    const painted = probe.paintedWhen(() => probe.activePage()?.tagName === 'PAGE-SEARCH' && probe.rowsOf(probe.activePage()!).length > 0);
     button.click();
     return (await painted) - start;
   });
