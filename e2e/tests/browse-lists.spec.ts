@@ -97,8 +97,8 @@ test.describe('product lists', () => {
     await openDemoMenu(page);
     await openEntry(page, 'Drinks');
     const items = onScreen(page).getByRole('listitem');
-    await expect(items.filter({ hasText: 'Mineral water 75 cl' }).locator('ion-note')).toHaveCount(0);
-    await expect(items.filter({ hasText: 'Mantua Lambrusco, glass' }).locator('ion-note')).toHaveText('€12.00/kg');
+    await expect(items.filter({ hasText: 'Mineral water 75 cl' }).locator('[data-role="price"]')).toHaveCount(0);
+    await expect(items.filter({ hasText: 'Mantua Lambrusco, glass' }).locator('[data-role="price"]')).toHaveText('€12.00/kg');
   });
 
   test.describe('the 500-character rule of a slide', () => {

@@ -55,6 +55,19 @@ test.describe('long lists', () => {
     await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText(`Pastry ${PASTRIES}`);
   });
 
+  test('a row is a button named by its product: the keyboard reaches it with a visible ring and opens it', async ({ page }) => {
+    await openEntry(page, 'Desserts');
+    const first = rows(page).first().getByRole('button', { name: /^Sbrisolona crumble cake/ });
+    const second = rows(page).nth(1).getByRole('button', { name: /^Artisan ice cream/ });
+    await first.focus();
+    await page.keyboard.press('Tab');
+    await expect(second).toBeFocused();
+    expect(await second.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect((await second.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText('Artisan ice cream');
+  });
+
   test('the search lists every product of a long menu and narrows it at each key', async ({ page }) => {
     await onScreen(page).getByRole('button', { name: 'Search' }).click();
     await expect(onScreen(page).getByText('Find product')).toBeVisible();

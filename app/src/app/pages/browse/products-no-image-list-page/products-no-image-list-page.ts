@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonNote, IonThumbnail, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { BackButton } from '@shell/back-button';
 import type { MenuRow, RowContent } from '@kelvo/wire';
 import { isPlainText, teaser } from '@core/markup';
@@ -18,8 +18,8 @@ import { RowList, rowViews } from '../row-list/row-list';
   templateUrl: './products-no-image-list-page.html',
   styleUrl: './products-no-image-list-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonItem, IonLabel, IonNote,
-    IonThumbnail, MarkupPipe, CartButton, RowList, CdkVirtualScrollableElement,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, MarkupPipe, CartButton, RowList,
+    CdkVirtualScrollableElement,
   ],
 })
 export class ProductsNoImageListPage extends ListScreen {

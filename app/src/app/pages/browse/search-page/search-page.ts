@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonNote, IonSegmentButton, IonThumbnail, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonButtons, IonContent, IonHeader, IonLabel, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
 import { IonSegment } from '@ionic/angular/standalone/directives/segment';
 import { BackButton } from '@shell/back-button';
@@ -35,7 +35,7 @@ const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget']
   styleUrl: './search-page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonSearchbar, IonItem, IonThumbnail, IonNote, TranslatePipe, RowList, CdkVirtualScrollableElement,
+    IonLabel, IonSearchbar, TranslatePipe, RowList, CdkVirtualScrollableElement,
   ],
 })
 export class SearchPage {
