@@ -14,17 +14,20 @@ async function readAsset(path: string): Promise<string | null> {
   }
 }
 
-// The pricing evaluator starts in its worker while the configuration is read; it is off the
-// path to the first screen, and a price asked for before it is ready waits for it.
-const pricing: Promise<PricingEngine | null> = import('@kelvo/pricing')
-  .then((m) => m.browserPricingEngine())
-  .catch((e: unknown) => {
-    log('pricing unavailable', e);
-    return null;
-  });
+// The pricing evaluator starts in its worker when it is first asked for: when a menu has come,
+// so that its code and WebAssembly download behind the menu screen instead of in the way of the
+// first one. A price asked for before it is ready waits for it.
+let pricing: Promise<PricingEngine | null> | null = null;
+const startPricing = (): Promise<PricingEngine | null> =>
+  (pricing ??= import('@kelvo/pricing')
+    .then((m) => m.browserPricingEngine())
+    .catch((e: unknown) => {
+      log('pricing unavailable', e);
+      return null;
+    }));
 
 const customizer = new Customizer(readAsset);
 customizer
   .loadCustomization('')
-  .then(() => bootstrapApplication(AppShell, appConfig(customizer, () => pricing)))
+  .then(() => bootstrapApplication(AppShell, appConfig(customizer, startPricing)))
   .catch((e) => log('start-up failed', e));

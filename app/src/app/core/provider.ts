@@ -19,7 +19,7 @@ export interface ProviderDeps {
   store: KeyValueStore;
   session: SessionStore;
   device: DeviceInfo;
-  /** The pricing evaluator, or the promise of it while it loads; null when there is none. */
+  /** The pricing evaluator, or the promise of it while it loads; null when there is none. Asking starts it. */
   pricing: () => PricingEngine | null | Promise<PricingEngine | null>;
   /** The current user-interface language code. */
   language: () => string;
@@ -235,6 +235,8 @@ export class Provider {
     }
     this.data = doc;
     this.cart.markMenuDownloaded(this.now());
+    // The evaluator gets ready while the guest reads the menu, before the cart asks for prices.
+    void this.deps.pricing();
     if (this.resumedCart) {
       for (const item of relinkCart(this.resumedCart, doc)) this.cart.addToCart(item);
       this.resumedCart = null;
