@@ -13,19 +13,21 @@
  *   - warm home usable at the start after that, when the browser has the compiled scripts too.
  * Times count from the start of the navigation (the tap, for the menu). Every figure is the
  * median of BENCH_RUNS runs (default 3); nothing fails on a miss, the verdicts are printed.
+ * KELVO_APP_DIR times another build.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import config from '../playwright.config';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const appDir = join(root, 'app', 'dist');
+// KELVO_APP_DIR measures another build, such as one of an earlier version.
+const appDir = process.env.KELVO_APP_DIR ? resolve(process.env.KELVO_APP_DIR) : join(root, 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SHOP_TITLE = 'Trattoria Kelvo';
 /**
