@@ -21,6 +21,9 @@ test.describe('the installed web app', () => {
     await bookSlot(page, 'At 12:30');
     const before = storedOrders(TABLE).length;
 
+    // The worker is woken first: Chromium may stop an idle one, and one that must start again
+    // while the reload waits for it sometimes loses that reload on a busy machine.
+    await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => fetch(registration.scope + 'ngsw.json?wake')));
     await context.setOffline(true);
     const menu = page.waitForResponse('**/api/menu/get-active');
     await page.reload();
