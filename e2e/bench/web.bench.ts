@@ -16,14 +16,13 @@
  * KELVO_APP_DIR times another build.
  */
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import config from '../playwright.config';
+import { startServer, stopServer } from '../tests/reference-server';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 // KELVO_APP_DIR measures another build, such as one of an earlier version.
@@ -70,30 +69,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-async function startServer(port: number, dataDir: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KELVO_PUBLIC_URL: `http://${HOST}:${port}`,
-      KELVO_DATA_DIR: dataDir,
-      KELVO_APP_DIR: appDir,
-      KELVO_LOG_LEVEL: 'warn',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the reference server exited with ${child.exitCode}`);
-    if (await fetch(url + '/').then((r) => r.ok, () => false)) return { child, url: `http://${HOST}:${port}` };
-    if (Date.now() > deadline) throw new Error('the reference server did not start within 60 s');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** Applies a profile to one target (a tab, or the service worker) through its DevTools session. */
@@ -228,24 +203,23 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const seconds = (ms: number) => (ms / 1000).toFixed(2) + ' s';
 
 if (!existsSync(join(appDir, 'ngsw.json'))) throw new Error('build the app first: npm run build');
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-web-'));
 const port = await freePort();
-const server = await startServer(port, dataDir);
+const { child, dir } = await startServer({ port, appDir, env: { KELVO_PUBLIC_URL: `http://${HOST}:${port}`, KELVO_LOG_LEVEL: 'warn' } });
+const appUrl = `http://${HOST}:${port}`;
 const browser = await chromium.launch({
   executablePath: config.use?.launchOptions?.executablePath,
-  args: [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`, `--unsafely-treat-insecure-origin-as-secure=${server.url}`],
+  args: [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`, `--unsafely-treat-insecure-origin-as-secure=${appUrl}`],
 });
 const results: Record<string, Record<Key, number>> = {};
 try {
   for (const profile of PROFILES) {
     const runs: Record<Key, number>[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.url, profile));
+    for (let i = 0; i < RUNS; i++) runs.push(await run(browser, appUrl, profile));
     results[profile.name] = Object.fromEntries(FIGURES.map(({ key }) => [key, median(runs.map((r) => r[key]))])) as Record<Key, number>;
   }
 } finally {
   await browser.close();
-  server.child.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await stopServer(child, dir);
 }
 
 const [fast, slow] = PROFILES.map((p) => results[p.name]!);

@@ -1,9 +1,8 @@
 import { expect, type Page, test as base } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVER_START_MS, startServer, stopServer } from './reference-server';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const screens = fileURLToPath(new URL('../artifacts/screens/', import.meta.url));
@@ -23,84 +22,12 @@ export function serverUrl(): string {
 
 let dataDir: string | undefined;
 
-/** The server's log, every request included, in its data folder. */
-export const SERVER_LOG = 'server.log';
+export { SERVER_LOG } from './reference-server';
 
 /** The data folder of this worker's reference server. */
 export function serverDataDir(): string {
   if (!dataDir) throw new Error('the reference server of this worker has not started');
   return dataDir;
-}
-
-/** How long a reference server may take to start on a busy machine. */
-const SERVER_START_MS = 60_000;
-
-/** How long to wait before starting again a server that stopped at once (its port was still held). */
-const SERVER_RETRY_MS = 1_000;
-
-/** Where a reference server listens and which build of the app it serves. */
-interface ServerSettings {
-  port: number;
-  appDir: string;
-}
-
-async function startServer(settings: ServerSettings): Promise<{ child: ChildProcess; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
-  const deadline = Date.now() + SERVER_START_MS;
-  for (;;) {
-    const child = spawnServer(dir, settings);
-    const outcome = await listening(child, deadline);
-    if (outcome === 'listening') return { child, dir };
-    if (outcome === 'late') {
-      // A server left running would hold the port against the worker that takes over.
-      child.kill('SIGKILL');
-      throw new Error(`the reference server did not start within ${SERVER_START_MS / 1000} s`);
-    }
-    // The server of a worker that was stopped may still hold the port for a moment: try again
-    // while time is left, and say why it stopped when it is up.
-    if (Date.now() + SERVER_RETRY_MS > deadline) {
-      throw new Error(`the reference server exited with ${child.exitCode ?? child.signalCode}: ${outcome.stderr.trim().slice(-2_000)}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, SERVER_RETRY_MS));
-  }
-}
-
-function spawnServer(dir: string, settings: ServerSettings): ChildProcess & { stderrText: () => string } {
-  // The server's log goes to a file in its data folder, where tests can search it. The IPC
-  // channel stops the server when this worker goes, even when the worker is killed.
-  const log = openSync(join(dir, SERVER_LOG), 'a');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: root,
-    stdio: ['ignore', log, 'pipe', 'ipc'],
-    env: {
-      ...process.env,
-      PORT: String(settings.port),
-      HOST: '127.0.0.1',
-      KELVO_DATA_DIR: dir,
-      KELVO_APP_DIR: settings.appDir,
-      KELVO_LOG_LEVEL: 'info',
-      KELVO_RATE_LIMIT_SCALE: '20',
-    },
-  });
-  closeSync(log);
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-10_000);
-    process.stderr.write(chunk);
-  });
-  return Object.assign(child, { stderrText: () => stderr });
-}
-
-async function stopServer(child: ChildProcess, dir: string): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(resolve, 8_000, false))]);
-  // A server that did not stop would hold the port against the worker that takes over.
-  if (!stopped) {
-    child.kill('SIGKILL');
-    await exited;
-  }
-  rmSync(dir, { recursive: true, force: true });
 }
 
 /** How far above a worker's port its second server listens: clear of every worker's own. */
@@ -119,26 +46,6 @@ export function secondServerUrl(): string {
 export async function startSecondServer(appDir: string): Promise<() => Promise<void>> {
   const { child, dir } = await startServer({ port: serverPort() + SECOND_SERVER_OFFSET, appDir });
   return () => stopServer(child, dir);
-}
-
-/** Waits for the server's word that it listens, which no other program on the port can give. */
-function listening(
-  child: ChildProcess & { stderrText: () => string },
-  deadline: number,
-): Promise<'listening' | 'late' | { stderr: string }> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve('late'), Math.max(0, deadline - Date.now()));
-    child.on('message', (message: { listening?: unknown }) => {
-      if (message?.listening === undefined) return;
-      clearTimeout(timer);
-      resolve('listening');
-    });
-    // 'close' comes after the last of its error output.
-    child.once('close', () => {
-      clearTimeout(timer);
-      resolve({ stderr: child.stderrText() });
-    });
-  });
 }
 
 /**
