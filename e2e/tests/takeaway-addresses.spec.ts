@@ -28,6 +28,18 @@ async function openNewAddress(page: Page, country: 'Italy' | 'Other') {
 }
 
 test.describe('delivery addresses', () => {
+  test('opened first of the screens, draws its delete and add icons', async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    await setAddresses(page, customer, [street(1)]);
+    await openAddresses(page);
+    // An icon that no screen registered draws nothing: its shadow root stays without a picture.
+    const drawn = (name: string) =>
+      onScreen(page).locator(`ion-icon[name="${name}"]`).first().evaluate((icon) => icon.shadowRoot?.querySelector('svg path, svg circle') !== null);
+    await expect.poll(() => drawn('trash')).toBe(true);
+    await expect.poll(() => drawn('add')).toBe(true);
+  });
+
   for (const [which, index] of [['first', 0], ['middle', 1], ['last', 2]] as const) {
     test(`deletes the ${which} of three at once and keeps the other two in order`, async ({ page }) => {
       await openDemoTable(page);

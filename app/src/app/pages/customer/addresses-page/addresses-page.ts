@@ -32,6 +32,10 @@ export class AddressesPage implements OnDestroy {
   private alive = true;
   protected readonly customerInfo = signal<Customer | null>(null);
 
+  constructor() {
+    addIcons({ add, trash });
+  }
+
   ionViewWillEnter(): void {
     void this.readCustomer();
   }
