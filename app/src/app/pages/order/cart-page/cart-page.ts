@@ -15,7 +15,7 @@ import { cartChangeLine } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
 import { formatEuro, formatMoney } from '@core/money';
-import { cartLimits, continueLabel, needsSignIn, slotsInCart, thereAreSlots } from '@core/order-limits';
+import { cartLimits, continueLabel, needsSignIn } from '@core/order-limits';
 import { Provider } from '@core/provider';
 import { readCardHash } from '@core/card-hash';
 import { Translation } from '@core/translation';
@@ -59,8 +59,6 @@ export class CartPage implements OnInit, OnDestroy {
 
   protected readonly data: MenuDocument | null = this.provider.getMenu();
   private readonly summary: CartItem[] = this.provider.getCart();
-  private readonly thereAreSlots = this.data ? thereAreSlots(this.data) : false;
-  private readonly slotsincart = slotsInCart(this.summary);
   private order: OrderLine[] = [];
   private valuta = 'EUR';
   private balanceAsked = false;
