@@ -68,6 +68,19 @@ test.describe('long lists', () => {
     await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText('Artisan ice cream');
   });
 
+  test('the keyboard walks a long list in its order past the rows first drawn', async ({ page }) => {
+    await openEntry(page, 'Desserts');
+    await rows(page).first().getByRole('button').focus();
+    // The two desserts of the demo, then the pastries in order.
+    for (let n = 1; n <= 30; n++) {
+      await page.keyboard.press('Tab');
+      const focused = onScreen(page).getByRole('button', { name: new RegExp(`^${n === 1 ? 'Artisan ice cream' : `Pastry ${n - 1}\\b`}`) });
+      await expect(focused).toBeFocused();
+      await expect(focused).toBeInViewport();
+    }
+    expect(await rows(page).count()).toBeLessThan(60);
+  });
+
   test('the search lists every product of a long menu and narrows it at each key', async ({ page }) => {
     await onScreen(page).getByRole('button', { name: 'Search' }).click();
     await expect(onScreen(page).getByText('Find product')).toBeVisible();
@@ -83,5 +96,15 @@ test.describe('long lists', () => {
     await scrollTo(page, 'Pastry 239');
     await field.fill('');
     await expect(rows(page).first()).toContainText('Tomato bruschetta');
+    await expect(rows(page).first()).toBeInViewport();
+
+    // Scrolled far down the whole list, then narrowed to a short one and back: the rows drawn
+    // are the ones on screen.
+    await scrollTo(page, `Pastry ${PASTRIES}`);
+    await field.fill('pasticcino 23');
+    await expect(rows(page)).toHaveCount(11);
+    await field.fill('');
+    await expect(rows(page).first()).toContainText('Tomato bruschetta');
+    await expect(rows(page).first()).toBeInViewport();
   });
 });

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { BackButton } from '@shell/back-button';
 import type { MenuRow, RowContent } from '@kelvo/wire';
@@ -19,7 +18,6 @@ import { RowList, rowViews } from '../row-list/row-list';
   styleUrl: './products-no-image-list-page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, MarkupPipe, CartButton, RowList,
-    CdkVirtualScrollableElement,
   ],
 })
 export class ProductsNoImageListPage extends ListScreen {

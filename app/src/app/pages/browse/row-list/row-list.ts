@@ -1,11 +1,18 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, TemplateRef, ViewEncapsulation, afterNextRender, contentChild, input, signal } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, Injector, ViewEncapsulation, WritableSignal,
+  afterNextRender, computed, contentChild, effect, inject, input, linkedSignal, signal,
+} from '@angular/core';
 import type { MenuRow } from '@kelvo/wire';
+import { rangeMustMove, rowRange } from '@core/row-range';
+import { DEVICE_INFO } from '@platform/tokens';
 import { whenIdle } from '@shell/idle-work';
 
 /** Lists up to this long are drawn whole; longer ones only around the part on screen. */
 export const LONG_LIST = 60;
+
+/** Rows kept in the page beyond each edge of the screen once the list is idle. */
+const MARGIN_ROWS = 6;
 
 /**
  * What a screen shows of each row, worked out once per row and kept while the row lives,
@@ -21,47 +28,59 @@ export function rowViews<T>(make: (row: MenuRow) => T): (row: MenuRow) => T {
 }
 
 /** Room for a 56-pixel thumbnail, or for a name and a line under it at the reader's text size. */
-function rowHeight(): number {
+function measureRowHeight(): number {
   const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   return Math.ceil(Math.max(72, 4.5 * rem));
 }
 
 /**
+ * The row height of every long list. Worked out once, and again when a list has shown and the
+ * browser is idle: reading the text size while a screen is being built would make the browser
+ * work out the styles of the whole page there and then.
+ */
+let rowHeight: WritableSignal<number> | null = null;
+
+function sharedRowHeight(): WritableSignal<number> {
+  return (rowHeight ??= signal(measureRowHeight()));
+}
+
+/**
  * The rows of a list screen, each drawn by the screen's own template (`<ng-template let-row>`).
- * A long list keeps in the page only the rows on screen and a few screens' worth around them,
- * each row of one fixed height, so that a group of hundreds of products opens and scrolls as
- * fast as a short one. It scrolls the nearest `cdkVirtualScrollingElement` around it, so that
- * what the screen shows above the list scrolls away with it. The rows around the screen are
- * added once the browser is idle after the list first shows, so that opening it builds only
- * what is on screen.
+ * A long list keeps in the page only the rows on screen and a few around them, each row of one
+ * fixed height, in a list as tall as all its rows, so that a group of hundreds of products
+ * opens and scrolls as fast as a short one. It follows the scrolling of the screen's
+ * `.ion-content-scroll-host` around it, so that what the screen shows above the list scrolls
+ * away with it. Nothing is measured while the screen is built: the first rows are the ones
+ * that fill the window from the list's top, and the rows around them are added once the
+ * browser is idle after the list first shows.
  */
 @Component({
   selector: 'kelvo-row-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [NgTemplateOutlet],
   template: `
-    @if (rows().length > LONG_LIST) {
-      <cdk-virtual-scroll-viewport [itemSize]="height" [minBufferPx]="height * 3 * buffered()" [maxBufferPx]="height * 6 * buffered()" [style.--kelvo-row-height.px]="height">
-        <ul class="kelvo-rows" role="list">
-          <ng-container *cdkVirtualFor="let row of rows(); trackBy: byId">
-            <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: row }" />
-          </ng-container>
-        </ul>
-      </cdk-virtual-scroll-viewport>
-    } @else {
-      <ul class="kelvo-rows" role="list">
-        @for (row of rows(); track row._id) {
-          <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: row }" />
-        }
-      </ul>
-    }
+    <ul
+      class="kelvo-rows"
+      role="list"
+      [class.kelvo-rows-long]="long()"
+      [style.--kelvo-row-height.px]="long() ? height() : null"
+      [style.height.px]="long() ? rows().length * height() : null"
+      [style.padding-top.px]="long() ? range().start * height() : null"
+    >
+      @for (row of shown(); track row._id) {
+        <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: row }" />
+      }
+    </ul>
   `,
   // The rows belong to the screens' templates: these rules reach them only unencapsulated.
   encapsulation: ViewEncapsulation.None,
   styles: `
-    .ion-content-scroll-host.cdk-virtual-scrollable {
+    .ion-content-scroll-host.kelvo-scroll-host {
       position: absolute;
       inset: 0;
+      overflow-x: hidden;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
     }
 
     /*
@@ -171,12 +190,17 @@ function rowHeight(): number {
     }
 
     /* A row of fixed size: what changes inside it is laid out and painted without the rest. */
-    kelvo-row-list .cdk-virtual-scroll-viewport .kelvo-row {
+    .kelvo-rows-long {
+      box-sizing: border-box;
+      contain: layout paint;
+    }
+
+    .kelvo-rows-long > .kelvo-row {
       height: var(--kelvo-row-height);
       contain: strict;
     }
 
-    kelvo-row-list .cdk-virtual-scroll-viewport .kelvo-row-button {
+    .kelvo-rows-long > .kelvo-row > .kelvo-row-button {
       height: 100%;
     }
   `,
@@ -184,16 +208,58 @@ function rowHeight(): number {
 export class RowList {
   readonly rows = input.required<readonly MenuRow[]>();
   protected readonly rowTemplate = contentChild.required(TemplateRef<{ $implicit: MenuRow }>);
-  protected readonly height = rowHeight();
-  /** 0 until the rows on screen have been drawn and the browser is idle, then 1. */
-  protected readonly buffered = signal(0);
+  private readonly device = inject(DEVICE_INFO);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  protected readonly long = computed(() => this.rows().length > LONG_LIST);
+  protected readonly height = sharedRowHeight();
+  /** The height of the scrolling area: the window's until the list has been scrolled. */
+  private readonly screenHeight = signal(this.device.screenHeight());
+  private readonly screenRows = computed(() => Math.ceil(this.screenHeight() / this.height()) + 1);
+  /** The first row on screen when the rows kept last moved. */
+  private readonly anchor = signal(0);
+  /** 0 until the rows on screen have been drawn and the browser is idle, again for each new list. */
+  private readonly margin = linkedSignal({ source: this.rows, computation: () => 0 });
+  protected readonly range = computed(() => rowRange(this.rows().length, this.anchor(), this.screenRows(), this.margin()));
+  protected readonly shown = computed(() => {
+    const rows = this.rows();
+    if (!this.long()) return rows;
+    const { start, end } = this.range();
+    return rows.slice(start, end);
+  });
 
   constructor() {
-    afterNextRender(() => whenIdle(() => this.buffered.set(1), 300));
+    const destroyRef = inject(DestroyRef);
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      const scroller = this.host.closest<HTMLElement>('.ion-content-scroll-host');
+      if (!scroller) return;
+      const follow = () => this.follow(scroller);
+      scroller.addEventListener('scroll', follow, { passive: true });
+      destroyRef.onDestroy(() => scroller.removeEventListener('scroll', follow));
+    });
+    // A new list (a search narrowed at a key) draws what is on screen first, and the rest after.
+    effect(() => {
+      this.rows();
+      afterNextRender(() => whenIdle(() => this.idle(), 300), { injector });
+    });
   }
-  protected readonly LONG_LIST = LONG_LIST;
 
-  protected byId(_index: number, row: MenuRow): string {
-    return row._id;
+  private idle(): void {
+    this.margin.set(MARGIN_ROWS);
+    this.height.set(measureRowHeight());
+  }
+
+  /**
+   * Moves the rows kept when the screen has scrolled near an edge of them. A short list follows
+   * too, so that a longer one taking its place starts where the screen is.
+   */
+  private follow(scroller: HTMLElement): void {
+    const list = this.host.firstElementChild as HTMLElement;
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    this.screenHeight.set(scroller.clientHeight);
+    const first = Math.max(0, Math.floor(-listTop / this.height()));
+    const margin = this.margin();
+    if (rangeMustMove(this.range(), this.rows().length, first, this.screenRows(), margin)) this.anchor.set(first);
   }
 }

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { CdkVirtualScrollableElement } from '@angular/cdk/scrolling';
 import { IonButtons, IonContent, IonHeader, IonLabel, IonSegmentButton, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
 import { IonSegment } from '@ionic/angular/standalone/directives/segment';
@@ -35,7 +34,7 @@ const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget']
   styleUrl: './search-page.scss',
   imports: [
     IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonSearchbar, TranslatePipe, RowList, CdkVirtualScrollableElement,
+    IonLabel, IonSearchbar, TranslatePipe, RowList,
   ],
 })
 export class SearchPage {
