@@ -95,7 +95,7 @@ function installProbes(): void {
   const rowsOf = (screen: Element) => screen.querySelectorAll('[role="listitem"], li');
   w['benchProbe'] = { afterNextPaint, activePage, paintedWhen, rowsOf };
   // The first frame that shows the menu screen's cards, from the moment the page starts.
-  w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu ion-card') !== null);
+  w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu .picture-card') !== null);
 }
 
 type Probe = {
@@ -130,7 +130,7 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
 
   const listOpen = await page.evaluate(async (name) => {
     const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
-    const card = [...document.querySelectorAll('page-menu ion-card')].find((el) => el.textContent?.trim() === name) as HTMLElement;
+    const card = [...document.querySelectorAll('page-menu .picture-card')].find((el) => el.textContent?.trim() === name) as HTMLElement;
     const start = performance.now();
     const painted = probe.paintedWhen(() => {
       const screen = probe.activePage();

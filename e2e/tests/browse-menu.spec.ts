@@ -5,6 +5,7 @@ import {
   cartBadge,
   cartButton,
   failMenu,
+  menuCards,
   openDemoMenu,
   openEntry,
   openTableMenu,
@@ -30,12 +31,27 @@ async function expectRestartFrom(page: import('@playwright/test').Page, message:
 test.describe('menu screen', () => {
   test('a typed table code opens the shop with its slot card first and the top-level groups', async ({ page }) => {
     await openDemoMenu(page);
-    const cards = page.locator('page-menu ion-card');
+    const cards = menuCards(page);
     await expect(cards).toHaveText(['Book your time', 'Starters', 'First courses', 'Main courses', 'Desserts', 'Drinks', 'Service']);
     await expect(cartButton(page)).toBeVisible();
     await expect(cartBadge(page)).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
     await screenshot(page, 'menu');
+  });
+
+  test('a card is a button named by its text: the keyboard reaches it with a visible ring and opens it', async ({ page }) => {
+    await openDemoMenu(page);
+    const first = menuCards(page).first();
+    const second = menuCards(page).nth(1);
+    await expect(second).toHaveAccessibleName('Starters');
+    await expect(second.getByRole('img')).toHaveCount(0);
+    await first.focus();
+    await page.keyboard.press('Tab');
+    await expect(second).toBeFocused();
+    expect(await second.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    expect((await second.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'Tomato bruschetta')).toBeVisible();
   });
 
   test('hides unavailable top-level rows and shows those with an empty availability', async ({ page }) => {
@@ -46,7 +62,7 @@ test.describe('menu screen', () => {
       tops.find((r) => r.content._id === 'grp-servizio')!.content.disponibilita = '';
     });
     await openTableMenu(page);
-    await expect(page.locator('page-menu ion-card')).toHaveText(['Book your time', 'Starters', 'First courses', 'Main courses', 'Service']);
+    await expect(menuCards(page)).toHaveText(['Book your time', 'Starters', 'First courses', 'Main courses', 'Service']);
   });
 
   const refusals: Array<[string, (page: import('@playwright/test').Page) => Promise<void>, string, string]> = [
@@ -134,7 +150,7 @@ test.describe('menu screen', () => {
     // The demo build carries a reading-menu token, so the button opens the menu at once.
     await page.getByRole('button', { name: 'SFOGLIA IL MENU' }).click();
     await expect(shown(page, SHOP_TITLE)).toBeVisible();
-    await expect(page.locator('page-menu ion-card')).toHaveText(['Starters', 'First courses', 'Main courses', 'Desserts', 'Drinks', 'Service']);
+    await expect(menuCards(page)).toHaveText(['Starters', 'First courses', 'Main courses', 'Desserts', 'Drinks', 'Service']);
     await expect(cartButton(page)).toHaveCount(0);
     await screenshot(page, 'menu-reading');
     await openEntry(page, 'Starters');

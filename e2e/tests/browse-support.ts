@@ -16,6 +16,11 @@ export function shown(page: Page, text: string | RegExp) {
   return onScreen(page).getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 }
 
+/** The menu screen's cards, in their order: each a button named by its text. */
+export function menuCards(page: Page) {
+  return page.locator('page-menu').getByRole('list').getByRole('button');
+}
+
 /** Opens a table by typing its code; by default the demo trattoria's ordering table. */
 export async function openTableMenu(page: Page, token = DEMO_TABLE_TOKEN, language = 'en'): Promise<void> {
   await openHome(page, language);

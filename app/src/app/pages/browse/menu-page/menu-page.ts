@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonButton, IonButtons, IonCard, IonContent, IonFab, IonFabButton, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
@@ -38,7 +38,7 @@ const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonCard, IonFab, IonFabButton, TranslatePipe, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, TranslatePipe, CartButton],
 })
 export class MenuPage implements OnInit {
   protected readonly customizer = inject(Customizer);
