@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, TemplateRef, Injector, ViewEncapsulation, WritableSignal,
-  afterNextRender, computed, contentChild, effect, inject, input, linkedSignal, signal,
+  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, TemplateRef, ViewEncapsulation, afterNextRender,
+  computed, contentChild, effect, inject, input, linkedSignal, signal,
 } from '@angular/core';
 import type { MenuRow } from '@kelvo/wire';
 import { rangeMustMove, rowRange } from '@core/row-range';
@@ -34,15 +34,12 @@ function measureRowHeight(): number {
 }
 
 /**
- * The row height of every long list. Worked out once, and again when a list has shown and the
- * browser is idle: reading the text size while a screen is being built would make the browser
- * work out the styles of the whole page there and then.
+ * The row height of every long list. Worked out when this code loads, which the menu screen
+ * asks for while the guest looks at it, and again when a list has shown and the browser is
+ * idle: reading the text size while a screen is being built would make the browser work out
+ * the styles of the whole page there and then.
  */
-let rowHeight: WritableSignal<number> | null = null;
-
-function sharedRowHeight(): WritableSignal<number> {
-  return (rowHeight ??= signal(measureRowHeight()));
-}
+const rowHeight = signal(measureRowHeight());
 
 /**
  * The rows of a list screen, each drawn by the screen's own template (`<ng-template let-row>`).
@@ -212,7 +209,7 @@ export class RowList {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly long = computed(() => this.rows().length > LONG_LIST);
-  protected readonly height = sharedRowHeight();
+  protected readonly height = rowHeight;
   /** The height of the scrolling area: the window's until the list has been scrolled. */
   private readonly screenHeight = signal(this.device.screenHeight());
   private readonly screenRows = computed(() => Math.ceil(this.screenHeight() / this.height()) + 1);
