@@ -81,6 +81,15 @@ test.describe('long lists', () => {
     expect(await rows(page).count()).toBeLessThan(60);
   });
 
+  test('a window grown taller fills with rows', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 400 });
+    await openEntry(page, 'Desserts');
+    await expect(rows(page).first()).toBeInViewport();
+    await page.setViewportSize({ width: 390, height: 1400 });
+    // About eighteen rows fit under the title bar: the seventeenth product row is on screen.
+    await expect(rows(page).filter({ hasText: 'Pastry 15' })).toBeInViewport();
+  });
+
   test('the search lists every product of a long menu and narrows it at each key', async ({ page }) => {
     await onScreen(page).getByRole('button', { name: 'Search' }).click();
     await expect(onScreen(page).getByText('Find product')).toBeVisible();

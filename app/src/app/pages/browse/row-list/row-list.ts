@@ -233,7 +233,12 @@ export class RowList {
       if (!scroller) return;
       const follow = () => this.follow(scroller);
       scroller.addEventListener('scroll', follow, { passive: true });
-      destroyRef.onDestroy(() => scroller.removeEventListener('scroll', follow));
+      // A window grown taller (turned upright, a desktop window resized) shows more rows.
+      window.addEventListener('resize', follow, { passive: true });
+      destroyRef.onDestroy(() => {
+        scroller.removeEventListener('scroll', follow);
+        window.removeEventListener('resize', follow);
+      });
     });
     // A new list (a search narrowed at a key) draws what is on screen first, and the rest after.
     effect(() => {
