@@ -1,6 +1,24 @@
-import type { Response } from '@playwright/test';
-import { onScreen, openDemoMenu, openEntry } from './browse-support';
+import type { Page, Response } from '@playwright/test';
+import { DEMO_SHORT_CODES } from '../../server/src/seed/demo-tokens';
+import { menuCards, onScreen, openDemoMenu, openEntry } from './browse-support';
 import { expect, openHome, test } from './support';
+
+/**
+ * Notes, at the moment the app asks for the town list, whether `selector` finds anything on the
+ * page; the function returned reads that note.
+ */
+async function noteAtTownListRequest(page: Page, selector: string): Promise<() => Promise<boolean>> {
+  await page.addInitScript((drawn) => {
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input instanceof Request ? input.url : input).endsWith('/api/cities/it')) {
+        (window as unknown as { drawnAtTownList: boolean }).drawnAtTownList = document.querySelector(drawn) !== null;
+      }
+      return original(input, init);
+    };
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { drawnAtTownList: boolean }).drawnAtTownList);
+}
 
 test.describe('delivery of the web app', () => {
   test('replies are compressed, hashed files immutable and the index page revalidated', async ({ page }) => {
@@ -67,21 +85,27 @@ test.describe('delivery of the web app', () => {
   });
 
   test('the town list is asked for once the home screen is up, compressed', async ({ page }) => {
-    // Notes, at the moment the app asks for the town list, whether the home screen's buttons are drawn.
-    await page.addInitScript(() => {
-      const original = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        if (String(input instanceof Request ? input.url : input).endsWith('/api/cities/it')) {
-          (window as unknown as { homeDrawn: boolean }).homeDrawn = document.querySelector('app-home-page ion-button') !== null;
-        }
-        return original(input, init);
-      };
-    });
+    const drawnAtRequest = await noteAtTownListRequest(page, 'app-home-page ion-button');
     const towns = page.waitForResponse('**/api/cities/it');
     await openHome(page);
     const reply = await towns;
-    expect(await page.evaluate(() => (window as unknown as { homeDrawn: boolean }).homeDrawn)).toBe(true);
+    expect(await drawnAtRequest()).toBe(true);
     expect(await reply.headerValue('content-encoding')).toBe('br');
+  });
+
+  test('a table reached from its short link gets its menu first: the town list waits until the cards show, and is kept as before', async ({ page }) => {
+    const drawnAtRequest = await noteAtTownListRequest(page, 'page-menu li button');
+    // A menu document slower than the home screen's idle time.
+    await page.route('**/api/menu/get-active', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const towns = page.waitForResponse('**/api/cities/it');
+    await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
+    await expect(menuCards(page).first()).toBeVisible();
+    const reply = await towns;
+    expect(await drawnAtRequest()).toBe(true);
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('comuni'))).toBe(await reply.text());
   });
 
   test('a thumbnail is delivered at its size', async ({ page }) => {

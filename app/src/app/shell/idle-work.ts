@@ -11,3 +11,8 @@ export function whenIdle(work: () => void, timeoutMs = 3000): void {
   if (typeof scheduler.requestIdleCallback === 'function') scheduler.requestIdleCallback(work, { timeout: timeoutMs });
   else setTimeout(work, Math.min(timeoutMs, 500));
 }
+
+/** Runs work once the frame that shows the DOM as it stands now has been produced. */
+export function afterPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}

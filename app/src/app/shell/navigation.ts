@@ -6,13 +6,18 @@ import { SYSTEM_UI } from '@platform/tokens';
 
 /** The part of Ionic's navigation element that screens use. */
 interface NavElement {
-  push(component: unknown, props?: Record<string, unknown>): Promise<boolean>;
+  push(component: unknown, props?: Record<string, unknown>, options?: PushOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: unknown, props?: Record<string, unknown>): Promise<boolean>;
   popToRoot(): Promise<boolean>;
   popTo(index: number): Promise<boolean>;
   getLength(): Promise<number>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+}
+
+/** How a screen comes in: `animated` false puts it on show at once, without the slide. */
+export interface PushOptions {
+  animated?: boolean;
 }
 
 /**
@@ -94,12 +99,12 @@ export class Navigation {
     }
   }
 
-  async push(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean> {
+  async push(component: Type<unknown>, props?: Record<string, unknown>, options?: PushOptions): Promise<boolean> {
     if (!this.nav) return false;
     // The entry comes at once, so that a back gesture during the transition already finds it.
     this.system.pushHistory(++this.historyDepth);
     this.pushing++;
-    const pushed = this.nav.push(component, props);
+    const pushed = this.nav.push(component, props, options);
     this.pushes = Promise.allSettled([this.pushes, pushed]);
     try {
       return await pushed;

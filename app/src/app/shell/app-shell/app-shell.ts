@@ -25,7 +25,7 @@ import { Translation } from '@core/translation';
 import { DEVICE_INFO, EXTERNAL_BROWSER, KEY_VALUE_STORE, LOCAL_NOTIFICATIONS, PUSH_MESSAGING, SYSTEM_UI } from '@platform/tokens';
 import { AppUpdates } from '../app-updates';
 import { HomePage } from '../home-page/home-page';
-import { whenIdle } from '../idle-work';
+import { MenuShown } from '../menu-shown';
 import { NavStack } from '../nav-stack';
 import { Navigation } from '../navigation';
 import { Overlays } from '../overlays';
@@ -54,6 +54,7 @@ export class AppShell implements OnInit {
   private readonly restarter = inject(Restart);
   private readonly leaveTable = inject(LeaveTable);
   private readonly appUpdates = inject(AppUpdates);
+  private readonly menuShown = inject(MenuShown);
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly device = inject(DEVICE_INFO);
   private readonly system = inject(SYSTEM_UI);
@@ -99,7 +100,7 @@ export class AppShell implements OnInit {
     this.appUpdates.follow();
     await this.system.showSplash();
     await this.system.hideSplash();
-    whenIdle(() => {
+    this.menuShown.whenIdleAfterMenu(() => {
       if (!this.webApp) void defineMenuElements();
       this.overlays.preload();
     });

@@ -10,7 +10,7 @@ import { Provider } from '@core/provider';
 import { classifyCode, decodeStartQuery } from '@core/table-access';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
-import { whenIdle } from '../idle-work';
+import { MenuShown } from '../menu-shown';
 import { Navigation } from '../navigation';
 import { Overlays } from '../overlays';
 import { defineShellElements } from '../shell-elements';
@@ -51,6 +51,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly injector = inject(Injector);
   private readonly visits = inject(VisitKeeper);
+  private readonly menuShown = inject(MenuShown);
 
   /** Bumped whenever a customization file has been applied, so the view reads the settings again. */
   protected readonly settingsVersion = signal(0);
@@ -80,24 +81,26 @@ export class HomePage implements OnInit, OnDestroy {
   private async start(): Promise<void> {
     if (this.customizer.multiApp()) void this.loadShopList();
     const resumed = this.visits.takeUp();
-    if (resumed) void this.open('menu');
+    if (resumed) this.openMenuAtStart();
     else this.handleStartQuery();
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
-    // The town list is large and first read at the confirmation: it waits until this screen is drawn.
-    afterNextRender(() => whenIdle(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get(KIOSK_TOKEN_KEY);
-    if (!this.token || resumed) return;
-    const refused = kioskRefusal(this.session, this.token);
+    const refused = this.token && !resumed ? kioskRefusal(this.session, this.token) : null;
+    if (this.token && !resumed && refused === null) {
+      this.provider.setTable(this.token);
+      this.openMenuAtStart();
+    }
+    // The town list is large and first read by the shop selection, the address and the
+    // confirmation screens: it waits until this screen is drawn and any menu opened at start
+    // shows its cards.
+    afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => void this.provider.getCities()), { injector: this.injector });
     if (refused !== null) {
       // The backend refused this kiosk's menu earlier in this run: the guest gets the home
       // screen and the reason; the next start of the app tries the menu again.
       await this.toasts.show(refused, { duration: 5000, color: 'danger' });
-      return;
     }
-    this.provider.setTable(this.token);
-    await this.open('menu');
   }
 
   private handleStartQuery(): void {
@@ -105,7 +108,13 @@ export class HomePage implements OnInit, OnDestroy {
     if (!query) return;
     this.provider.setTable(query.tableJwt);
     this.provider.setTemporaryCustomer(query.customerData);
-    void this.open('menu');
+    this.openMenuAtStart();
+  }
+
+  /** The guest comes straight to a table: its menu opens over this screen at once. */
+  private openMenuAtStart(): void {
+    this.menuShown.expect();
+    void this.open('menu', undefined, false);
   }
 
   private async loadShopList(): Promise<void> {
@@ -246,7 +255,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   /** Opens a screen; a spinner shows while its code arrives over a slow network. */
-  private async open(name: ScreenName, props?: object): Promise<void> {
+  private async open(name: ScreenName, props?: object, animated = true): Promise<void> {
     const loading = loadScreen(name).catch((e: unknown) => {
       log('screen not loaded', name, e);
       return null;
@@ -256,7 +265,7 @@ export class HomePage implements OnInit, OnDestroy {
     await spinner?.present();
     const screen = await loading;
     await spinner?.dismiss();
-    if (screen) await this.navigation.push(screen, props as Record<string, unknown> | undefined);
+    if (screen) await this.navigation.push(screen, props as Record<string, unknown> | undefined, { animated });
     else log('no screen for ' + name);
   }
 }

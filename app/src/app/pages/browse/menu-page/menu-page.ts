@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 import { defineMenuElements } from '@shell/shell-elements';
+import { afterPaint, whenIdle } from '@shell/idle-work';
+import { MenuShown } from '@shell/menu-shown';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, funnel, menu as menuIcon } from 'ionicons/icons';
@@ -55,6 +57,8 @@ export class MenuPage implements OnInit {
   private readonly markup = inject(Markup);
   private readonly loading = inject(LoadingController);
   private readonly sideMenu = inject(MenuController);
+  private readonly menuShown = inject(MenuShown);
+  private readonly injector = inject(Injector);
 
   protected readonly appType = signal<string | null>(null);
   protected readonly menu = signal<MenuRow[]>([]);
@@ -74,7 +78,10 @@ export class MenuPage implements OnInit {
 
   constructor() {
     addIcons({ menu: menuIcon, funnel, arrowBack });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.menuShown.shown();
+    });
   }
 
   ngOnInit(): void {
@@ -107,7 +114,9 @@ export class MenuPage implements OnInit {
       await this.showAlert(EMPTY_MENU);
     } else {
       this.accept(read.doc);
+      return;
     }
+    this.menuShown.shown();
   }
 
   private accept(doc: MenuDocument): void {
@@ -135,9 +144,10 @@ export class MenuPage implements OnInit {
       const { slots, rows } = this.allCards();
       // Two frames apart, so that each screenful is painted before the next is built.
       if (this.drawn() < slots.length + rows.length) requestAnimationFrame(() => requestAnimationFrame(more));
-      else this.prefetchScreens(rows);
+      else whenIdle(() => this.prefetchScreens(rows));
     };
     more();
+    afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
   }
 
   /** The code of the screens a card can open, and the formatting of prices, are made ready while the guest looks, not after the tap. */
