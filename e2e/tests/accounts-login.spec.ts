@@ -45,6 +45,25 @@ test.describe('login', () => {
     await expect(menu.getByText('Log in', { exact: true })).toHaveCount(0);
   });
 
+  test('where the browser refuses IndexedDB, a login is kept in local storage and outlives a reload', async ({ page }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException('IndexedDB is not allowed here', 'SecurityError');
+      };
+    });
+    await openLogin(page);
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
+    // localforage's own key for the pair in local storage; it keeps the stored text as JSON.
+    const kept = await page.evaluate(() => localStorage.getItem('kelvodb/customer'));
+    expect(JSON.parse(JSON.parse(kept!) as string)).toMatchObject({ telephone: DEMO_CUSTOMER_LOGIN.telephone });
+
+    await page.reload();
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    await openSideMenu(page);
+    await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
+  });
+
   test('an empty form and a wrong password show the fixed toast and leave an earlier login in place; the right one replaces it', async ({ page }) => {
     await openLogin(page);
     // Signed in before, on another screen, as someone else.
