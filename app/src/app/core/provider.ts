@@ -235,13 +235,19 @@ export class Provider {
     }
     this.data = doc;
     this.cart.markMenuDownloaded(this.now());
-    // The evaluator gets ready while the guest reads the menu, before the cart asks for prices.
-    void this.deps.pricing();
     if (this.resumedCart) {
       for (const item of relinkCart(this.resumedCart, doc)) this.cart.addToCart(item);
       this.resumedCart = null;
     }
     return doc;
+  }
+
+  /**
+   * Starts the pricing evaluator, so that it is ready while the guest reads the menu, before the
+   * cart asks for prices; a price asked for earlier waits for it.
+   */
+  preparePricing(): void {
+    void this.deps.pricing();
   }
 
   async getTable(link: string): Promise<MenuDocument | Reply> {

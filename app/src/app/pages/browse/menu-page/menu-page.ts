@@ -150,11 +150,12 @@ export class MenuPage implements OnInit {
     afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
   }
 
-  /** The code of the screens a card can open, and the formatting of prices, are made ready while the guest looks, not after the tap. */
+  /** The code of the screens a card can open, the formatting of prices and the pricing evaluator are made ready while the guest looks, not after the tap. */
   private prefetchScreens(rows: MenuRow[]): void {
     for (const row of rows) if (row.contentType === GROUP) void groupScreen(row, this.webApp);
     void productScreen();
     void loadScreen('search');
+    this.provider.preparePricing();
     prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
   }
 
