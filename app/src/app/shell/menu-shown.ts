@@ -35,8 +35,14 @@ export class MenuShown {
     return Promise.race([this.waiting, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
   }
 
-  /** Runs work that no screen waits for once the browser is idle and no menu is awaited. */
+  /**
+   * Runs work that no screen waits for once the browser is idle; when a menu is awaited by then,
+   * once that menu shows and the browser is idle again.
+   */
   whenIdleAfterMenu(work: () => void): void {
-    whenIdle(() => void this.whenShown().then(() => whenIdle(work)));
+    whenIdle(() => {
+      if (this.release) void this.whenShown().then(() => whenIdle(work));
+      else work();
+    });
   }
 }

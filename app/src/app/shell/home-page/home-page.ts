@@ -85,6 +85,10 @@ export class HomePage implements OnInit, OnDestroy {
     else this.handleStartQuery();
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
+    // The town list is large and first read by the shop selection, the address and the
+    // confirmation screens: it waits until this screen is drawn and any menu opened at start
+    // shows its cards.
+    afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get(KIOSK_TOKEN_KEY);
     const refused = this.token && !resumed ? kioskRefusal(this.session, this.token) : null;
@@ -92,10 +96,6 @@ export class HomePage implements OnInit, OnDestroy {
       this.provider.setTable(this.token);
       this.openMenuAtStart();
     }
-    // The town list is large and first read by the shop selection, the address and the
-    // confirmation screens: it waits until this screen is drawn and any menu opened at start
-    // shows its cards.
-    afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => void this.provider.getCities()), { injector: this.injector });
     if (refused !== null) {
       // The backend refused this kiosk's menu earlier in this run: the guest gets the home
       // screen and the reason; the next start of the app tries the menu again.
