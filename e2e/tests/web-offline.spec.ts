@@ -26,7 +26,11 @@ test.describe('the installed web app', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => fetch(registration.scope + 'ngsw.json?wake')));
     await context.setOffline(true);
     const menu = page.waitForResponse('**/api/menu/get-active');
-    await page.reload();
+    // Chromium now and then aborts the reload of a page whose network has just gone
+    // (net::ERR_ABORTED), leaving the page as it was; the guest would pull to refresh again.
+    await expect(async () => {
+      await page.reload();
+    }).toPass({ timeout: 30_000 });
     // The page, its code and the menu all come from the worker: the network is gone.
     expect((await menu).fromServiceWorker()).toBe(true);
     await expect(shown(page, SHOP_TITLE)).toBeVisible();
