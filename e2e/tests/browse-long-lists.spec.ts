@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { MenuDocument } from '@kelvo/wire';
-import { onScreen, openDemoMenu, openEntry, patchMenu, rowNamed } from './browse-support';
+import { onScreen, openDemoMenu, openEntry, patchMenu, rowNamed, tabAndEnter } from './browse-support';
 import { expect, test } from './support';
 
 /** Desserts grow to a long list: pastries 1 to `count`, after the two of the demo. */
@@ -59,12 +59,7 @@ test.describe('long lists', () => {
     await openEntry(page, 'Desserts');
     const first = rows(page).first().getByRole('button', { name: /^Sbrisolona crumble cake/ });
     const second = rows(page).nth(1).getByRole('button', { name: /^Artisan ice cream/ });
-    await first.focus();
-    await page.keyboard.press('Tab');
-    await expect(second).toBeFocused();
-    expect(await second.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-    expect((await second.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    await page.keyboard.press('Enter');
+    await tabAndEnter(page, first, second);
     await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText('Artisan ice cream');
   });
 

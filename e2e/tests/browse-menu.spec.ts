@@ -12,6 +12,7 @@ import {
   patchMenu,
   screenshot,
   shown,
+  tabAndEnter,
 } from './browse-support';
 import { expect, openHome, test } from './support';
 
@@ -45,12 +46,7 @@ test.describe('menu screen', () => {
     const second = menuCards(page).nth(1);
     await expect(second).toHaveAccessibleName('Starters');
     await expect(second.getByRole('img')).toHaveCount(0);
-    await first.focus();
-    await page.keyboard.press('Tab');
-    await expect(second).toBeFocused();
-    expect(await second.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
-    expect((await second.boundingBox())!.height).toBeGreaterThanOrEqual(44);
-    await page.keyboard.press('Enter');
+    await tabAndEnter(page, first, second);
     await expect(shown(page, 'Tomato bruschetta')).toBeVisible();
   });
 

@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import type { MenuDocument, MenuRow } from '@kelvo/wire';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expect, openHome, openTable, snapshot } from './support';
@@ -76,6 +76,19 @@ export async function confirmAlert(page: Page): Promise<void> {
 /** Opens a card or list entry of the screen on show by its visible name. */
 export async function openEntry(page: Page, name: string): Promise<void> {
   await shown(page, name).first().click();
+}
+
+/**
+ * Tab from `from` reaches `to`, which shows a focus ring and is at least 44 px high; Enter then
+ * opens it.
+ */
+export async function tabAndEnter(page: Page, from: Locator, to: Locator): Promise<void> {
+  await from.focus();
+  await page.keyboard.press('Tab');
+  await expect(to).toBeFocused();
+  expect(await to.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+  expect((await to.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await page.keyboard.press('Enter');
 }
 
 /** The cart badge of the screen on show. */
