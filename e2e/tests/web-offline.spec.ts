@@ -20,17 +20,16 @@ test.describe('the installed web app', () => {
     await openDemoTable(page, DEMO_PAY_LATER_TABLE_TOKEN);
     await bookSlot(page, 'At 12:30');
     const before = storedOrders(TABLE).length;
+    // The slot screen's history entry is rewound once it has closed; a reload while that rewind
+    // is still on its way meets it, and the page goes back instead of reloading.
+    await expect.poll(() => page.evaluate(() => (history.state as { kelvoDepth?: number } | null)?.kelvoDepth)).toBe(1);
 
     // The worker is woken first: Chromium may stop an idle one, and one that must start again
     // while the reload waits for it sometimes loses that reload on a busy machine.
     await page.evaluate(() => navigator.serviceWorker.ready.then((registration) => fetch(registration.scope + 'ngsw.json?wake')));
     await context.setOffline(true);
     const menu = page.waitForResponse('**/api/menu/get-active');
-    // Chromium now and then aborts the reload of a page whose network has just gone
-    // (net::ERR_ABORTED), leaving the page as it was; the guest would pull to refresh again.
-    await expect(async () => {
-      await page.reload();
-    }).toPass({ timeout: 30_000 });
+    await page.reload();
     // The page, its code and the menu all come from the worker: the network is gone.
     expect((await menu).fromServiceWorker()).toBe(true);
     await expect(shown(page, SHOP_TITLE)).toBeVisible();
