@@ -87,8 +87,10 @@ test.describe('a new version of the web app', () => {
     await installed(page);
     await openDemoTable(page);
     await addProduct(page, ['Starters', 'Tomato bruschetta']);
-    // The cart's code is fetched in this version, as the guest looks at the cart before the update.
+    // The cart's code and the pricing evaluator are fetched in this version, as the guest looks
+    // at the priced cart before the update.
     await openCart(page);
+    await expect(cart(page).total).toContainText('€');
     // A screen's code that this page has not fetched yet, dropped from the worker's cache and
     // the browser's as a browser short of room would, and gone from the server with the new version.
     const gone = await page.evaluate(async () => {
