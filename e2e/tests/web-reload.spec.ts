@@ -17,6 +17,16 @@ test.describe('nothing lost on reload', () => {
     await expect(cart(page).line('Tomato bruschetta')).toBeVisible();
   });
 
+  test('coming back to the app from another page keeps the table and the cart', async ({ page }) => {
+    await openDemoTable(page);
+    await addProduct(page, WATER);
+    await page.goto('about:blank');
+    await page.goBack();
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
+    await openCart(page);
+    await expect(cart(page).line('Mineral water 75 cl')).toBeVisible();
+  });
+
   test('leaving the table still starts clean, also after a reload', async ({ page }) => {
     await openDemoTable(page);
     await addProduct(page, WATER);

@@ -48,7 +48,10 @@ export function createSystemUi(): SystemUi {
     },
     reloaded() {
       const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-      return navigation?.type === 'reload' || (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+      // A page loaded by going back is one too: the guest came back from another page, or a reload
+      // met the asynchronous rewind of a closed screen's entry and the browser went back after it.
+      const type = navigation?.type;
+      return type === 'reload' || type === 'back_forward' || (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
     },
     onLeaving(listener) {
       window.addEventListener('pagehide', listener);

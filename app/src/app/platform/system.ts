@@ -11,7 +11,7 @@ export interface SystemUi {
   startAddress(): string;
   /** Calls `listener` with the path of each entry link that reaches the app (also the one it was started with). */
   onEntryLink(listener: (path: string) => void): void;
-  /** True when this page is a reload or a restored tab that the app did not ask for. */
+  /** True when this page is a reload, a page gone back to or a restored tab, which the app did not ask for. */
   reloaded(): boolean;
   /** Calls `listener` whenever the page may be reloaded, frozen or dropped next (hidden or left). */
   onLeaving(listener: () => void): void;
