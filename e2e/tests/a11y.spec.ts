@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { expectAccessible, focusedWithin, watchLandmarks } from './a11y-support';
 import { openSideMenu } from './accounts-support';
+import { pictureCards } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, openTable, test } from './support';
 import { openTakeAwayHome, shopSelection, signIn } from './takeaway-support';
@@ -49,7 +50,7 @@ test.describe('accessibility of every screen', () => {
     await page.locator('ion-menu').getByRole('button', { name: 'Close' }).click();
 
     await shown(page, 'Starters').first().click();
-    await expect(onScreen(page).locator('ion-card').first()).toBeVisible();
+    await expect(pictureCards(page).first()).toBeVisible();
     await expectAccessible(page, 'list-vertical');
     await goBack(page);
     await shown(page, 'First courses').first().click();

@@ -7,6 +7,7 @@ import {
   openDemoMenu,
   openEntry,
   patchMenu,
+  pictureCards,
   rowNamed,
   screenshot,
   shown,
@@ -23,7 +24,7 @@ test.describe('product lists', () => {
     await expect(shown(page, 'Starters')).toBeVisible();
     await expect(onScreen(page).locator('.group-description')).toHaveText('To begin with, the flavours of our land.All home-made.');
     await expect(onScreen(page).locator('.group-description br')).toHaveCount(1);
-    const cards = onScreen(page).locator('ion-card');
+    const cards = pictureCards(page);
     await expect(cards).toHaveText(['Tomato bruschetta', 'Cured meat board']);
     await expect(cards.first().locator('img')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?w=390$/);
     await expect(cartButton(page)).toBeVisible();
@@ -65,7 +66,7 @@ test.describe('product lists', () => {
     await expect(onScreen(page).getByRole('listitem')).toHaveText(['Meat', 'Fish']);
     await screenshot(page, 'list-plain-groups');
     await openEntry(page, 'Meat');
-    await expect(onScreen(page).locator('ion-card')).toHaveText(['Sliced beef steak']);
+    await expect(pictureCards(page)).toHaveText(['Sliced beef steak']);
     await goBack(page);
     await openEntry(page, 'Fish');
     await expect(slideHeading(page)).toHaveText('Pike in green sauce');

@@ -1,26 +1,29 @@
 import type { Page } from '@playwright/test';
 import type { MenuDocument } from '@kelvo/wire';
-import { onScreen, openDemoMenu, openEntry, patchMenu, rowNamed, tabAndEnter } from './browse-support';
+import { onScreen, openDemoMenu, openEntry, patchMenu, pictureCards, rowNamed, tabAndEnter } from './browse-support';
 import { expect, test } from './support';
 
 /** Desserts grow to a long list: pastries 1 to `count`, after the two of the demo. */
 const PASTRIES = 240;
 
-function addPastries(doc: MenuDocument): void {
-  const model = rowNamed(doc, 'Torta sbrisolona');
-  for (let n = 1; n <= PASTRIES; n++) {
-    const row = structuredClone(model);
-    row._id = `row-pastry-${n}`;
+/** Adds `count` copies of the product `model` (its Italian name) to its group, named `name` and a number. */
+function addCopies(doc: MenuDocument, model: string, count: number, name: { it: string; en: string }): void {
+  const original = rowNamed(doc, model);
+  for (let n = 1; n <= count; n++) {
+    const row = structuredClone(original);
+    row._id = `row-${original._id}-${n}`;
     row.ordering = 10 + n;
-    row.content._id = `prd-pastry-${n}`;
+    row.content._id = `prd-${original.content._id}-${n}`;
     row.content.prezzo = { prezzop: 2 + n / 100, valuta: 'EUR' };
     row.content.descrizione = [
-      { lingua: 'IT', contenuto: `Pasticcino ${n}`, main: true },
-      { lingua: 'EN', contenuto: `Pastry ${n}`, main: false },
+      { lingua: 'IT', contenuto: `${name.it} ${n}`, main: true },
+      { lingua: 'EN', contenuto: `${name.en} ${n}`, main: false },
     ];
     doc.menu.righe.push(row);
   }
 }
+
+const addPastries = (doc: MenuDocument) => addCopies(doc, 'Torta sbrisolona', PASTRIES, { it: 'Pasticcino', en: 'Pastry' });
 
 const rows = (page: Page) => onScreen(page).getByRole('listitem');
 
@@ -112,3 +115,48 @@ test.describe('long lists', () => {
     await expect(rows(page).first()).toBeInViewport();
   });
 });
+
+test.describe('long picture lists', () => {
+  const COUNT = 150;
+
+  test('a long column of picture cards draws them all, and its last card opens', async ({ page }) => {
+    await patchMenu(page, (doc) => addCopies(doc, 'Bruschetta al pomodoro', COUNT, { it: 'Crostino', en: 'Crostino' }));
+    await openDemoMenu(page);
+    await openEntry(page, 'Starters');
+    await expect(pictureCards(page).first()).toHaveText('Tomato bruschetta');
+    await expect(pictureCards(page)).toHaveCount(COUNT + 2);
+    const last = pictureCards(page).last();
+    await expect(last).toHaveText(`Crostino ${COUNT}`);
+    await last.click();
+    await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText(`Crostino ${COUNT}`);
+  });
+
+  test('a long carousel shows each slide it is moved to, up to the last, and opens it', async ({ page }) => {
+    await patchMenu(page, (doc) => addCopies(doc, 'Tortelli di zucca', COUNT, { it: 'Raviolo', en: 'Ravioli' }));
+    await openDemoMenu(page);
+    await openEntry(page, 'First courses');
+    const heading = onScreen(page).getByRole('heading', { level: 2 });
+    await expect(heading).toHaveText('Pumpkin tortelli');
+    // Only the slides next to the one on show are in the page.
+    expect(await onScreen(page).getByRole('heading', { level: 2, includeHidden: true }).count()).toBeLessThan(10);
+    const next = onScreen(page).getByRole('button', { name: 'Next' });
+    await next.click();
+    await expect(heading).toHaveText('Spaghetti with tomato sauce');
+    for (const n of [1, 2, 3]) {
+      await next.click();
+      await expect(heading).toHaveText(`Ravioli ${n}`);
+      await expect(onScreen(page).getByText(`€2.0${n}`, { exact: true })).toBeInViewport();
+    }
+    // A swipe: the carousel scrolled by hand by one slide.
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(390, 0);
+    await expect(heading).toHaveText('Ravioli 4');
+    await expect(onScreen(page).getByText('€2.04', { exact: true })).toBeInViewport();
+    await onScreen(page).getByRole('region').press('End');
+    await expect(heading).toHaveText(`Ravioli ${COUNT}`);
+    await expect(onScreen(page).getByText('€3.50', { exact: true })).toBeInViewport();
+    await onScreen(page).getByRole('button', { name: 'Find out more' }).click();
+    await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText(`Ravioli ${COUNT}`);
+  });
+});
+

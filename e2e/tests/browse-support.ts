@@ -21,6 +21,11 @@ export function menuCards(page: Page) {
   return page.locator('page-menu').getByRole('list').getByRole('button');
 }
 
+/** The picture cards of a vertical list on show, in their order: each a button named by its text. */
+export function pictureCards(page: Page) {
+  return onScreen(page).getByRole('list').getByRole('button');
+}
+
 /** Opens a table by typing its code; by default the demo trattoria's ordering table. */
 export async function openTableMenu(page: Page, token = DEMO_TABLE_TOKEN, language = 'en'): Promise<void> {
   await openHome(page, language);

@@ -26,11 +26,9 @@ import { Restart } from '@shell/restart';
 import { LeaveTable } from '@shell/leave-table';
 import { Markup } from '@shell/markup.pipe';
 import { ScreenName, loadScreen } from '@shell/screens';
+import { drawInScreenfuls, screenfulOfCards } from '../card-column';
 import { CartButton } from '../cart-button/cart-button';
 import { groupScreen, productScreen } from '../group-screens';
-
-/** The least height of a card (picture-card.scss): how many fill a screen. */
-const CARD_MIN_HEIGHT = 120;
 
 const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004', 'E1005', 'E1006', 'E1007', 'E1008', 'E1009', 'E1010'];
 
@@ -137,16 +135,10 @@ export class MenuPage implements OnInit {
 
   /** A long menu shows its first screen without waiting for the cards below it. */
   private drawCards(): void {
-    const screenful = Math.ceil(this.device.screenHeight() / CARD_MIN_HEIGHT) + 1;
-    const more = () => {
-      if (this.destroyed) return;
-      this.drawn.update((n) => n + screenful);
-      const { slots, rows } = this.allCards();
-      // Two frames apart, so that each screenful is painted before the next is built.
-      if (this.drawn() < slots.length + rows.length) requestAnimationFrame(() => requestAnimationFrame(more));
-      else whenIdle(() => this.prefetchScreens(rows));
-    };
-    more();
+    const total = () => this.allCards().slots.length + this.allCards().rows.length;
+    drawInScreenfuls(this.drawn, total, screenfulOfCards(this.device.screenHeight()), () => !this.destroyed, () =>
+      whenIdle(() => this.prefetchScreens(this.allCards().rows)),
+    );
     afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
   }
 

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Injector, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
@@ -14,6 +14,9 @@ import { Markup, MarkupPipe } from '@shell/markup.pipe';
 import { CartButton } from '../cart-button/cart-button';
 import { ListScreen } from '../list-screen';
 
+/** Slides drawn on each side of the active one. */
+const NEAR_SLIDES = 2;
+
 /** A group as a carousel of full-screen slides. */
 @Component({
   selector: 'page-products-horizontal',
@@ -28,6 +31,7 @@ export class ProductsHorizontalPage extends ListScreen {
   private readonly alerts = inject(AlertController);
   private readonly markup = inject(Markup);
   private readonly track = viewChild<ElementRef<HTMLElement>>('track');
+  private readonly injector = inject(Injector);
 
   /** The group's children as they were when the screen was created. */
   protected elements: MenuRow[] = [];
@@ -48,6 +52,17 @@ export class ProductsHorizontalPage extends ListScreen {
     this.elements = this.data.menu.righe.filter((row) => row.parent === this.groupId);
     this.slides.set(this.elements.filter(isShownChild));
   }
+
+  /**
+   * The slides drawn: the active one and those next to it, which a swipe brings in, so that a
+   * long carousel costs no more than a short one; empty gaps as wide as the slides left out
+   * keep the carousel's length and each slide's place.
+   */
+  protected readonly shownSlides = computed(() => {
+    const start = Math.max(0, this.active() - NEAR_SLIDES);
+    const end = Math.min(this.count(), this.active() + NEAR_SLIDES + 1);
+    return { start, rows: this.slides().slice(start, end), after: this.count() - end };
+  });
 
   /** The slide's description under the 500-character rule, or null when it shows none. */
   protected description(row: MenuRow): CutText | null {
@@ -86,8 +101,14 @@ export class ProductsHorizontalPage extends ListScreen {
     if (target === this.active()) return;
     this.active.set(target);
     this.scrollingTo = target;
-    const track = this.track()?.nativeElement;
-    track?.scrollTo({ left: target * track.clientWidth, behavior: 'smooth' });
+    // Once the slides around the target are drawn, so that the carousel can come to rest on it.
+    afterNextRender(
+      () => {
+        const track = this.track()?.nativeElement;
+        track?.scrollTo({ left: target * track.clientWidth, behavior: 'smooth' });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Opens what the active slide shows; the index counts slides, not children. */

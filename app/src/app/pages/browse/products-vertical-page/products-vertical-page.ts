@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonButtons, IonCard, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { BackButton } from '@shell/back-button';
 import type { MenuRow } from '@kelvo/wire';
 import { GROUP, listChildren } from '@core/menu-lists';
 import { MarkupPipe } from '@shell/markup.pipe';
+import { drawInScreenfuls, screenfulOfCards } from '../card-column';
 import { CartButton } from '../cart-button/cart-button';
 import { ListScreen } from '../list-screen';
 
@@ -13,14 +14,24 @@ import { ListScreen } from '../list-screen';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './products-vertical-page.html',
   styleUrl: './products-vertical-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, MarkupPipe, CartButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, MarkupPipe, CartButton],
 })
 export class ProductsVerticalPage extends ListScreen {
   protected readonly children = signal<MenuRow[]>([]);
+  /** Cards drawn so far: the first screenful with the screen, the rest a screenful a frame. */
+  private readonly drawn = signal(0);
+  protected readonly cards = computed(() => this.children().slice(0, this.drawn()));
+  private alive = true;
 
-  /** The rows are drawn with the screen itself, not a frame after it came in. */
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => (this.alive = false));
+  }
+
+  /** The cards are drawn with the screen itself, not a frame after it came in. */
   protected override loaded(): void {
     this.entered();
+    drawInScreenfuls(this.drawn, () => this.children().length, screenfulOfCards(this.height()), () => this.alive);
   }
 
   protected override entered(): void {
