@@ -2,7 +2,8 @@
  * How the menu screens draw a large menu, in Chromium with the CPU slowed 4× through the DevTools
  * protocol, beside the same figures for the demo menu:
  * - first render: from the menu document's last byte to the frame that shows the menu's cards;
- * - list open: from the tap on a group to the frame that shows its list (250 products);
+ * - list open: from the tap on a group to the frame that shows its list (250 products); the same
+ *   group drawn as a column of picture cards and as slides (its layout changed in the menu reply);
  * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
  * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second.
  * Each figure is the median of BENCH_RUNS fresh visits (3).
@@ -14,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_RULE } from '@kelvo/pricing';
+import type { MenuDocument } from '@kelvo/wire';
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
 import { tableStartAddress } from '../../server/src/routes/short-links.js';
@@ -37,6 +39,8 @@ if (!fs.existsSync(path.join(appDir, 'index.html'))) {
 interface Figures {
   firstRender: number;
   listOpen: number;
+  cardsOpen: number;
+  slidesOpen: number;
   listRows: number;
   searchOpen: number;
   keystroke: number;
@@ -49,13 +53,16 @@ interface MenuCase {
   shortCode: string;
   /** A plain-list group: the longest one of the menu. */
   list: string;
+  /** The groups drawn as picture cards and as slides: `list` itself, laid out so, where null. */
+  cards: string | null;
+  slides: string | null;
   /** A letter that narrows the search results (names are matched in Italian, the main language). */
   key: string;
 }
 
 const CASES: MenuCase[] = [
-  { label: 'demo menu', shortCode: DEMO_SHORT_CODES.table, list: 'Desserts', key: 't' },
-  { label: `large menu (${LARGE_MENU_SIZE.products} products)`, shortCode: LARGE_MENU_SHORT_CODE, list: 'Section 1', key: 'z' },
+  { label: 'demo menu', shortCode: DEMO_SHORT_CODES.table, list: 'Desserts', cards: 'Starters', slides: 'First courses', key: 't' },
+  { label: `large menu (${LARGE_MENU_SIZE.products} products)`, shortCode: LARGE_MENU_SHORT_CODE, list: 'Section 1', cards: null, slides: null, key: 'z' },
 ];
 
 /**
@@ -91,8 +98,8 @@ function installProbes(): void {
       observer.observe(document, { childList: true, subtree: true, attributes: true });
       check();
     });
-  /** The rows of a list, whether drawn as Ionic items or as plain list items. */
-  const rowsOf = (screen: Element) => screen.querySelectorAll('[role="listitem"], li');
+  /** The rows of a list: list items, or the slides of a carousel. */
+  const rowsOf = (screen: Element) => screen.querySelectorAll('[role="listitem"], li, .slide');
   w['benchProbe'] = { afterNextPaint, activePage, paintedWhen, rowsOf };
   // The first frame that shows the menu screen's cards, from the moment the page starts.
   w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu .picture-card') !== null);
@@ -105,15 +112,62 @@ type Probe = {
   rowsOf(screen: Element): NodeListOf<Element>;
 };
 
-async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/** From the tap on the menu card `name` to the frame that shows the rows of its list screen. */
+function openList(page: Page, name: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    const card = [...document.querySelectorAll('page-menu .picture-card')].find((el) => el.textContent?.trim() === name) as HTMLElement;
+    const start = performance.now();
+    const painted = probe.paintedWhen(() => {
+      const screen = probe.activePage();
+      return screen !== null && screen.tagName !== 'PAGE-MENU' && probe.rowsOf(screen).length > 0;
+    });
+    card.click();
+    return (await painted) - start;
+  }, name);
+}
+
+/**
+ * A fresh phone-sized page at the CPU slowdown, with the probes installed; `serviceWorkers` set
+ * to 'block' where a reply must be changed on its way (the app's worker fetches it otherwise).
+ */
+async function phonePage(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow') {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers });
   const page = await context.newPage();
   // tsx keeps function names with a `__name` helper that the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.addInitScript(installProbes);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
 
+/**
+ * The list open of group `name` in `layout`, at a fresh visit: the group's own layout where
+ * `layout` is null, otherwise the menu reply is changed to draw it so.
+ */
+async function layoutOpen(browser: Browser, serverUrl: string, c: MenuCase, name: string, layout: 'vertical' | 'horizontal' | null): Promise<number> {
+  const { context, page, cdp } = await phonePage(browser, layout ? 'block' : 'allow');
+  if (layout) {
+    await page.route('**/api/menu/get-active', async (route) => {
+      const response = await route.fetch();
+      const doc = (await response.json()) as MenuDocument;
+      const group = doc.menu.righe.find((row) => row.content.descrizione.some((d) => d.lingua === 'EN' && d.contenuto === name));
+      if (group) group.viewType = layout;
+      await route.fulfill({ response, json: doc });
+    });
+  }
+  const token = await (await fetch(`${serverUrl}/s/${c.shortCode}`)).text();
+  await page.goto(tableStartAddress(serverUrl, token));
+  await cdp.send('Runtime.evaluate', { expression: 'menuPainted', awaitPromise: true });
+  await page.waitForTimeout(1500);
+  const open = await openList(page, name);
+  await context.close();
+  return open;
+}
+
+async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promise<Figures> {
+  const { context, page, cdp } = await phonePage(browser);
   const token = await (await fetch(`${serverUrl}/s/${c.shortCode}`)).text();
   await page.goto(tableStartAddress(serverUrl, token));
   // Awaited through the DevTools protocol: Playwright's first evaluate in a page first installs
@@ -128,17 +182,7 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   // Let the menu screen settle (pictures, the evaluator) before the next step.
   await page.waitForTimeout(1500);
 
-  const listOpen = await page.evaluate(async (name) => {
-    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
-    const card = [...document.querySelectorAll('page-menu .picture-card')].find((el) => el.textContent?.trim() === name) as HTMLElement;
-    const start = performance.now();
-    const painted = probe.paintedWhen(() => {
-      const screen = probe.activePage();
-      return screen !== null && screen.tagName !== 'PAGE-MENU' && probe.rowsOf(screen).length > 0;
-    });
-    card.click();
-    return (await painted) - start;
-  }, c.list);
+  const listOpen = await openList(page, c.list);
   await page.waitForTimeout(1000);
   const listRows = await page.evaluate(() => {
     const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
@@ -212,7 +256,9 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   const keystroke = await page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
 
   await context.close();
-  return { firstRender, listOpen, listRows, searchOpen, keystroke, longestFrame, domNodes };
+  const cardsOpen = await layoutOpen(browser, serverUrl, c, c.cards ?? c.list, c.cards ? null : 'vertical');
+  const slidesOpen = await layoutOpen(browser, serverUrl, c, c.slides ?? c.list, c.slides ? null : 'horizontal');
+  return { firstRender, listOpen, cardsOpen, slidesOpen, listRows, searchOpen, keystroke, longestFrame, domNodes };
 }
 
 function median(runs: Figures[]): Figures {
@@ -250,6 +296,8 @@ try {
   row('menu screen, first render', 'firstRender', TARGETS.firstRender);
   row(`list open (${CASES[1]!.list}: ${LARGE_MENU_SIZE.largestGroup})`, 'listOpen', TARGETS.listOpen);
   row('  rows in the page', 'listRows', undefined, count);
+  row('list open, as picture cards', 'cardsOpen', TARGETS.listOpen);
+  row('list open, as slides', 'slidesOpen', TARGETS.listOpen);
   row('  elements on the screen', 'domNodes', undefined, count);
   row('fast scroll, longest frame', 'longestFrame', TARGETS.longestFrame);
   row('search open (every product)', 'searchOpen');
