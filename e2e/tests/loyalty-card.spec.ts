@@ -148,12 +148,17 @@ test.describe('the loyalty card screen', () => {
     await storeReady(page);
     await signIn(page);
     // The home screen has no menu button: the side menu opens with a swipe from the left edge.
-    await page.mouse.move(5, 400);
-    await page.mouse.down();
-    await page.mouse.move(150, 400, { steps: 5 });
-    await page.mouse.move(300, 400, { steps: 5 });
-    await page.mouse.up();
-    await page.getByText('Customer Card', { exact: true }).click();
+    // Its code comes once the home screen is idle; a swipe before that is swiped again.
+    const entry = page.getByText('Customer Card', { exact: true });
+    await expect(async () => {
+      await page.mouse.move(5, 400);
+      await page.mouse.down();
+      await page.mouse.move(150, 400, { steps: 5 });
+      await page.mouse.move(300, 400, { steps: 5 });
+      await page.mouse.up();
+      await expect(entry).toBeVisible({ timeout: 2000 });
+    }).toPass({ timeout: 20_000 });
+    await entry.click();
     const c = cardScreen(page);
     await expect(c.screen).toContainText('Customer Card');
     await expect(c.screen).toContainText('Please, select an activity');
