@@ -120,13 +120,23 @@ test.describe('long picture lists', () => {
   const COUNT = 150;
 
   test('a long column of picture cards draws them all, and its last card opens', async ({ page }) => {
-    await patchMenu(page, (doc) => addCopies(doc, 'Bruschetta al pomodoro', COUNT, { it: 'Crostino', en: 'Crostino' }));
+    await patchMenu(page, (doc) => {
+      addCopies(doc, 'Bruschetta al pomodoro', COUNT, { it: 'Crostino', en: 'Crostino' });
+      // The last card has a picture of its own, which nothing before it has fetched.
+      doc.menu.righe.at(-1)!.content.img = '/pictures/dish-24.jpg';
+    });
     await openDemoMenu(page);
     await openEntry(page, 'Starters');
     await expect(pictureCards(page).first()).toHaveText('Tomato bruschetta');
     await expect(pictureCards(page)).toHaveCount(COUNT + 2);
     const last = pictureCards(page).last();
     await expect(last).toHaveText(`Crostino ${COUNT}`);
+    // Its picture is loaded only as it nears the screen.
+    const drawn = () => last.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    await expect.poll(() => pictureCards(page).first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
+    expect(await drawn()).toBe(false);
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(drawn).toBe(true);
     await last.click();
     await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText(`Crostino ${COUNT}`);
   });
