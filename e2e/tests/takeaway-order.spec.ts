@@ -160,7 +160,8 @@ test.describe('take-away orders', () => {
     await addProduct(page, WATER, { quantity: 3 });
     await toConfirmation(page);
     const c = confirmation(page);
-    await choose(page, 'Choose the day', dayAfterMonday(1));
+    // A day of its own: the room's orders in every language fill the first day's lunch slots.
+    await choose(page, 'Choose the day', dayAfterMonday(2));
     await choose(page, 'Delivery time', '12:00');
     const destinations = await openChoice(page, 'Choose the delivery address');
     await expect(destinations).toHaveText(['In the room', 'By the pool', 'Terrace']);
@@ -171,7 +172,8 @@ test.describe('take-away orders', () => {
     const { body, status } = await send(page, 'Submit the order');
     expect(status).toBe(200);
     expect(body).toMatchObject({ deliveryMode: 'home', deliveryAddress: 'room-101-dest-2', deliveryCost: 0, deliveryCustomer: 'room-101-guest' });
-    const [stored] = storedOrders('demo-room-101');
+    // The latest: the room's orders of other tests may come before it in this worker's data.
+    const stored = storedOrders('demo-room-101').at(-1);
     expect(stored).toMatchObject({ delivery_mode: 'home', delivery_cost: 0, customer_id: 'room-101-guest' });
     expect(JSON.parse(stored!.delivery_address!)).toMatchObject({ id: 'room-101-dest-2', number: '2' });
   });
