@@ -32,7 +32,9 @@ export class MenuShown {
 
   /** Resolves once no menu is awaited: at once when none is, at the latest after `limitMs`. */
   whenShown(limitMs = MENU_WAIT_LIMIT_MS): Promise<void> {
-    return Promise.race([this.waiting, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+    return Promise.race([this.waiting, limit]).finally(() => clearTimeout(timer));
   }
 
   /**

@@ -24,7 +24,7 @@ describe('drawing a column of cards a screenful at a time', () => {
   ])('$total cards, $screenful a screen: drawn after each frame $steps', ({ total, screenful, steps }) => {
     const drawn = signal(0);
     const done = vi.fn();
-    drawInScreenfuls(drawn, () => total, screenful, () => true, done);
+    drawInScreenfuls(drawn, () => total, screenful, { destroyed: false }, done);
     const seen = [drawn()];
     while (frames.length > 0) {
       nextFrame();
@@ -37,9 +37,9 @@ describe('drawing a column of cards a screenful at a time', () => {
   it('stops, without calling done, once the screen is gone', () => {
     const drawn = signal(0);
     const done = vi.fn();
-    let alive = true;
-    drawInScreenfuls(drawn, () => 100, 5, () => alive, done);
-    alive = false;
+    const screen = { destroyed: false };
+    drawInScreenfuls(drawn, () => 100, 5, screen, done);
+    screen.destroyed = true;
     nextFrame();
     nextFrame();
     expect(drawn()).toBe(5);

@@ -1,4 +1,4 @@
-import type { WritableSignal } from '@angular/core';
+import type { DestroyRef, WritableSignal } from '@angular/core';
 
 /** The least height of a picture card (picture-card.scss). */
 export const CARD_MIN_HEIGHT = 120;
@@ -12,17 +12,17 @@ export function screenfulOfCards(height: number): number {
  * Draws a long column of cards a screenful at a time, by raising `drawn`: the first screenful at
  * once, each next one two frames later, so that each is painted before the next is built, until
  * `total()` are drawn; then `drawn` is left unbounded, so that cards added later show as well, and
- * `done` is called. Stops when `alive()` turns false.
+ * `done` is called. Stops once `screen` (the screen's `DestroyRef`) is destroyed.
  */
 export function drawInScreenfuls(
   drawn: WritableSignal<number>,
   total: () => number,
   screenful: number,
-  alive: () => boolean,
+  screen: Pick<DestroyRef, 'destroyed'>,
   done: () => void = () => undefined,
 ): void {
   const more = () => {
-    if (!alive()) return;
+    if (screen.destroyed) return;
     drawn.update((n) => n + screenful);
     if (drawn() < total()) requestAnimationFrame(() => requestAnimationFrame(more));
     else {

@@ -57,6 +57,7 @@ export class MenuPage implements OnInit {
   private readonly sideMenu = inject(MenuController);
   private readonly menuShown = inject(MenuShown);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly appType = signal<string | null>(null);
   protected readonly menu = signal<MenuRow[]>([]);
@@ -72,14 +73,10 @@ export class MenuPage implements OnInit {
   private readonly drawn = signal(0);
   protected readonly cards = computed(() => firstCards(this.allCards(), this.drawn()));
   protected readonly title = computed(() => shopNameCase(this.ragioneSociale()));
-  private destroyed = false;
 
   constructor() {
     addIcons({ menu: menuIcon, funnel, arrowBack });
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
-      this.menuShown.shown();
-    });
+    this.destroyRef.onDestroy(() => this.menuShown.shown());
   }
 
   ngOnInit(): void {
@@ -98,7 +95,7 @@ export class MenuPage implements OnInit {
     const answer = await this.provider.getData();
     // The cards are drawn while the spinner fades out, not after.
     void spinner.dismiss();
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     const read = readMenuAnswer(answer);
     if (read.kind === 'refused') {
       if (read.code === null) log('menu refused', answer);
@@ -136,7 +133,7 @@ export class MenuPage implements OnInit {
   /** A long menu shows its first screen without waiting for the cards below it. */
   private drawCards(): void {
     const total = () => this.allCards().slots.length + this.allCards().rows.length;
-    drawInScreenfuls(this.drawn, total, screenfulOfCards(this.device.screenHeight()), () => !this.destroyed, () =>
+    drawInScreenfuls(this.drawn, total, screenfulOfCards(this.device.screenHeight()), this.destroyRef, () =>
       whenIdle(() => this.prefetchScreens(this.allCards().rows)),
     );
     afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
@@ -164,7 +161,7 @@ export class MenuPage implements OnInit {
       log('Nessuna versione di android è stata trovata');
       return;
     }
-    if (!old || this.destroyed) return;
+    if (!old || this.destroyRef.destroyed) return;
     doc.settings.payment.when = READING_MENU;
     this.appType.set(READING_MENU);
     await this.versionAlert();

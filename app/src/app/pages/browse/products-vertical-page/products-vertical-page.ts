@@ -21,17 +21,12 @@ export class ProductsVerticalPage extends ListScreen {
   /** Cards drawn so far: the first screenful with the screen, the rest a screenful a frame. */
   private readonly drawn = signal(0);
   protected readonly cards = computed(() => this.children().slice(0, this.drawn()));
-  private alive = true;
-
-  constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => (this.alive = false));
-  }
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The cards are drawn with the screen itself, not a frame after it came in. */
   protected override loaded(): void {
     this.entered();
-    drawInScreenfuls(this.drawn, () => this.children().length, screenfulOfCards(this.height()), () => this.alive);
+    drawInScreenfuls(this.drawn, () => this.children().length, screenfulOfCards(this.height()), this.destroyRef);
   }
 
   protected override entered(): void {
