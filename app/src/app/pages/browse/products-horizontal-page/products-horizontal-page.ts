@@ -14,8 +14,14 @@ import { Markup, MarkupPipe } from '@shell/markup.pipe';
 import { CartButton } from '../cart-button/cart-button';
 import { ListScreen } from '../list-screen';
 
-/** Slides drawn on each side of the active one. */
+/** Slides drawn on each side of the one the carousel rests on. */
 const NEAR_SLIDES = 2;
+
+/** How long the carousel has not scrolled when it is taken to be at rest. */
+const REST_MS = 150;
+
+/** A slide of the carousel, or a gap as wide as `gap` slides left out. */
+type SlidePart = { key: string; row: MenuRow; index: number; gap?: undefined } | { key: string; gap: number };
 
 /** A group as a carousel of full-screen slides. */
 @Component({
@@ -42,6 +48,10 @@ export class ProductsHorizontalPage extends ListScreen {
   protected readonly count = computed(() => this.slides().length);
   /** The slide a button asked for, while the carousel is still scrolling there. */
   private scrollingTo: number | null = null;
+  /** The slide the carousel last came to rest on, and the one a button or key takes it to. */
+  private readonly rest = signal(0);
+  private readonly aimed = signal<number | null>(null);
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -54,14 +64,28 @@ export class ProductsHorizontalPage extends ListScreen {
   }
 
   /**
-   * The slides drawn: the active one and those next to it, which a swipe brings in, so that a
-   * long carousel costs no more than a short one; empty gaps as wide as the slides left out
-   * keep the carousel's length and each slide's place.
+   * What the carousel holds, in order: the slides drawn and empty gaps as wide as the slides left
+   * out, which keep its length and each slide's place. Drawn are the slides around the one it
+   * last came to rest on (which a swipe brings in) and, while a button or key takes it further,
+   * those around the target, so that a long carousel costs no more than a short one. The slides
+   * drawn change only while it is at rest: a slide taken away or put in while it scrolls would
+   * make the browser snap it back.
    */
-  protected readonly shownSlides = computed(() => {
-    const start = Math.max(0, this.active() - NEAR_SLIDES);
-    const end = Math.min(this.count(), this.active() + NEAR_SLIDES + 1);
-    return { start, rows: this.slides().slice(start, end), after: this.count() - end };
+  protected readonly parts = computed(() => {
+    const count = this.count();
+    const slides = this.slides();
+    const near = (i: number): [number, number] => [Math.max(0, i - NEAR_SLIDES), Math.min(count, i + NEAR_SLIDES + 1)];
+    const aimed = this.aimed();
+    const ranges = [near(this.rest()), ...(aimed === null ? [] : [near(aimed)])].sort((x, y) => x[0] - y[0]);
+    const parts: SlidePart[] = [];
+    let next = 0;
+    for (const [start, end] of ranges) {
+      if (start > next) parts.push({ key: 'gap-' + next, gap: start - next });
+      for (let i = Math.max(start, next); i < end; i++) parts.push({ key: slides[i]!._id, row: slides[i]!, index: i });
+      next = Math.max(next, end);
+    }
+    if (count > next) parts.push({ key: 'gap-' + next, gap: count - next });
+    return parts;
   });
 
   /** The slide's description under the 500-character rule, or null when it shows none. */
@@ -73,10 +97,18 @@ export class ProductsHorizontalPage extends ListScreen {
 
   protected onScroll(track: HTMLElement): void {
     if (track.clientWidth === 0) return;
+    clearTimeout(this.restTimer);
+    this.restTimer = setTimeout(() => this.atRest(), REST_MS);
     const index = Math.round(track.scrollLeft / track.clientWidth);
     if (this.scrollingTo !== null && index !== this.scrollingTo) return;
     this.scrollingTo = null;
     this.active.set(index);
+  }
+
+  private atRest(): void {
+    if (this.scrollingTo !== null) return;
+    this.rest.set(this.active());
+    this.aimed.set(null);
   }
 
   /** The arrow keys move between the slides, as the buttons below them do; Home and End to either end. */
@@ -100,6 +132,7 @@ export class ProductsHorizontalPage extends ListScreen {
     const target = Math.max(0, Math.min(index, this.count() - 1));
     if (target === this.active()) return;
     this.active.set(target);
+    this.aimed.set(target);
     this.scrollingTo = target;
     // Once the slides around the target are drawn, so that the carousel can come to rest on it.
     afterNextRender(
