@@ -5,7 +5,9 @@
  * - list open: from the tap on a group to the frame that shows its list (250 products); the same
  *   group drawn as a column of picture cards and as slides (its layout changed in the menu reply);
  * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
- * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second.
+ * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second;
+ * - the first render, a list open and a keystroke in a page of plain DOM on the same server,
+ *   without the app: the floor Chromium itself sets for them at the slowdown.
  * Each figure is the median of BENCH_RUNS fresh visits (3).
  * Run: npm run build && npm run bench:menu   (BENCH_CPU to change the slowdown, KELVO_APP_DIR for another build)
  */
@@ -67,19 +69,31 @@ const CASES: MenuCase[] = [
 
 /**
  * Page-side helpers, installed before the app loads. `afterNextPaint` resolves once the frame
- * after the current task has been produced: a rAF callback runs just before the frame, a task
- * posted from it runs after.
+ * that shows the page as it is now has been produced. Within a frame's animation callbacks
+ * (where Angular often runs its change detection) that is the frame under way: a task posted
+ * from there runs once it is drawn. Elsewhere it is the next frame: a callback asked for now
+ * runs just before it, and a task posted from that callback runs after. The page's
+ * `requestAnimationFrame` is wrapped to tell the two apart.
  */
 function installProbes(): void {
   const w = window as unknown as Record<string, unknown>;
-  const afterNextPaint = () =>
-    new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now());
-        channel.port2.postMessage(null);
-      }),
-    );
+  const afterTask = () =>
+    new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  let inFrame = false;
+  window.requestAnimationFrame = (callback) =>
+    nativeFrame((time) => {
+      if (!inFrame) {
+        inFrame = true;
+        void afterTask().then(() => (inFrame = false));
+      }
+      callback(time);
+    });
+  const afterNextPaint = () => (inFrame ? afterTask() : new Promise<number>((resolve) => nativeFrame(() => void afterTask().then(resolve))));
   /** The screen on show: screens further down the stack stay in the page, hidden. */
   const activePage = (): Element | null => {
     const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => p.tagName.startsWith('PAGE-'));
@@ -127,6 +141,25 @@ function openList(page: Page, name: string): Promise<number> {
   }, name);
 }
 
+/** From the keydown of `key` to the frame that shows what it changed in the list `list`. */
+async function timeKey(page: Page, list: string, key: string): Promise<number> {
+  await page.evaluate((selector) => {
+    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+    let changed = false;
+    new MutationObserver(() => (changed = true)).observe(document.querySelector(selector)!, { childList: true, subtree: true, characterData: true });
+    const w = window as unknown as { keyTimed: Promise<number> };
+    w.keyTimed = new Promise((resolve) => {
+      document.addEventListener(
+        'keydown',
+        (event) => void probe.paintedWhen(() => changed).then((at) => resolve(at - event.timeStamp)),
+        { once: true, capture: true },
+      );
+    });
+  }, list);
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
+}
+
 /**
  * A fresh phone-sized page at the CPU slowdown, with the probes installed; `serviceWorkers` set
  * to 'block' where a reply must be changed on its way (the app's worker fetches it otherwise).
@@ -164,6 +197,102 @@ async function layoutOpen(browser: Browser, serverUrl: string, c: MenuCase, name
   const open = await openList(page, name);
   await context.close();
   return open;
+}
+
+/** The same steps without the app: what Chromium itself takes for them at the slowdown. */
+interface Floor {
+  firstRender: number;
+  listOpen: number;
+  keystroke: number;
+}
+
+/**
+ * Installed in a page of plain DOM on the app's server. `open` reads and parses the table's
+ * menu document as the app does and writes its first six cards; `list` writes, at a tap, the
+ * first screenful of a group's rows (a button with a name and a price each); a key in the
+ * field narrows the products by name as the search does and writes the first screenful of them.
+ */
+function plainPage(): void {
+  type Row = {
+    _id: string;
+    parent?: string | null;
+    ordering: number;
+    contentType: string;
+    content: { descrizione: { lingua: string; contenuto: string }[]; prezzo?: { prezzop: number } | null };
+  };
+  const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
+  const name = (row: Row, language: string) => row.content.descrizione.find((d) => d.lingua === language)?.contenuto ?? '';
+  const screenful = Math.ceil(innerHeight / 72) + 1;
+  const button = (row: Row) => {
+    const element = document.createElement('button');
+    const label = document.createElement('span');
+    label.textContent = name(row, 'EN');
+    const price = document.createElement('span');
+    price.textContent = row.content.prezzo ? `€${row.content.prezzo.prezzop.toFixed(2)}` : '';
+    element.append(label, price);
+    return element;
+  };
+  const write = (list: Element, rows: Row[]) =>
+    list.replaceChildren(
+      ...rows.slice(0, screenful).map((row) => {
+        const item = document.createElement('li');
+        item.append(button(row));
+        return item;
+      }),
+    );
+  let rows: Row[] = [];
+  const field = document.querySelector('input')!;
+  field.addEventListener('input', () => {
+    const text = field.value.toLowerCase();
+    write(document.querySelector('#found')!, rows.filter((row) => row.contentType === 'ProdVarIngr' && name(row, 'IT').toLowerCase().includes(text)));
+  });
+  (window as unknown as Record<string, unknown>)['plain'] = {
+    /** The document is read twice and the second timed: the app has grown its heap by then. */
+    async open(token: string): Promise<number> {
+      const read = async () => {
+        const reply = await fetch('/api/menu/get-active', { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
+        return (JSON.parse(await reply.text()) as { menu: { righe: Row[] } }).menu.righe;
+      };
+      await read();
+      rows = await read();
+      const top = rows.filter((row) => !row.parent).sort((a, b) => a.ordering - b.ordering);
+      document.querySelector('#cards')!.append(...top.slice(0, 6).map(button));
+      const painted = await probe.afterNextPaint();
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/menu/get-active'));
+      return painted - replies.at(-1)!.responseEnd;
+    },
+    async list(group: string): Promise<number> {
+      const card = [...document.querySelectorAll('#cards button')].find((el) => el.firstChild?.textContent === group) as HTMLElement;
+      const id = rows.find((row) => !row.parent && name(row, 'EN') === group)!._id;
+      card.addEventListener('click', () => write(document.querySelector('#rows')!, rows.filter((row) => row.parent === id)), { once: true });
+      const start = performance.now();
+      const painted = probe.paintedWhen(() => document.querySelector('#rows li') !== null);
+      card.click();
+      return (await painted) - start;
+    },
+  };
+}
+
+const PLAIN_PAGE = `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">
+<style>body { margin: 0; font: 16px system-ui, sans-serif } ul { margin: 0; padding: 0; list-style: none }
+li { height: 72px; border-bottom: 1px solid #ccc } button { display: flex; justify-content: space-between; align-items: center; width: 100%; height: 100%; border: 0; background: none; font: inherit }
+#cards button { height: 120px; margin: 8px 0; background: #eee }</style>
+<main><div id="cards"></div><ul id="rows"></ul><input type="search" aria-label="Search"><ul id="found"></ul></main>`;
+
+async function measureFloor(browser: Browser, serverUrl: string, c: MenuCase): Promise<Floor> {
+  const { context, page } = await phonePage(browser, 'block');
+  await page.route('**/bench-plain', (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_PAGE }));
+  await page.goto(`${serverUrl}/bench-plain`);
+  await page.evaluate(plainPage);
+  const token = await (await fetch(`${serverUrl}/s/${c.shortCode}`)).text();
+  const firstRender = await page.evaluate((token) => (window as unknown as { plain: { open(t: string): Promise<number> } }).plain.open(token), token);
+  await page.waitForTimeout(500);
+  const listOpen = await page.evaluate((group) => (window as unknown as { plain: { list(g: string): Promise<number> } }).plain.list(group), c.list);
+  await page.locator('input').focus();
+  await page.waitForTimeout(500);
+  const keystroke = await timeKey(page, '#found', c.key);
+  await context.close();
+  return { firstRender, listOpen, keystroke };
 }
 
 async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promise<Figures> {
@@ -238,22 +367,7 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   await field.waitFor();
   await field.focus();
   await page.waitForTimeout(500);
-  await page.evaluate(() => {
-    const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
-    const list = probe.activePage()!.querySelector('kelvo-row-list, ion-list')!;
-    let changed = false;
-    new MutationObserver(() => (changed = true)).observe(list, { childList: true, subtree: true, characterData: true });
-    const w = window as unknown as { keyTimed: Promise<number> };
-    w.keyTimed = new Promise((resolve) => {
-      document.addEventListener(
-        'keydown',
-        (event) => void probe.paintedWhen(() => changed).then((at) => resolve(at - event.timeStamp)),
-        { once: true, capture: true },
-      );
-    });
-  });
-  await page.keyboard.press(c.key);
-  const keystroke = await page.evaluate(() => (window as unknown as { keyTimed: Promise<number> }).keyTimed);
+  const keystroke = await timeKey(page, 'page-search kelvo-row-list', c.key);
 
   await context.close();
   const cardsOpen = await layoutOpen(browser, serverUrl, c, c.cards ?? c.list, c.cards ? null : 'vertical');
@@ -261,10 +375,10 @@ async function measure(browser: Browser, serverUrl: string, c: MenuCase): Promis
   return { firstRender, listOpen, cardsOpen, slidesOpen, listRows, searchOpen, keystroke, longestFrame, domNodes };
 }
 
-function median(runs: Figures[]): Figures {
-  const keys = Object.keys(runs[0]!) as (keyof Figures)[];
+function median<T extends object>(runs: T[]): T {
+  const keys = Object.keys(runs[0]!) as (keyof T)[];
   const mid = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  return Object.fromEntries(keys.map((key) => [key, mid(runs.map((r) => r[key]))])) as unknown as Figures;
+  return Object.fromEntries(keys.map((key) => [key, mid(runs.map((r) => r[key] as number))])) as T;
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-menu-'));
@@ -283,12 +397,24 @@ try {
     for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, serverUrl, c));
     results.push(median(runs));
   }
+  const floors: Floor[] = [];
+  for (const c of CASES) {
+    const runs: Floor[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measureFloor(browser, serverUrl, c));
+    floors.push(median(runs));
+  }
   const [demo, large] = results as [Figures, Figures];
+  const [plainDemo, plainLarge] = floors as [Floor, Floor];
   const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9);
+  const ratioOf = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(1)}×`.padStart(7) : '       ');
   const row = (name: string, key: keyof Figures, target?: number, unit = ms) => {
     const verdict = target === undefined ? '' : large[key] <= target ? `  ≤ ${target} ms: met` : `  ≤ ${target} ms: MISSED`;
-    const ratio = demo[key] > 0 ? `${(large[key] / demo[key]).toFixed(1)}×`.padStart(7) : '       ';
-    console.log(`${name.padEnd(34)}${unit(demo[key])}${unit(large[key])}${ratio}${verdict}`);
+    console.log(`${name.padEnd(34)}${unit(demo[key])}${unit(large[key])}${ratioOf(large[key], demo[key])}${verdict}`);
+  };
+  const floorRow = (name: string, key: keyof Floor, target: number) => {
+    const verdict = plainLarge[key] <= target ? '' : `  ≤ ${target} ms: MISSED without the app too`;
+    const app = `${(large[key] / plainLarge[key]).toFixed(1)}×`.padStart(7);
+    console.log(`${name.padEnd(34)}${ms(plainDemo[key])}${ms(plainLarge[key])}${ratioOf(plainLarge[key], plainDemo[key])}${app}${verdict}`);
   };
   const count = (n: number) => String(n).padStart(9);
   console.log(`Kelvo menu benchmark: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844 phone viewport, median of ${RUNS}`);
@@ -302,6 +428,11 @@ try {
   row('fast scroll, longest frame', 'longestFrame', TARGETS.longestFrame);
   row('search open (every product)', 'searchOpen');
   row('search keystroke', 'keystroke', TARGETS.keystroke);
+  console.log('\nThe same steps in a page of plain DOM on the same server, without the app');
+  console.log(`${''.padEnd(34)}${'demo'.padStart(9)}${'large'.padStart(9)}${'ratio'.padStart(7)}${'app/it'.padStart(7)}`);
+  floorRow('document parsed, six cards shown', 'firstRender', TARGETS.firstRender);
+  floorRow('list open, a screenful of rows', 'listOpen', TARGETS.listOpen);
+  floorRow('search keystroke', 'keystroke', TARGETS.keystroke);
 } finally {
   await browser.close();
   await app.close();
