@@ -2,8 +2,9 @@
  * How the menu screens draw a large menu, in Chromium with the CPU slowed 4× through the DevTools
  * protocol, beside the same figures for the demo menu:
  * - first render: from the menu document's last byte to the frame that shows the menu's cards;
- * - list open: from the tap on a group to the frame that shows its list (250 products); the same
- *   group drawn as a column of picture cards and as slides (its layout changed in the menu reply);
+ * - list open: from the tap on a group to the frame that shows its list (250 products), the first
+ *   of the slide that brings it in; the same group drawn as a column of picture cards and as
+ *   slides (its layout changed in the menu reply);
  * - search open, and one keystroke: from the key to the frame that shows the narrowed results;
  * - fast scroll: the longest frame while its list scrolls from top to bottom in about a second;
  * - the first render, a list open and a keystroke in a page of plain DOM on the same server,
@@ -94,9 +95,12 @@ function installProbes(): void {
       callback(time);
     });
   const afterNextPaint = () => (inFrame ? afterTask() : new Promise<number>((resolve) => nativeFrame(() => void afterTask().then(resolve))));
-  /** The screen on show: screens further down the stack stay in the page, hidden. */
+  /**
+   * The screen on show: screens further down the stack stay in the page, hidden, and a screen
+   * coming in is in the page, transparent, until its slide starts.
+   */
   const activePage = (): Element | null => {
-    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => p.tagName.startsWith('PAGE-'));
+    const pages = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].filter((p) => p.tagName.startsWith('PAGE-'));
     return pages.at(-1) ?? null;
   };
   /** Resolves at the paint after `ready()` first holds, checked at every DOM change. */
@@ -116,7 +120,7 @@ function installProbes(): void {
   const rowsOf = (screen: Element) => screen.querySelectorAll('[role="listitem"], li, .slide');
   w['benchProbe'] = { afterNextPaint, activePage, paintedWhen, rowsOf };
   // The first frame that shows the menu screen's cards, from the moment the page starts.
-  w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu .picture-card') !== null);
+  w['menuPainted'] = paintedWhen(() => document.querySelector('page-menu:not(.ion-page-invisible) .picture-card') !== null);
 }
 
 type Probe = {
