@@ -9,6 +9,7 @@ import { fetchHttpClient } from '@core/http';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
+import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from '@shell/ionic-providers';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
@@ -18,6 +19,9 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
       provideBrowserGlobalErrorListeners(),
       provideIonic({
         mode: 'ios',
+        // Named here, the slide between screens is part of the first download: left to Ionic, it
+        // is a module of its own fetched at the first push, a round trip before the first screen.
+        navAnimation: iosTransitionAnimation,
         backButtonText: 'Indietro',
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: true,
