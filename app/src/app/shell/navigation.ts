@@ -6,7 +6,7 @@ import { SYSTEM_UI } from '@platform/tokens';
 
 /** The part of Ionic's navigation element that screens use. */
 interface NavElement {
-  push(component: unknown, props?: Record<string, unknown>, options?: PushOptions): Promise<boolean>;
+  push(component: unknown, props?: Record<string, unknown>, options?: PushOptions & { deepWait?: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: unknown, props?: Record<string, unknown>): Promise<boolean>;
   popToRoot(): Promise<boolean>;
@@ -104,7 +104,10 @@ export class Navigation {
     // The entry comes at once, so that a back gesture during the transition already finds it.
     this.system.pushHistory(++this.historyDepth);
     this.pushing++;
-    const pushed = this.nav.push(component, props, options);
+    // The slide starts with the screen's first frame. Ionic would otherwise first wait until
+    // every element of both screens has drawn itself, which holds the new screen transparent
+    // for a frame or two more (about 100 ms on a slow phone); the slide itself is the same.
+    const pushed = this.nav.push(component, props, { ...options, deepWait: false });
     this.pushes = Promise.allSettled([this.pushes, pushed]);
     try {
       return await pushed;
