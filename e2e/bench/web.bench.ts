@@ -111,9 +111,12 @@ function whenInPage<A>(page: Page, ready: (arg: A) => number | false, arg: A): P
   return page.waitForFunction(ready, arg, { polling: 'raf', timeout: 180_000 }).then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-/** A text on the screen on show (screens under it stay in the page, hidden). */
+/**
+ * A text on the screen on show: screens under it stay in the page, hidden, and a screen coming
+ * in is transparent until its slide starts.
+ */
 const textShown = (text: string) =>
-  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some((screen) =>
+  [...document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')].some((screen) =>
     [...screen.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent?.trim() === text && e.getBoundingClientRect().height > 0),
   ) && performance.now();
 /** The splash gone and the home screen's first button drawn. */
