@@ -83,35 +83,45 @@ test.describe('a new version of the web app', () => {
     await expect(next.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
   });
 
-  test('when a file of the running version is gone, the guest is told so and the reload brings the new version with the table and the cart', async ({ page }) => {
-    await installed(page);
-    await openDemoTable(page);
-    await addProduct(page, ['Starters', 'Tomato bruschetta']);
-    // The cart's code and the pricing evaluator are fetched in this version, as the guest looks
-    // at the priced cart before the update.
-    await openCart(page);
-    await expect(cart(page).total).toContainText('€');
-    // A screen's code that this page has not fetched yet, dropped from the worker's cache and
-    // the browser's as a browser short of room would, and gone from the server with the new version.
-    const gone = await page.evaluate(async () => {
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
-      const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
-      const url = manifest.assetGroups.find((group) => group.name === 'app')!.urls.find((u) => /^\/chunk-.*\.js$/.test(u) && !fetched.has(u))!;
-      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'))!;
-      await (await caches.open(name)).delete(url);
-      return url;
-    });
-    await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
-    deploy('Kelvo, the next version', [gone]);
+  test.describe('a file of the running version gone', () => {
+    // After the reload, the evaluator's spare worker can ask for its module while the service
+    // worker is swapping versions and get no copy (504); the module's loader logs that, and the
+    // evaluator starts its spare again later. What the guest sees is checked below: the cart
+    // priced by the new version.
+    test.use({ toleratedConsoleErrors: /^(wasm streaming compile failed|falling back to ArrayBuffer instantiation|failed to asynchronously prepare wasm|Aborted\(CompileError)/ });
 
-    // The page asks for that file, as it does when the guest opens its screen.
-    expect(await page.evaluate((url) => fetch(url).then((reply) => reply.status), gone)).toBe(404);
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('The app has been updated and this copy can no longer load all of its parts.');
-    await alert.getByRole('button', { name: 'Reload' }).click();
-    await expect(page).toHaveTitle('Kelvo, the next version');
-    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
-    await openCart(page);
-    await expect(cart(page).line('Tomato bruschetta')).toBeVisible();
+    test('when a file of the running version is gone, the guest is told so and the reload brings the new version with the table and the cart', async ({ page }) => {
+      await installed(page);
+      await openDemoTable(page);
+      await addProduct(page, ['Starters', 'Tomato bruschetta']);
+      // The cart's code and the pricing evaluator are fetched in this version, as the guest looks
+      // at the priced cart before the update.
+      await openCart(page);
+      await expect(cart(page).total).toContainText('€');
+      // A screen's code that this page has not fetched yet, dropped from the worker's cache and
+      // the browser's as a browser short of room would, and gone from the server with the new version.
+      const gone = await page.evaluate(async () => {
+        const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as { assetGroups: { name: string; urls: string[] }[] };
+        const fetched = new Set(performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+        const url = manifest.assetGroups.find((group) => group.name === 'app')!.urls.find((u) => /^\/chunk-.*\.js$/.test(u) && !fetched.has(u))!;
+        const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'))!;
+        await (await caches.open(name)).delete(url);
+        return url;
+      });
+      await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+      deploy('Kelvo, the next version', [gone]);
+
+      // The page asks for that file, as it does when the guest opens its screen.
+      expect(await page.evaluate((url) => fetch(url).then((reply) => reply.status), gone)).toBe(404);
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('The app has been updated and this copy can no longer load all of its parts.');
+      await alert.getByRole('button', { name: 'Reload' }).click();
+      await expect(page).toHaveTitle('Kelvo, the next version');
+      await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+      await openCart(page);
+      await expect(cart(page).line('Tomato bruschetta')).toBeVisible();
+      // Priced by the new version's evaluator, which the reload fetched anew.
+      await expect(cart(page).total).toContainText('€');
+    });
   });
 });
