@@ -18,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_RULE } from '@kelvo/pricing';
-import type { MenuDocument } from '@kelvo/wire';
+import type { MenuDocument, MenuRow } from '@kelvo/wire';
 import { buildApp } from '../../server/src/app.js';
 import { testConfig } from '../../server/src/config.js';
 import { tableStartAddress } from '../../server/src/routes/short-links.js';
@@ -217,17 +217,10 @@ interface Floor {
  * field narrows the products by name as the search does and writes the first screenful of them.
  */
 function plainPage(): void {
-  type Row = {
-    _id: string;
-    parent?: string | null;
-    ordering: number;
-    contentType: string;
-    content: { descrizione: { lingua: string; contenuto: string }[]; prezzo?: { prezzop: number } | null };
-  };
   const probe = (window as unknown as { benchProbe: Probe }).benchProbe;
-  const name = (row: Row, language: string) => row.content.descrizione.find((d) => d.lingua === language)?.contenuto ?? '';
+  const name = (row: MenuRow, language: string) => row.content.descrizione.find((d) => d.lingua === language)?.contenuto ?? '';
   const screenful = Math.ceil(innerHeight / 72) + 1;
-  const button = (row: Row) => {
+  const button = (row: MenuRow) => {
     const element = document.createElement('button');
     const label = document.createElement('span');
     label.textContent = name(row, 'EN');
@@ -236,7 +229,7 @@ function plainPage(): void {
     element.append(label, price);
     return element;
   };
-  const write = (list: Element, rows: Row[]) =>
+  const write = (list: Element, rows: MenuRow[]) =>
     list.replaceChildren(
       ...rows.slice(0, screenful).map((row) => {
         const item = document.createElement('li');
@@ -244,7 +237,7 @@ function plainPage(): void {
         return item;
       }),
     );
-  let rows: Row[] = [];
+  let rows: MenuRow[] = [];
   const field = document.querySelector('input')!;
   field.addEventListener('input', () => {
     const text = field.value.toLowerCase();
@@ -255,14 +248,14 @@ function plainPage(): void {
     async open(token: string): Promise<number> {
       const read = async () => {
         const reply = await fetch('/api/menu/get-active', { headers: { Authorization: `Bearer ${token}` }, cache: 'no-store' });
-        return (JSON.parse(await reply.text()) as { menu: { righe: Row[] } }).menu.righe;
+        return (JSON.parse(await reply.text()) as MenuDocument).menu.righe;
       };
       await read();
       rows = await read();
       const top = rows.filter((row) => !row.parent).sort((a, b) => a.ordering - b.ordering);
       document.querySelector('#cards')!.append(...top.slice(0, 6).map(button));
       const painted = await probe.afterNextPaint();
-      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/menu/get-active'));
+      const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/menu/get-active')) as PerformanceResourceTiming[];
       return painted - replies.at(-1)!.responseEnd;
     },
     async list(group: string): Promise<number> {
@@ -395,18 +388,18 @@ const serverUrl = `http://127.0.0.1:${(app.server.address() as { port: number })
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 
 try {
-  const results: Figures[] = [];
-  for (const c of CASES) {
-    const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, serverUrl, c));
-    results.push(median(runs));
-  }
-  const floors: Floor[] = [];
-  for (const c of CASES) {
-    const runs: Floor[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measureFloor(browser, serverUrl, c));
-    floors.push(median(runs));
-  }
+  /** The medians over RUNS fresh visits of each case. */
+  const medians = async <T extends object>(visit: (c: MenuCase) => Promise<T>): Promise<T[]> => {
+    const medianOfCase: T[] = [];
+    for (const c of CASES) {
+      const runs: T[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await visit(c));
+      medianOfCase.push(median(runs));
+    }
+    return medianOfCase;
+  };
+  const results = await medians((c) => measure(browser, serverUrl, c));
+  const floors = await medians((c) => measureFloor(browser, serverUrl, c));
   const [demo, large] = results as [Figures, Figures];
   const [plainDemo, plainLarge] = floors as [Floor, Floor];
   const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9);
@@ -417,8 +410,7 @@ try {
   };
   const floorRow = (name: string, key: keyof Floor, target: number) => {
     const verdict = plainLarge[key] <= target ? '' : `  ≤ ${target} ms: MISSED without the app too`;
-    const app = `${(large[key] / plainLarge[key]).toFixed(1)}×`.padStart(7);
-    console.log(`${name.padEnd(34)}${ms(plainDemo[key])}${ms(plainLarge[key])}${ratioOf(plainLarge[key], plainDemo[key])}${app}${verdict}`);
+    console.log(`${name.padEnd(34)}${ms(plainDemo[key])}${ms(plainLarge[key])}${ratioOf(plainLarge[key], plainDemo[key])}${ratioOf(large[key], plainLarge[key])}${verdict}`);
   };
   const count = (n: number) => String(n).padStart(9);
   console.log(`Kelvo menu benchmark: Chromium ${browser.version()}, CPU slowed ${CPU_SLOWDOWN}×, 390×844 phone viewport, median of ${RUNS}`);
