@@ -130,6 +130,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     relay.stop();
     if (!options.pricing) services.pricing.dispose();
     if (!options.store) store.close();
+    if (!options.calls) services.calls.close?.();
+    if (!options.mail) services.mail.close?.();
   });
   return app;
 }

@@ -51,6 +51,12 @@ export interface Config {
     recover: RateLimitSetting;
     /** Orders per table token and address. */
     orders: RateLimitSetting;
+    /** Take-away tokens made per address. */
+    orderTokens: RateLimitSetting;
+    /** Registration calls placed in an hour: to one number, from one address, by the whole server. */
+    callsPerNumber: RateLimitSetting;
+    callsPerAddress: RateLimitSetting;
+    callsPerServer: RateLimitSetting;
   };
 }
 
@@ -89,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // Browser tests sign in and register many times a minute from one address.
   const rateScale = integer('KELVO_RATE_LIMIT_SCALE', env.KELVO_RATE_LIMIT_SCALE, 1, 1, 1000);
   const perMinute = (max: number): RateLimitSetting => ({ max: max * rateScale, timeWindow: 60_000 });
+  const perHour = (max: number): RateLimitSetting => ({ max: max * rateScale, timeWindow: 60 * 60_000 });
   const corsOrigins = (env.KELVO_CORS_ORIGINS || '')
     .split(',')
     .map((o) => o.trim())
@@ -133,6 +140,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       recover: perMinute(3),
       // A busy table sends a few orders a minute; a script sending its thousands meets this.
       orders: perMinute(integer('KELVO_ORDER_RATE_LIMIT', env.KELVO_ORDER_RATE_LIMIT, 30, 1, 1_000_000)),
+      // A guest takes one token per visit to a shop; each token is a fresh order session.
+      orderTokens: perMinute(10),
+      // Every call costs the operator money: a number hears at most three codes an hour.
+      callsPerNumber: perHour(3),
+      callsPerAddress: perHour(10),
+      callsPerServer: perHour(200),
     },
   };
 }

@@ -185,6 +185,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX order_replies_by_age ON order_replies(created_at);
   `,
+  `
+  ALTER TABLE customers ADD COLUMN pending_password_expires INTEGER;
+  ALTER TABLE cards ADD COLUMN owner_code_hash TEXT;
+  `,
 ];
 
 export interface DatabaseOptions {

@@ -45,6 +45,22 @@ describe('towns and shops', () => {
     expect((await get('/api/customers/generate-order-jwt/KELVO-SUSHI')).body).toBe('E1002');
   });
 
+  it('names a shop without an app of its own with bundleId null', async () => {
+    const shops = (await get('/api/users/city-restaurants/020030')).json();
+    const pizzeria = shops.find((s: { customercode: string }) => s.customercode === 'KELVO-PIZZERIA');
+    expect(pizzeria).toHaveProperty('bundleId', null);
+  });
+
+  it('limits the take-away tokens that one address makes, and leaves other addresses their own', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i <= 10; i++) statuses.push((await get('/api/customers/generate-order-jwt/KELVO-TRATTORIA', '10.8.0.1')).statusCode);
+    expect(statuses.slice(0, 10)).not.toContain(429);
+    const refused = await get('/api/customers/generate-order-jwt/KELVO-TRATTORIA', '10.8.0.1');
+    expect([refused.statusCode, refused.body]).toEqual([429, 'E1000']);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await get('/api/customers/generate-order-jwt/KELVO-TRATTORIA', '10.8.0.2')).body.split('.')).toHaveLength(3);
+  });
+
   it('tells whether an e-mail address is free, within a rate limit', async () => {
     expect((await get('/api/customers/check-email/anna.rossi%40kelvo.example')).json()).toEqual({ success: false });
     expect((await get('/api/customers/check-email/new%40example.it')).json()).toEqual({ success: true });

@@ -3,13 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ShopEntry, Town } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals, Success } from '../http/replies.js';
+import { EmailPath, isRegistrableEmail } from './customers.js';
 import type { ShopRecord } from '../store/types.js';
 
 const Coordinate = Type.String({ maxLength: 20, pattern: '^-?[0-9]{1,3}(\\.[0-9]+)?$' });
 const NearParams = Type.Object({ lat: Coordinate, lng: Coordinate });
 const CodeParams = Type.Object({ code: Type.String({ minLength: 1, maxLength: 20, pattern: '^[0-9A-Za-z]+$' }) });
 const ShopParams = Type.Object({ customercode: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }) });
-const EmailParams = Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) });
 const NearTown = Type.Object({ comune: Type.String(), code: Type.String(), provinceInitials: Type.String(), distanceKm: Type.Number() });
 
 /** Great-circle distance in kilometres. */
@@ -23,7 +23,7 @@ function shopEntry(shop: ShopRecord): ShopEntry {
   const s = shop.settings;
   const entry: ShopEntry = {
     customercode: shop.customercode,
-    bundleId: shop.bundleId,
+    bundleId: shop.bundleId ?? null,
     images: { logoImg: shop.logoImg },
     settings: { ragioneSociale: s.ragioneSociale ?? '', orariDiApertura: s.orariPubblicati ?? s.orari! },
   };
@@ -63,7 +63,8 @@ export const townRoutes: FastifyPluginAsync<{ services: Services }> = async (app
 
   app.get<{ Params: { customercode: string } }>(
     '/customers/generate-order-jwt/:customercode',
-    { schema: { params: ShopParams, response: { 200: Type.String(), ...refusals } } },
+    // Each token is a fresh order session: making them is limited, so that a script cannot mint one per order.
+    { schema: { params: ShopParams, response: { 200: Type.String(), ...refusals } }, config: { rateLimit: config.rateLimits.orderTokens } },
     async (request, reply) => {
       const shop = await store.shops.byCustomercode(request.params.customercode);
       if (!shop) return refuse(reply, 'E1005');
@@ -73,9 +74,13 @@ export const townRoutes: FastifyPluginAsync<{ services: Services }> = async (app
     },
   );
 
-  app.get<{ Params: { email: string } }>(
-    '/customers/check-email/:email',
-    { schema: { params: EmailParams, response: { 200: Success, ...refusals } }, config: { rateLimit: config.rateLimits.emailCheck } },
-    async (request) => ({ success: !(await store.customers.emailTakenAnywhere(request.params.email)) }),
+  // An address that registration would refuse (too long, not an address) is not free either.
+  app.get<{ Params: { '*': string } }>(
+    '/customers/check-email/*',
+    { schema: { params: EmailPath, response: { 200: Success, ...refusals } }, config: { rateLimit: config.rateLimits.emailCheck } },
+    async (request) => {
+      const email = request.params['*'];
+      return { success: isRegistrableEmail(email) && !(await store.customers.emailTakenAnywhere(email)) };
+    },
   );
 };

@@ -1,28 +1,28 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
+import { ExpiringDrop } from './expiring-drop.js';
 
 /** Places the phone call that dictates a registration code. */
 export interface CallProvider {
-  call(telephone: string, code: string): Promise<void>;
+  /** `expiresAt`: when the code stops working, in milliseconds since the epoch. */
+  call(telephone: string, code: string, expiresAt: number): Promise<void>;
+  /** Ends whatever the provider keeps running. */
+  close?(): void;
 }
 
 /**
  * Development stand-in for a voice-call service: each call is written as a file into the data
  * folder's call drop (readable by the server's user only), where the developer or a browser test
- * reads the code. The log names the file, never the number or the code.
+ * reads the code; the file goes when the code stops working. The log names the file, never the
+ * number or the code.
  */
-export function fileCallProvider(dataDir: string, log: FastifyBaseLogger): CallProvider {
-  const dir = path.join(dataDir, 'calls');
-  let sequence = 0;
+export function fileCallProvider(dataDir: string, log: FastifyBaseLogger, now: () => number = Date.now): CallProvider {
+  const drop = new ExpiringDrop(path.join(dataDir, 'calls'), log, now).start();
   return {
-    async call(telephone, code) {
-      fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-      sequence += 1;
-      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-      const file = path.join(dir, `${stamp}-${process.pid}-${String(sequence).padStart(4, '0')}.txt`);
-      fs.writeFileSync(file, `To: ${telephone}\nCode: ${code}\n`, { mode: 0o600 });
+    async call(telephone, code, expiresAt) {
+      const file = drop.write('txt', `To: ${telephone}\nCode: ${code}\n`, expiresAt);
       log.info({ file }, 'development call provider: call written to the call drop');
     },
+    close: () => drop.close(),
   };
 }

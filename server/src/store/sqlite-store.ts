@@ -15,7 +15,7 @@ import type {
   TownRecord,
   VerificationRecord,
 } from './types.js';
-import { REPLAY_LIFETIME_MS } from './types.js';
+import { REPLAY_LIFETIME_MS, TakenByAnother } from './types.js';
 
 type Row = Record<string, any>;
 
@@ -61,6 +61,7 @@ function customerFrom(row: Row): CustomerRecord {
     email: row.email,
     passwordHash: row.password_hash,
     pendingPasswordHash: row.pending_password_hash ?? null,
+    pendingPasswordExpires: row.pending_password_expires ?? null,
     addresses: JSON.parse(row.addresses),
     fcmID: row.fcm_id,
     privacy: JSON.parse(row.privacy),
@@ -119,6 +120,25 @@ function paymentFrom(row: Row): PaymentRecord {
     cardLast4: row.card_last4,
     redirectId: row.redirect_id,
     createdAt: row.created_at,
+  };
+}
+
+/**
+ * Two registrations of the same number or address may both pass the route's checks; the unique
+ * indexes decide, and the write that loses throws which member was taken.
+ */
+function unique(statement: { run: (...args: unknown[]) => { changes: number } }): { run: (...args: unknown[]) => { changes: number } } {
+  return {
+    run: (...args) => {
+      try {
+        return statement.run(...args);
+      } catch (error) {
+        const { code, message } = error as { code?: string; message?: string };
+        if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('customers.telephone')) throw new TakenByAnother('telephone');
+        if (code === 'SQLITE_CONSTRAINT_UNIQUE' && message?.includes('customers.email')) throw new TakenByAnother('email');
+        throw error;
+      }
+    },
   };
 }
 
@@ -403,8 +423,8 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
       emailTakenAnywhere: async (email) => stmt.emailAnywhere.get(email) !== undefined,
       insert: async (c) => {
-        q(`INSERT INTO customers (id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id,
-            privacy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+        unique(q(`INSERT INTO customers (id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id,
+            privacy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)).run(
           c.id,
           c.base,
           c.firstName,
@@ -419,7 +439,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         );
       },
       updateProfile: async (base, id, p) =>
-        q('UPDATE customers SET first_name = ?, last_name = ?, email = ?, addresses = ? WHERE base = ? AND id = ?').run(
+        unique(q('UPDATE customers SET first_name = ?, last_name = ?, email = ?, addresses = ? WHERE base = ? AND id = ?')).run(
           p.firstName,
           p.lastName,
           p.email,
@@ -430,11 +450,26 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       setPasswordHash: async (base, id, hash) =>
         q('UPDATE customers SET password_hash = ?, pending_password_hash = NULL WHERE base = ? AND id = ?').run(hash, base, id)
           .changes === 1,
-      setPendingPasswordHash: async (base, id, hash) =>
-        q('UPDATE customers SET pending_password_hash = ? WHERE base = ? AND id = ?').run(hash, base, id).changes === 1,
+      setPendingPasswordHash: async (base, id, hash, expiresAt) =>
+        q('UPDATE customers SET pending_password_hash = ?, pending_password_expires = ? WHERE base = ? AND id = ?').run(
+          hash,
+          expiresAt,
+          base,
+          id,
+        ).changes === 1,
       setFcmId: async (base, id, fcmID) =>
         q('UPDATE customers SET fcm_id = ? WHERE base = ? AND id = ?').run(fcmID, base, id).changes === 1,
-      delete: async (base, id) => q('DELETE FROM customers WHERE base = ? AND id = ?').run(base, id).changes === 1,
+      delete: async (base, id, relinkUntil) =>
+        db.transaction(() => {
+          if (q('DELETE FROM customers WHERE base = ? AND id = ?').run(base, id).changes !== 1) return false;
+          // The credit stays with the card: its own code links it again, unless another card holds that code now.
+          q(`UPDATE cards SET customer_id = NULL, link_code_hash = owner_code_hash, link_code_expires = ?, owner_code_hash = NULL
+             WHERE customer_id = ? AND owner_code_hash IS NOT NULL
+               AND NOT EXISTS (SELECT 1 FROM cards other WHERE other.link_code_hash = cards.owner_code_hash)`).run(relinkUntil, id);
+          q('UPDATE cards SET customer_id = NULL WHERE customer_id = ?').run(id);
+          q('DELETE FROM card_link_failures WHERE customer_id = ?').run(id);
+          return true;
+        })(),
     },
     verifications: {
       get: async (base: CustomerBase, telephone: string) => {
@@ -473,7 +508,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         return row && cardFrom(row);
       },
       link: async (hash, customerId) => {
-        q('UPDATE cards SET customer_id = ?, link_code_hash = NULL, link_code_expires = NULL WHERE hash = ?').run(
+        q('UPDATE cards SET customer_id = ?, owner_code_hash = link_code_hash, link_code_hash = NULL, link_code_expires = NULL WHERE hash = ?').run(
           customerId,
           hash,
         );

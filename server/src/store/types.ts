@@ -125,10 +125,19 @@ export interface CustomerRecord {
   passwordHash: string;
   /** A password sent by recovery mail; it replaces `passwordHash` when first used. */
   pendingPasswordHash?: string | null;
+  /** When the mailed password stops working, in milliseconds since the epoch. */
+  pendingPasswordExpires?: number | null;
   addresses: DeliveryAddress[];
   fcmID: string | null;
   privacy: PrivacyConsent;
   createdAt: string;
+}
+
+/** An insert or update that would give a second customer of the base the same telephone or e-mail. */
+export class TakenByAnother extends Error {
+  constructor(readonly member: 'telephone' | 'email') {
+    super(`${member} taken`);
+  }
 }
 
 export interface CustomerRepository {
@@ -138,7 +147,9 @@ export interface CustomerRepository {
   byTelephone(base: CustomerBase, telephone: string): Promise<CustomerRecord | undefined>;
   byEmail(base: CustomerBase, email: string): Promise<CustomerRecord | undefined>;
   emailTakenAnywhere(email: string): Promise<boolean>;
+  /** Throws `TakenByAnother` when the telephone or e-mail is already registered in the base. */
   insert(customer: CustomerRecord): Promise<void>;
+  /** Throws `TakenByAnother` when the e-mail is already another customer's. */
   updateProfile(
     base: CustomerBase,
     id: string,
@@ -146,9 +157,13 @@ export interface CustomerRepository {
   ): Promise<boolean>;
   /** Sets the password and forgets any pending one. */
   setPasswordHash(base: CustomerBase, id: string, hash: string): Promise<boolean>;
-  setPendingPasswordHash(base: CustomerBase, id: string, hash: string): Promise<boolean>;
-  setFcmId(base: CustomerBase, id: string, fcmID: string): Promise<boolean>;
-  delete(base: CustomerBase, id: string): Promise<boolean>;
+  setPendingPasswordHash(base: CustomerBase, id: string, hash: string, expiresAt: number): Promise<boolean>;
+  setFcmId(base: CustomerBase, id: string, fcmID: string | null): Promise<boolean>;
+  /**
+   * Removes the customer and frees their cards: each card's own linking code links it again, to
+   * a new account, until `relinkUntil`.
+   */
+  delete(base: CustomerBase, id: string, relinkUntil: number): Promise<boolean>;
 }
 
 export interface VerificationRecord {
@@ -177,7 +192,7 @@ export interface CardRecord extends CardBalance {
 export interface CardRepository {
   byHash(hash: string): Promise<CardRecord | undefined>;
   byLinkCode(codeHash: string, now: number): Promise<CardRecord | undefined>;
-  /** Binds the card to its owner and spends the linking code. */
+  /** Binds the card to its owner and spends the linking code, which is kept for the day the owner's account is deleted. */
   link(hash: string, customerId: string): Promise<void>;
   ofCustomer(customerId: string): Promise<Array<{ customercode: string; hash: string }>>;
   save(card: CardRecord): Promise<void>;
