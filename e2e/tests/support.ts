@@ -59,12 +59,14 @@ const RESOURCE_FAILURE = /^Failed to load resource: /;
  * handler caught. Angular's global listeners catch uncaught errors and rejections and write
  * them with console.error, so Playwright's own page-error event never sees them.
  */
-export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: RegExp | null }, { referenceServer: string }>({
+export const test = base.extend<{ pageErrors: string[]; toleratedConsoleErrors: RegExp | null }, { referenceServer: string; serverEnv: Record<string, string> }>({
   /** Console errors that a file provokes on purpose and checks on its own; none by default. */
   toleratedConsoleErrors: [null, { option: true }],
+  /** Environment settings of this worker's server beside every server's own (such as its `TZ`). */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   referenceServer: [
-    async ({}, use) => {
-      const { child, dir } = await startServer({ port: serverPort(), appDir: join(root, 'app', 'dist') });
+    async ({ serverEnv }, use) => {
+      const { child, dir } = await startServer({ port: serverPort(), appDir: join(root, 'app', 'dist'), env: serverEnv });
       dataDir = dir;
       await use(serverUrl());
       await stopServer(child, dir);

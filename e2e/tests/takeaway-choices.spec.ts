@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { addProduct, cart, confirmation, storedOrders } from './order-support';
 import { expect, test } from './support';
-import { MONDAY_MORNING, choose, dayAfterMonday, openTakeAwayHome, pickShop, send, setAddresses, signIn, toConfirmation } from './takeaway-support';
+import { choose, dayAfterMonday, midnightAfterMonday, openTakeAwayHome, pickShop, send, setAddresses, signIn, toConfirmation } from './takeaway-support';
 
 const PIZZA = ['Pizzas', 'Margherita'];
 const HOME = "Vuoi ricevere l'ordine a casa?";
@@ -107,9 +107,7 @@ test.describe('take-away confirmation choices', () => {
     await expect(submit).toBeEnabled();
     await expect(c.screen.locator('ion-select').filter({ hasText: 'Delivery time' })).not.toHaveJSProperty('value', null);
 
-    const tomorrow = new Date(MONDAY_MORNING);
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    tomorrow.setHours(0, 0, 0, 0);
+    const tomorrow = midnightAfterMonday(1);
     const asked = page.waitForRequest((r) => r.url().includes('/orders/slots/'));
     await choose(page, 'Choose the day', dayAfterMonday(1));
     expect(decodeURIComponent((await asked).url())).toContain('/orders/slots/' + tomorrow.toISOString());

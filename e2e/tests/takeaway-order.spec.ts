@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
+import { wallClock } from '@kelvo/wire/wall-time';
 import { DEMO_HOTEL_ROOM_TOKEN } from '../../server/src/seed/demo-tokens';
 import { addProduct, bookSlot, confirmation, openDemoTable, settle, storedOrders } from './order-support';
 import { expect, snapshot, test } from './support';
-import { MONDAY_MORNING, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, send, signIn, toConfirmation } from './takeaway-support';
+import { MONDAY_MORNING, SHOP_ZONE, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, send, signIn, toConfirmation } from './takeaway-support';
 
 const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
 
@@ -59,7 +60,7 @@ test.describe('take-away orders', () => {
     const products = body['totale'] as number;
     expect(body).toMatchObject({ deliveryMode: 'home', deliveryCost: 3.5, note: 'Citofono Rossi', deliveryCustomer: customer._id });
     expect((body['deliverySchedule'] as { load: number; slot: string }).load).toBe(3);
-    expect(new Date((body['deliverySchedule'] as { slot: string }).slot).getHours()).toBe(19);
+    expect(wallClock(new Date((body['deliverySchedule'] as { slot: string }).slot), SHOP_ZONE).hour).toBe(19);
     const [stored] = storedOrders('demo-takeaway');
     expect(stored).toMatchObject({ delivery_mode: 'home', delivery_cost: 3.5, totale: products, note: 'Citofono Rossi', customer_id: customer._id });
     expect(JSON.parse(stored!.delivery_address!)).toMatchObject({ id: body['deliveryAddress'], city: 'Porto Mantovano', address: 'Via Verdi' });

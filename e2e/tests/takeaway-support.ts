@@ -1,26 +1,32 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { addDays, civilDate, weekdayOf, zonedInstant } from '@kelvo/wire/wall-time';
 import { DEMO_CUSTOMER_LOGIN } from '../../server/src/seed/demo-tokens';
 import { cart, confirmation, goBack, isOrderRequest, onScreen, openCart, orderBody, shown, storeValue } from './order-support';
 import { expect, openHome } from './support';
 
+/** The demo shops' zone, on whose clock the app reads their days and slots. */
+export const SHOP_ZONE = 'Europe/Rome';
+
 /**
- * The coming Monday at 10:00, within the server's booking window: the trattoria is closed all
- * day (it takes orders for later days), the pizzeria open.
+ * The coming Monday at 10:00 in the shops' zone, within the server's booking window: the
+ * trattoria is closed all day (it takes orders for later days), the pizzeria open.
  */
 function nextMondayMorning(): Date {
-  const d = new Date();
-  d.setDate(d.getDate() + (((8 - d.getDay()) % 7) || 7));
-  d.setHours(10, 0, 0, 0);
-  return d;
+  const today = civilDate(new Date(), SHOP_ZONE);
+  return zonedInstant(addDays(today, (8 - weekdayOf(today)) % 7 || 7), 10 * 60, SHOP_ZONE);
 }
 export const MONDAY_MORNING = nextMondayMorning();
 
+/** Midnight in the shops' zone of a day after `MONDAY_MORNING`: how the app asks for that day. */
+export function midnightAfterMonday(days: number): Date {
+  return zonedInstant(addDays(civilDate(MONDAY_MORNING, SHOP_ZONE), days), 0, SHOP_ZONE);
+}
+
 /** A day after `MONDAY_MORNING` as the day choice shows it ("dd/MM"). */
 export function dayAfterMonday(days: number): string {
-  const d = new Date(MONDAY_MORNING);
-  d.setDate(d.getDate() + days);
-  return String(d.getDate()).padStart(2, '0') + '/' + String(d.getMonth() + 1).padStart(2, '0');
+  const d = addDays(civilDate(MONDAY_MORNING, SHOP_ZONE), days);
+  return String(d.day).padStart(2, '0') + '/' + String(d.month).padStart(2, '0');
 }
 
 /** The home screen at a moved clock, the browser's position (if any) granted. */

@@ -3,3 +3,4 @@ export * from './errors.js';
 export * from './menu.js';
 export * from './order.js';
 export * from './records.js';
+export * from './wall-time.js';

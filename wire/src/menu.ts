@@ -175,6 +175,8 @@ export const ShopSettings = Type.Object(
     futureReservationDaysStart: Type.Optional(Type.Number()),
     ordersBySlot: Type.Optional(Type.Number()),
     orderWeightIsOne: Type.Optional(Type.Boolean()),
+    /** The IANA zone (such as "Europe/Rome") on whose clock the hours, days and slots are read; the device's when absent. */
+    timeZone: Type.Optional(Type.String()),
     customDestinations: Type.Optional(Type.Record(Type.String(), Type.Record(Type.String(), Type.String()))),
     descrizioneLocale: Type.Optional(Type.String()),
     indirizzo: Type.Optional(Type.String()),

@@ -45,6 +45,8 @@ export const ShopEntry = Type.Object(
         ragioneSociale: Type.String(),
         orariDiApertura: OpeningHours,
         futureReservationDays: Type.Optional(Type.Number()),
+        /** As the menu's `settings.timeZone`. */
+        timeZone: Type.Optional(Type.String()),
       },
       Loose,
     ),

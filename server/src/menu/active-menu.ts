@@ -1,7 +1,7 @@
 import type { MenuDocument, ServerErrorCode, ShopSettings, Tavolo } from '@kelvo/wire';
 import type { MenuRecord, ShopRecord, Store, TableRecord } from '../store/types.js';
 import type { TableTokens } from '../tokens/table-tokens.js';
-import { isShopClosed } from './opening-hours.js';
+import { isShopClosed, shopTimeZone } from './opening-hours.js';
 
 export interface Visit {
   table: TableRecord;
@@ -45,7 +45,7 @@ export async function resolveVisit(
   const menu = await store.menus.byId(table.menuId);
   if (!menu || !menu.published || menu.shopId !== shop.id) return { ok: false, code: 'E1004' };
   const settings = settingsOf(shop, table, options.gatewayUrl);
-  if (servesOnlyWhenOpen(table, menu) && isShopClosed(settings.orari, (options.now ?? (() => new Date()))())) {
+  if (servesOnlyWhenOpen(table, menu) && isShopClosed(settings.orari, (options.now ?? (() => new Date()))(), shopTimeZone(settings))) {
     return { ok: false, code: 'E1003' };
   }
   return { ok: true, visit: { table, shop, menu, settings } };
@@ -64,6 +64,8 @@ export function settingsOf(shop: ShopRecord, table: TableRecord, gatewayUrl: str
     clientId: shop.clientId,
     customercode: shop.customercode,
     sellaPaymentUrl: gatewayUrl,
+    // Always the shop's, so that the app reads the shop's clock however the table is set up.
+    timeZone: shopTimeZone(shop.settings),
   };
 }
 

@@ -6,7 +6,7 @@ import * as demo from '../seed/demo-tokens.js';
 let h: Harness;
 beforeAll(async () => {
   // A Tuesday at noon: inside the published hours.
-  h = await startHarness({}, new Date('2025-06-10T12:00:00'));
+  h = await startHarness({}, new Date('2025-06-10T12:00:00+02:00'));
 });
 afterAll(() => h.app.close());
 
@@ -90,7 +90,7 @@ describe('GET /api/menu/get-active', () => {
   it('serves the demo tables in the last minute of the day and at midnight', async () => {
     const noon = h.clock.now;
     try {
-      for (const at of [new Date('2025-06-10T23:59:30'), new Date('2025-06-11T00:00:00')]) {
+      for (const at of [new Date('2025-06-10T23:59:30+02:00'), new Date('2025-06-11T00:00:00+02:00')]) {
         h.clock.now = at;
         expect((await getMenu(bearer(demo.DEMO_TABLE_TOKEN))).statusCode).toBe(200);
       }

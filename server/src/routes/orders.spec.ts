@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MenuDocument, MenuRow } from '@kelvo/wire';
+import { wallClock, type MenuDocument, type MenuRow } from '@kelvo/wire';
 import { testConfig } from '../config.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import * as demo from '../seed/demo-tokens.js';
@@ -12,7 +12,7 @@ const doc = { menu: DEMO_TABLE_MENU.body, lib: DEMO_TABLE_MENU.lib } as MenuDocu
 beforeAll(async () => {
   // These tests send far more orders a minute than a table does; the limit has tests of its own.
   const limits = testConfig().rateLimits;
-  h = await startHarness({ rateLimits: { ...limits, orders: { max: 10_000, timeWindow: 60_000 } } }, new Date('2025-06-10T12:00:00'));
+  h = await startHarness({ rateLimits: { ...limits, orders: { max: 10_000, timeWindow: 60_000 } } }, new Date('2025-06-10T12:00:00+02:00'));
 });
 afterAll(() => h.app.close());
 
@@ -293,8 +293,9 @@ describe('delivery orders', () => {
   });
 
   it('lists the day slots after the lead time, each with its load', async () => {
-    expect(slots[0]).toEqual({ slot: new Date('2025-06-10T12:30:00').toISOString(), load: 0 });
-    expect(slots.map((s) => new Date(s.slot).getHours() * 100 + new Date(s.slot).getMinutes())).toEqual([1230, 1300, 1330, 1400, 1900, 1930, 2000, 2030, 2100, 2130, 2200]);
+    expect(slots[0]).toEqual({ slot: new Date('2025-06-10T12:30:00+02:00').toISOString(), load: 0 });
+    const rome = (s: { slot: string }) => wallClock(new Date(s.slot), 'Europe/Rome');
+    expect(slots.map((s) => rome(s).hour * 100 + rome(s).minute)).toEqual([1230, 1300, 1330, 1400, 1900, 1930, 2000, 2030, 2100, 2130, 2200]);
     const without = await h.app.inject({ method: 'GET', url: '/api/orders/slots', headers: bearer(demo.DEMO_TAKEAWAY_TOKEN) });
     expect(without.json()).toEqual(slots);
     expect((await h.app.inject({ method: 'GET', url: '/api/orders/slots' })).body).toBe('E1001');

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ShopEntry, Town } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals, Success } from '../http/replies.js';
+import { shopTimeZone } from '../menu/opening-hours.js';
 import { EmailPath, isRegistrableEmail } from './customers.js';
 import type { ShopRecord } from '../store/types.js';
 
@@ -28,6 +29,7 @@ function shopEntry(shop: ShopRecord): ShopEntry {
     settings: { ragioneSociale: s.ragioneSociale ?? '', orariDiApertura: s.orariPubblicati ?? s.orari! },
   };
   if (s.futureReservationDays !== undefined) entry.settings.futureReservationDays = s.futureReservationDays;
+  entry.settings.timeZone = shopTimeZone(s);
   return entry;
 }
 

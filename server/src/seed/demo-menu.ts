@@ -336,6 +336,7 @@ export const TRATTORIA_SETTINGS: ShopSettings = {
   futureReservationDaysStart: 0,
   ordersBySlot: 6,
   orderWeightIsOne: false,
+  timeZone: 'Europe/Rome',
   customDestinations: {},
   descrizioneLocale:
     'Dal 1958 cuciniamo i piatti della tradizione mantovana con i prodotti del territorio: tortelli di zucca, risotto alla pilota e sbrisolona.',

@@ -49,3 +49,35 @@ describe('dayLabel', () => {
     expect(dayLabel(new Date(day), new Date('2027-01-05T08:00'), 'Today')).toBe(expected);
   });
 });
+
+describe("delivery days on the shop's clock", () => {
+  const ROME = 'Europe/Rome';
+  const inRome = (h: OpeningHours) => (at: Date) => isShopClosed(h, at, ROME);
+  const iso = (d: Date) => d.toISOString();
+  const everyDay: OpeningHours = { LU: lunchDinner, MA: lunchDinner, ME: lunchDinner, GI: lunchDinner, VE: lunchDinner, SA: lunchDinner, DO: lunchDinner };
+
+  // 23:30 UTC on Monday 4 January 2027 is already Tuesday 00:30 in Rome; Monday is closed.
+  it.each([
+    ['today in Rome keeps its time, later days at their midnight in Rome', '2027-01-04T23:30:00Z', 3, ['2027-01-04T23:30:00.000Z', '2027-01-05T23:00:00.000Z', '2027-01-06T23:00:00.000Z']],
+    ['over at 22:30 in Rome, 21:30 in UTC', '2027-01-05T21:30:00Z', 2, ['2027-01-05T23:00:00.000Z', '2027-01-06T23:00:00.000Z']],
+    // Sunday 28 March and 31 October start on winter and summer time, the Mondays after on the other.
+    ['across the change to summer time', '2027-03-26T10:00:00Z', 4, ['2027-03-26T10:00:00.000Z', '2027-03-26T23:00:00.000Z', '2027-03-27T23:00:00.000Z', '2027-03-28T22:00:00.000Z'], everyDay],
+    ['across the change back', '2027-10-29T10:00:00Z', 4, ['2027-10-29T10:00:00.000Z', '2027-10-29T22:00:00.000Z', '2027-10-30T22:00:00.000Z', '2027-10-31T23:00:00.000Z'], everyDay],
+  ])('%s', (_what, now, count, expected, h = hours) => {
+    expect(deliveryDays(new Date(now), count, inRome(h), ROME).map(iso)).toEqual(expected);
+  });
+
+  it.each([
+    ['two days ahead, at midnight in Rome', '2027-01-04T23:30:00Z', 2, '2027-01-06T23:00:00.000Z'],
+    ['a closed Monday in Rome moves to Tuesday', '2027-01-02T23:30:00Z', 1, '2027-01-04T23:00:00.000Z'],
+  ])('first day: %s', (_what, now, start, expected) => {
+    expect(iso(firstDeliveryDay(new Date(now), start, inRome(hours), ROME))).toBe(expected);
+  });
+
+  it.each([
+    ['today in Rome, still yesterday in UTC', '2027-01-04T23:30:00Z', 'Today'],
+    ['tomorrow in Rome', '2027-01-05T23:00:00Z', '06/01'],
+  ])('label: %s reads %s', (_what, day, expected) => {
+    expect(dayLabel(new Date(day), new Date('2027-01-04T23:15:00Z'), 'Today', ROME)).toBe(expected);
+  });
+});

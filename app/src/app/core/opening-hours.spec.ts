@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isShopClosed } from './opening-hours';
+import { hhmm, isShopClosed, weekdayKey } from './opening-hours';
 
 const HOURS = {
   LU: [{ dalle: '08:00', alle: '12:00' }, { dalle: '15:00', alle: '19:00' }],
@@ -28,5 +28,23 @@ describe('opening hours', () => {
     ['00:00', new Date(2026, 11, 21, 12, 0), true],
   ])('a day ending at %s, at %s: closed is %s', (alle, instant, closed) => {
     expect(isShopClosed(day(alle), instant)).toBe(closed);
+  });
+});
+
+describe("opening hours on the shop's clock", () => {
+  const lunch = { LU: [{ dalle: '12:00', alle: '22:00' }], MA: [], ME: [], GI: [], VE: [], SA: [], DO: [] };
+  // Monday 21 December 2026: 21:30 UTC is 22:30 in Rome and already Tuesday in Auckland.
+  it.each([
+    ['Rome at 21:30', '2026-12-21T20:30:00Z', 'Europe/Rome', false],
+    ['Rome at 22:30', '2026-12-21T21:30:00Z', 'Europe/Rome', true],
+    ['Auckland, Tuesday 10:30', '2026-12-21T21:30:00Z', 'Pacific/Auckland', true],
+    ['Auckland, Monday 13:00', '2026-12-21T00:00:00Z', 'Pacific/Auckland', false],
+    ['UTC at 21:30', '2026-12-21T21:30:00Z', 'UTC', false],
+  ])('%s: closed is %s', (_what, iso, zone, closed) => {
+    expect(isShopClosed(lunch, new Date(iso), zone)).toBe(closed);
+  });
+
+  it('reads weekday and time in the zone', () => {
+    expect([weekdayKey(new Date('2026-12-21T23:30:00Z'), 'Europe/Rome'), hhmm(new Date('2026-12-21T23:30:00Z'), 'Europe/Rome')]).toEqual(['MA', '00:30']);
   });
 });

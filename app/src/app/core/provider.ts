@@ -146,8 +146,8 @@ export class Provider {
   renderDescrEstesa(item: Parameters<typeof renderDescrEstesa>[0]): string {
     return renderDescrEstesa(item, this.deps.language());
   }
-  isShopClosed(hours: OpeningHours | null | undefined, instant?: Date): boolean {
-    return isShopClosed(hours, instant);
+  isShopClosed(hours: OpeningHours | null | undefined, instant?: Date, timeZone?: string): boolean {
+    return isShopClosed(hours, instant, timeZone);
   }
 
   // Cart

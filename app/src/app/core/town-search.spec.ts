@@ -48,6 +48,16 @@ describe('shopUnavailable', () => {
   ])('%s', (_what, entry, at, expected) => {
     expect(shopUnavailable(entry, new Date(at))).toBe(expected);
   });
+
+  const inRome = (laterDays?: number): ShopEntry => ({ ...shop(laterDays), settings: { ...shop(laterDays).settings, timeZone: 'Europe/Rome' } });
+  // 21:30 UTC on Tuesday is 22:30 in Rome; 07:00 UTC on Wednesday is 08:00 in Rome.
+  it.each([
+    ['open at 21:29 UTC, 22:29 in Rome', inRome(0), '2027-01-05T21:29:00Z', false],
+    ['closed at 21:30 UTC, 22:30 in Rome', inRome(0), '2027-01-05T21:30:00Z', true],
+    ['Monday 23:30 UTC is Tuesday in Rome, not yet open', inRome(0), '2027-01-04T23:30:00Z', false],
+  ])("on the shop's clock: %s", (_what, entry, at, expected) => {
+    expect(shopUnavailable(entry, new Date(at))).toBe(expected);
+  });
 });
 
 describe('hasOwnApp', () => {

@@ -29,7 +29,7 @@ export function parseTowns(text: string | null | undefined): Town[] {
  */
 export function shopUnavailable(shop: ShopEntry, now: Date = new Date()): boolean {
   const laterDays = shop.settings.futureReservationDays ?? 0;
-  return isShopClosed(shop.settings.orariDiApertura, now) && !(laterDays > 0);
+  return isShopClosed(shop.settings.orariDiApertura, now, shop.settings.timeZone) && !(laterDays > 0);
 }
 
 /** The shop runs an app of its own: it is offered through its store page, never picked here. */

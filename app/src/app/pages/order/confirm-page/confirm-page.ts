@@ -11,6 +11,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
 import { readCardHash } from '@core/card-hash';
 import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
+import { hhmm } from '@core/opening-hours';
 import { summaryChangeLines } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
 import {
@@ -162,8 +163,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   protected slotTime(slot: DeliverySlot): string {
-    const at = new Date(slot.slot);
-    return String(at.getHours()).padStart(2, '0') + ':' + String(at.getMinutes()).padStart(2, '0');
+    return hhmm(new Date(slot.slot), this.data.settings.timeZone);
   }
 
   protected slotFull(slot: DeliverySlot): boolean {
@@ -172,9 +172,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
 
   /** The first day and the days offered, over the shop's opening hours. */
   private planDays(): void {
-    const closed = (at: Date) => this.provider.isShopClosed(this.data.settings.orari, at);
-    const first = firstDeliveryDay(this.now, this.data.settings.futureReservationDaysStart, closed);
-    const days = deliveryDays(first, this.data.settings.futureReservationDays, closed);
+    const closed = (at: Date) => this.provider.isShopClosed(this.data.settings.orari, at, this.data.settings.timeZone);
+    const first = firstDeliveryDay(this.now, this.data.settings.futureReservationDaysStart, closed, this.data.settings.timeZone);
+    const days = deliveryDays(first, this.data.settings.futureReservationDays, closed, this.data.settings.timeZone);
     this.days.set(days);
     this.baseDate.set(days[0] ?? first);
   }
@@ -185,7 +185,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   }
 
   protected dayText(day: Date): string {
-    return dayLabel(day, this.now, this.todayText() || 'TODAY');
+    return dayLabel(day, this.now, this.todayText() || 'TODAY', this.data.settings.timeZone);
   }
 
   protected chooseDay(day: Date): void {
