@@ -185,6 +185,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX order_replies_by_age ON order_replies(created_at);
   `,
+  `
+  ALTER TABLE orders ADD COLUMN hold_until INTEGER;
+  ALTER TABLE orders ADD COLUMN stock_taken TEXT;
+  CREATE INDEX orders_on_hold ON orders(payment_status, hold_until);
+  ALTER TABLE order_replies ADD COLUMN body_sha256 TEXT;
+  `,
 ];
 
 export interface DatabaseOptions {
