@@ -76,7 +76,7 @@ export function limitRefusal(visit: Visit, products: Cents): string | null {
 }
 
 /** The lines rebuilt from the menu and priced by its rule, in cents. */
-type Basket = { lines: Extract<LinesCheck, { ok: true }>; products: Cents; load: number };
+type Basket = { checked: Extract<LinesCheck, { ok: true }>; products: Cents; load: number };
 
 /** Who orders, where it goes and when: what the kind of table decides. */
 interface Delivery {
@@ -211,7 +211,7 @@ async function priceBasket(services: Services, visit: Visit, data: OrderData): P
   const products = toCents(priced.value);
   const outOfLimits = limitRefusal(visit, products);
   if (outOfLimits) return refused('E1009', outOfLimits);
-  return { ok: true, basket: { lines, products, load: settings.orderWeightIsOne ? 1 : lines.totalPieces } };
+  return { ok: true, basket: { checked: lines, products, load: settings.orderWeightIsOne ? 1 : lines.totalPieces } };
 }
 
 /** Whether this session may order here with the payment it names. */
@@ -258,36 +258,13 @@ function replyOf(order: OrderRecord): Record<string, unknown> {
   };
 }
 
-/**
- * Places the order at the visit's table, or says why not. A key that placed an order before
- * places nothing and gives that order's reply again.
- */
-export async function placeOrder(services: Services, visit: Visit, data: OrderData, request: OrderSender): Promise<PlaceResult> {
-  const { store, config } = services;
-  const { table, shop, menu, settings } = visit;
-  const now = services.now();
-  const notAdmitted = await admissionRefusal(services, visit, data, request.session, now);
-  if (notAdmitted) return notAdmitted;
-  const priced = await priceBasket(services, visit, data);
-  if (!priced.ok) return priced;
-  const { basket } = priced;
-  const routed = await deliveryOf(services, visit, data, basket, now);
-  if (!routed.ok) return routed;
-  const { delivery } = routed;
-
-  // The one amount that is stored, charged to the card and asked of the gateway.
-  const amount = basket.products + (delivery.fee ?? 0);
-  if (toCents(data.totale) !== amount) return refused('E1011', `total ${data.totale} differs from ${toEuro(amount)}`);
-  if (!(amount > 0)) return refused('E1009', `amount ${toEuro(amount)} is not positive`);
-
+/** The order as it is stored: what this server rebuilt, amounts back in euro. */
+function orderRecord(visit: Visit, data: OrderData, basket: Basket, delivery: Delivery, amount: Cents, now: Date, holdMinutes: number): OrderRecord {
   const how = data.paymentType.how;
-  const card = how === 'PREPAIDCARD' ? await prepaidCharge(store, visit, data, amount, now) : null;
-  if (card && !card.ok) return card;
-
-  const order: OrderRecord = {
+  return {
     id: randomId(),
-    shopId: shop.id,
-    tavoloId: table.id,
+    shopId: visit.shop.id,
+    tavoloId: visit.table.id,
     customerId: delivery.customerId,
     status: 'RECEIVED',
     paymentHow: how,
@@ -307,9 +284,38 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
     rescheduledTo: null,
     createdAt: now.toISOString(),
     // A card payment not finished by then gives the order's pieces and slot back.
-    holdUntil: how === 'SELLA' ? now.getTime() + config.paymentHoldMinutes * 60_000 : null,
-    righe: basket.lines.lines,
+    holdUntil: how === 'SELLA' ? now.getTime() + holdMinutes * 60_000 : null,
+    righe: basket.checked.lines,
   };
+}
+
+/**
+ * Places the order at the visit's table, or says why not. A key that placed an order before
+ * places nothing and gives that order's reply again.
+ */
+export async function placeOrder(services: Services, visit: Visit, data: OrderData, request: OrderSender): Promise<PlaceResult> {
+  const { store, config } = services;
+  const { shop, menu, settings } = visit;
+  const now = services.now();
+  const notAdmitted = await admissionRefusal(services, visit, data, request.session, now);
+  if (notAdmitted) return notAdmitted;
+  const priced = await priceBasket(services, visit, data);
+  if (!priced.ok) return priced;
+  const { basket } = priced;
+  const routed = await deliveryOf(services, visit, data, basket, now);
+  if (!routed.ok) return routed;
+  const { delivery } = routed;
+
+  // The one amount that is stored, charged to the card and asked of the gateway.
+  const amount = basket.products + (delivery.fee ?? 0);
+  if (toCents(data.totale) !== amount) return refused('E1011', `total ${data.totale} differs from ${toEuro(amount)}`);
+  if (!(amount > 0)) return refused('E1009', `amount ${toEuro(amount)} is not positive`);
+
+  const how = data.paymentType.how;
+  const card = how === 'PREPAIDCARD' ? await prepaidCharge(store, visit, data, amount, now) : null;
+  if (card && !card.ok) return card;
+
+  const order = orderRecord(visit, data, basket, delivery, amount, now, config.paymentHoldMinutes);
   const reply = replyOf(order);
   const payment: PaymentRecord | null =
     how === 'SELLA'
@@ -319,7 +325,7 @@ export async function placeOrder(services: Services, visit: Visit, data: OrderDa
 
   const placed = await store.orders.place({
     order,
-    stock: basket.lines.limited.size > 0 ? { menuId: menu.id, take: basket.lines.limited } : null,
+    stock: basket.checked.limited.size > 0 ? { menuId: menu.id, take: basket.checked.limited } : null,
     cardCharge: card?.charge ?? null,
     slotCapacity: settings.ordersBySlot ?? 0,
     payment,
