@@ -40,6 +40,12 @@ export interface Config {
   frameAncestors: string[];
   fcmServiceAccountFile: string | null;
   pushPollMs: number;
+  /** Minutes an order waiting for its card payment holds its pieces and slot. */
+  paymentHoldMinutes: number;
+  /** How often the running server voids the orders whose payment hold ran out. */
+  paymentHoldSweepMs: number;
+  /** Key with which the gateway signs its payment notifications; when null one is generated into the data folder. */
+  gatewaySecret: string | null;
   /** Per-route limits of the routes that guess-sensitive values pass through. */
   rateLimits: {
     login: RateLimitSetting;
@@ -57,6 +63,10 @@ export interface Config {
     callsPerNumber: RateLimitSetting;
     callsPerAddress: RateLimitSetting;
     callsPerServer: RateLimitSetting;
+    /** Orders per address, whatever the token. */
+    ordersPerAddress: RateLimitSetting;
+    /** Orders per customer named in the order, whatever the token and address. */
+    ordersPerCustomer: RateLimitSetting;
   };
 }
 
@@ -88,6 +98,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`KELVO_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const secret = env.KELVO_TOKEN_SECRET || null;
   if (secret !== null && secret.length < 32) throw new ConfigError('KELVO_TOKEN_SECRET must hold at least 32 characters');
+  const gatewaySecret = env.KELVO_GATEWAY_SECRET || null;
+  if (gatewaySecret !== null && gatewaySecret.length < 32) throw new ConfigError('KELVO_GATEWAY_SECRET must hold at least 32 characters');
   const publicUrl = (env.KELVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('KELVO_PUBLIC_URL must be an http(s) address');
   const webAppUrl = (env.KELVO_WEB_APP_URL || publicUrl).replace(/\/+$/, '');
@@ -130,6 +142,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     frameAncestors,
     fcmServiceAccountFile: env.KELVO_FCM_SERVICE_ACCOUNT ? path.resolve(env.KELVO_FCM_SERVICE_ACCOUNT) : null,
     pushPollMs: integer('KELVO_PUSH_POLL_MS', env.KELVO_PUSH_POLL_MS, 500, 50, 60_000),
+    paymentHoldMinutes: integer('KELVO_PAYMENT_HOLD_MINUTES', env.KELVO_PAYMENT_HOLD_MINUTES, 15, 1, 24 * 60),
+    paymentHoldSweepMs: 30_000,
+    gatewaySecret,
     rateLimits: {
       login: perMinute(10),
       phoneCall: perMinute(3),
@@ -146,12 +161,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       callsPerNumber: perHour(3),
       callsPerAddress: perHour(10),
       callsPerServer: perHour(200),
+      // Guests of one venue share its address; fresh tokens do not make a script another guest.
+      ordersPerAddress: perMinute(integer('KELVO_ORDER_RATE_LIMIT_ADDRESS', env.KELVO_ORDER_RATE_LIMIT_ADDRESS, 60, 1, 1_000_000)),
+      ordersPerCustomer: perMinute(integer('KELVO_ORDER_RATE_LIMIT_CUSTOMER', env.KELVO_ORDER_RATE_LIMIT_CUSTOMER, 10, 1, 1_000_000)),
     },
   };
 }
 
 /** Settings for tests: in-memory store, fixed secret, nothing written to disk. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  const base = loadConfig({ KELVO_DATA_DIR: '/nonexistent-kelvo-test', KELVO_TOKEN_SECRET: 't'.repeat(40), KELVO_LOG_LEVEL: 'silent' });
+  const base = loadConfig({
+    KELVO_DATA_DIR: '/nonexistent-kelvo-test',
+    KELVO_TOKEN_SECRET: 't'.repeat(40),
+    KELVO_GATEWAY_SECRET: 'g'.repeat(40),
+    KELVO_LOG_LEVEL: 'silent',
+  });
   return { ...base, databaseFile: ':memory:', pictureCacheDir: null, ...overrides };
 }

@@ -2,7 +2,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/harness.js';
 import { randomId } from '../security/secrets.js';
-import { changeOrderStatus } from './order-status.js';
+import { orderLine, piecesLeft, sendOrder, tableOrder } from '../routes/orders-support.js';
+import { changeOrderStatus, describeOrder, paymentState } from './order-status.js';
 
 let h: Harness;
 let base: string;
@@ -71,6 +72,34 @@ describe('order status and push', () => {
   ] as const)('refuses %s', async (_what, id, action, when) => {
     const order = id ?? (await storedOrder(null));
     expect((await changeOrderStatus(h.store, order, action, when)).ok).toBe(false);
+  });
+
+  it.each([
+    ['waiting for payment', { status: 'RECEIVED', paymentStatus: 'PENDING', holdUntil: 2_000 }],
+    ['voided', { status: 'RECEIVED', paymentStatus: 'PENDING', holdUntil: 1_000 }],
+    ['voided', { status: 'VOIDED', paymentStatus: 'EXPIRED', holdUntil: null }],
+    ['refused', { status: 'VOIDED', paymentStatus: 'REFUSED', holdUntil: null }],
+    ['paid', { status: 'CONFIRMED', paymentStatus: 'PAID', holdUntil: null }],
+    ['voided', { status: 'VOIDED', paymentStatus: 'PAID', holdUntil: null }],
+    ['paid by prepaid card', { status: 'RECEIVED', paymentStatus: 'PAID_BY_CARD', holdUntil: null }],
+    ['payment not due', { status: 'RECEIVED', paymentStatus: 'NOT_DUE', holdUntil: null }],
+  ] as const)('tells that an order is %s', (state, order) => {
+    expect(paymentState(order, 1_000)).toBe(state);
+  });
+
+  it('shows what a card order waiting for payment holds, and a voided order gives its pieces back', async () => {
+    const now = new Date('2025-06-10T12:00:00');
+    h.clock.now = now;
+    const left = (await piecesLeft(h, 'row-tagliere')) as number;
+    const placed = (await sendOrder(h, tableOrder([orderLine('row-tagliere', 2)], 9, 'SELLA'))).json();
+    const order = (await h.store.orders.byId(placed._id))!;
+    expect(describeOrder(order, now.getTime())).toBe(
+      `Order ${placed._id}: RECEIVED, waiting for payment (SELLA, € 9.00), pieces and slot held until ${new Date(now.getTime() + 15 * 60_000).toISOString()}`,
+    );
+    expect(await piecesLeft(h, 'row-tagliere')).toBe(left - 2);
+    expect((await changeOrderStatus(h.store, placed._id, 'VOIDED')).ok).toBe(true);
+    expect(await piecesLeft(h, 'row-tagliere')).toBe(left);
+    expect(describeOrder((await h.store.orders.byId(placed._id))!, now.getTime())).toBe(`Order ${placed._id}: VOIDED, voided (SELLA, € 9.00)`);
   });
 
   it('refuses streams for tokens it never issued', async () => {

@@ -189,6 +189,12 @@ const MIGRATIONS: string[] = [
   ALTER TABLE customers ADD COLUMN pending_password_expires INTEGER;
   ALTER TABLE cards ADD COLUMN owner_code_hash TEXT;
   `,
+  `
+  ALTER TABLE orders ADD COLUMN hold_until INTEGER;
+  ALTER TABLE orders ADD COLUMN stock_taken TEXT;
+  CREATE INDEX orders_on_hold ON orders(payment_status, hold_until);
+  ALTER TABLE order_replies ADD COLUMN body_sha256 TEXT;
+  `,
 ];
 
 export interface DatabaseOptions {

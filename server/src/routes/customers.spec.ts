@@ -119,7 +119,7 @@ describe('/api/cards', () => {
     expect(cards).toEqual([{ customercode: 'KELVO-TRATTORIA', hash: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect((await call('POST', '/api/cards/backup/', { telephone: '000', ownerId: id })).json()).toEqual([]);
     const balance = await call('POST', '/api/cards/balance/', { hash: cards[0].hash });
-    expect(balance.json()).toMatchObject({ valore_minimo: 5, punteggio_attuale: 120, scadenza: '31/12/2026' });
+    expect(balance.json()).toMatchObject({ valore_minimo: 5, punteggio_attuale: 120, scadenza: '31/12/2030' });
     expect((await call('POST', '/api/cards/balance/', { hash: 'f'.repeat(32) })).body).toBe('E1012');
   });
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testConfig } from '../config.js';
 import { startHarness, type Harness } from '../testing/harness.js';
 import { randomId } from '../security/secrets.js';
+import { signNotification, type PaymentNotification } from '../services/payment-notification.js';
 import { TEST_CARDS } from './gateway.js';
 
 let h: Harness;
@@ -10,13 +12,13 @@ beforeAll(async () => {
 afterAll(() => h.app.close());
 
 /** A stored order awaiting its card payment, as POST /ordini leaves it. */
-async function pendingPayment() {
+async function pendingPayment(holdUntil: number | null = null) {
   const orderId = randomId();
   const paymentToken = randomId();
   await h.store.orders.place({
     order: { id: orderId, shopId: 'shop-trattoria', tavoloId: 'demo-table-1', customerId: null, status: 'RECEIVED', paymentHow: 'SELLA', paymentWhen: 'PAGAORA',
       paymentStatus: 'PENDING', totale: 12, deliveryCost: null, deliveryMode: null, deliveryAddress: null, deliverySchedule: null, slotTime: null, slotLoad: 0,
-      note: null, fcmID: null, cardHash: null, rescheduledTo: null, createdAt: new Date().toISOString(), righe: [] },
+      note: null, fcmID: null, cardHash: null, rescheduledTo: null, createdAt: h.clock.now.toISOString(), holdUntil, righe: [] },
     stock: null, cardCharge: null, slotCapacity: 0,
   });
   await h.store.payments.create({ paymentToken, orderId, shopLogin: 'GESPAY01', amount: 12, status: 'CREATED', cardLast4: null, redirectId: null, createdAt: '' });
@@ -140,5 +142,62 @@ describe('POST /gateway/v1/payment/submit', () => {
     expect(log).not.toContain(TEST_CARDS.paid);
     expect(log).not.toContain('"987"');
     expect(log).not.toMatch(/CVV|creditcard/);
+  });
+});
+
+describe('the gateway tells the shop the outcome, server to server', () => {
+  const notify = (notice: PaymentNotification, signature: string | undefined) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/api/payments/notify',
+      headers: { 'content-type': 'application/json', ...(signature ? { 'x-gateway-signature': signature } : {}) },
+      payload: JSON.stringify(notice),
+    });
+  const secret = testConfig().gatewaySecret!;
+
+  it('settles the order on a notification signed with the shared key, and on nothing else', async () => {
+    const { orderId, paymentToken } = await pendingPayment();
+    const paid: PaymentNotification = { paymentToken, shopTransactionID: orderId, transactionResult: 'OK', transactionErrorCode: '0', amount: '12.00' };
+    const forged = [
+      ['no signature', paid, undefined],
+      ['a signature made with another key', paid, signNotification('x'.repeat(40), paid)],
+      ['the signature of a refusal', paid, signNotification(secret, { ...paid, transactionResult: 'KO' })],
+    ] as const;
+    for (const [what, notice, signature] of forged) {
+      const res = await notify(notice, signature);
+      expect([what, res.statusCode, res.body]).toEqual([what, 403, 'E1007']);
+    }
+    const cheaper = { ...paid, amount: '1.00' };
+    expect((await notify(cheaper, signNotification(secret, cheaper))).body).toBe('E1009');
+    expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PENDING');
+
+    const res = await notify(paid, signNotification(secret, paid));
+    expect(res.json()).toEqual({ shopTransactionID: orderId, status: 'RECEIVED', paymentStatus: 'PAID' });
+    expect((await h.store.orders.byId(orderId))!.paymentStatus).toBe('PAID');
+  });
+
+  it.each([
+    ['authorize', '/negative', { status: 'VOIDED', paymentStatus: 'EXPIRED' }],
+    ['deny', '/negative', { status: 'VOIDED', paymentStatus: 'REFUSED' }],
+  ] as const)('sends the guest who answers %s after the hold ended to %s', async (end, link, states) => {
+    const start = h.clock.now;
+    const { orderId, paymentToken } = await pendingPayment(start.getTime() + 15 * 60_000);
+    const path = new URL((await submit(paymentToken, TEST_CARDS.secure)).json().payload.userRedirect.href).pathname;
+    h.clock.now = new Date(start.getTime() + 16 * 60_000);
+    try {
+      const done = await h.app.inject({ method: 'POST', url: `${path}/${end}` });
+      expect([done.statusCode, done.headers.location]).toEqual([303, link]);
+      expect(await h.store.orders.byId(orderId)).toMatchObject(states);
+    } finally {
+      h.clock.now = start;
+    }
+  });
+
+  it('sends the guest to /negative on a denied 3-D Secure payment, and the order is refused', async () => {
+    const { orderId, paymentToken } = await pendingPayment();
+    const path = new URL((await submit(paymentToken, TEST_CARDS.secure)).json().payload.userRedirect.href).pathname;
+    const done = await h.app.inject({ method: 'POST', url: `${path}/deny` });
+    expect([done.statusCode, done.headers.location]).toEqual([303, '/negative']);
+    expect(await h.store.orders.byId(orderId)).toMatchObject({ status: 'VOIDED', paymentStatus: 'REFUSED' });
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Services } from '../context.js';
+import { loadGatewaySecret, signNotification, SIGNATURE_HEADER, type PaymentNotification } from '../services/payment-notification.js';
 
 /**
  * A stand-in for the card gateway's one call. Test cards (any holder, future expiry, 3-4 digit CVV):
@@ -12,6 +13,9 @@ import type { Services } from '../context.js';
  *   4000 0000 0000 0069       refused as expired ("KO", code 1107)
  *   4000 0000 0000 3220       3-D Secure: code 8006 with userRedirect.href to a local confirmation page
  * Any other number is refused with code 1102. Only the last four digits are ever stored.
+ * Every final outcome is told to the shop's server in a signed notification, as a real gateway
+ * calls its merchant's notification address; a payment that the shop no longer takes (its order
+ * was voided meanwhile) is answered "KO" with code 1109.
  */
 export const TEST_CARDS = {
   paid: '4111111111111111',
@@ -21,6 +25,8 @@ export const TEST_CARDS = {
   expired: '4000000000000069',
   secure: '4000000000003220',
 } as const;
+/** The code of a payment that the shop's server did not take. */
+const SHOP_REFUSED = '1109';
 const PAID_CARDS: readonly string[] = [TEST_CARDS.paid, TEST_CARDS.paidAbove2p53, TEST_CARDS.paid19];
 
 /** The members of the request, level by level, in the order the gateway's API lays them out. */
@@ -110,6 +116,33 @@ const page = (title: string, body: string) => `<!doctype html><html lang="it"><h
 export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { store, config } = services;
   const base = services.gatewayUrl;
+  const secret = loadGatewaySecret(config.gatewaySecret, config.dataDir);
+
+  /**
+   * Tells the shop's server the outcome of a payment and answers whether it now holds the order
+   * as paid. The simulator runs in the server's own process, so the notification goes through
+   * the server's router instead of the network, to the same route an outside gateway would call.
+   */
+  const notify = async (payment: { paymentToken: string; orderId: string; amount: number }, result: 'OK' | 'KO', code: string): Promise<boolean> => {
+    const notice: PaymentNotification = {
+      paymentToken: payment.paymentToken,
+      shopTransactionID: payment.orderId,
+      transactionResult: result,
+      transactionErrorCode: code,
+      amount: payment.amount.toFixed(2),
+    };
+    const answer = await app.inject({
+      method: 'POST',
+      url: `${config.apiBase}/payments/notify`,
+      headers: { 'content-type': 'application/json', [SIGNATURE_HEADER]: signNotification(secret, notice) },
+      payload: JSON.stringify(notice),
+    });
+    if (answer.statusCode !== 200) {
+      app.log.warn({ order: payment.orderId, status: answer.statusCode }, 'payment notification not taken by the shop');
+      return false;
+    }
+    return (answer.json() as { paymentStatus?: string }).paymentStatus === 'PAID';
+  };
 
   // Card numbers travel as JSON integers; they are read as digit strings so that no digit is lost.
   app.removeContentTypeParser('application/json');
@@ -175,15 +208,18 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
     const last4 = number.slice(-4);
     const refuse = async (code: string, description: string) => {
       await store.payments.update(payment.paymentToken, { status: 'REFUSED', cardLast4: last4 || null });
-      await store.orders.setPaymentStatus(payment.orderId, 'REFUSED');
+      await notify(payment, 'KO', code);
       return answer('KO', code, description, payment.orderId, payment.amount);
     };
     if (!/^[0-9]{3,4}$/.test(String(card.CVV)) || !expiryValid(card.expMonth, card.expYear, services.now())) {
       return refuse('1120', 'card data not valid');
     }
     if (PAID_CARDS.includes(number)) {
+      if (!(await notify(payment, 'OK', '0'))) {
+        await store.payments.update(payment.paymentToken, { status: 'REFUSED', cardLast4: last4 });
+        return answer('KO', SHOP_REFUSED, 'Payment not accepted by the shop: the order is no longer waiting for it', payment.orderId, payment.amount);
+      }
       await store.payments.update(payment.paymentToken, { status: 'PAID', cardLast4: last4 });
-      await store.orders.setPaymentStatus(payment.orderId, 'PAID');
       return answer('OK', '0', 'Transaction correctly processed', payment.orderId, payment.amount);
     }
     if (number === TEST_CARDS.secure) {
@@ -217,8 +253,10 @@ export const gatewayRoutes: FastifyPluginAsync<{ services: Services }> = async (
       return reply.code(404).type('text/plain; charset=utf-8').send('');
     }
     await store.payments.update(payment.paymentToken, { redirectId: null });
-    await store.orders.setPaymentStatus(payment.orderId, outcome);
-    return reply.redirect(`${config.appLinkBase}/${outcome === 'PAID' ? 'positive' : 'negative'}`, 303);
+    // The guest sees success only when the shop holds the order as paid.
+    const paid = await notify(payment, outcome === 'PAID' ? 'OK' : 'KO', outcome === 'PAID' ? '0' : '1101');
+    if (outcome === 'PAID' && !paid) await store.payments.update(payment.paymentToken, { status: 'REFUSED' });
+    return reply.redirect(`${config.appLinkBase}/${paid ? 'positive' : 'negative'}`, 303);
   };
   const completeSchema = { schema: { params: RedirectParams, response: { 303: Type.Null(), 404: Type.String() } } };
   app.post<{ Params: { id: string } }>('/3ds/:id/authorize', completeSchema, complete('PAID'));

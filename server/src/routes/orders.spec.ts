@@ -12,7 +12,8 @@ const doc = { menu: DEMO_TABLE_MENU.body, lib: DEMO_TABLE_MENU.lib } as MenuDocu
 beforeAll(async () => {
   // These tests send far more orders a minute than a table does; the limit has tests of its own.
   const limits = testConfig().rateLimits;
-  h = await startHarness({ rateLimits: { ...limits, orders: { max: 10_000, timeWindow: 60_000 } } }, new Date('2025-06-10T12:00:00+02:00'));
+  const plenty = { max: 10_000, timeWindow: 60_000 };
+  h = await startHarness({ rateLimits: { ...limits, orders: plenty, ordersPerAddress: plenty, ordersPerCustomer: plenty } }, new Date('2025-06-10T12:00:00+02:00'));
 });
 afterAll(() => h.app.close());
 

@@ -1,17 +1,23 @@
 import multipart from '@fastify/multipart';
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { DeliverySlot } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals } from '../http/replies.js';
 import { resolveVisit } from '../menu/active-menu.js';
 import { sessionOf } from '../menu/table-unlock.js';
+import { centsOfText, toCents } from '../orders/money.js';
 import { OrderReply, orderDataCheck, type OrderData } from '../orders/order-request.js';
-import { placeOrder, type PlaceResult } from '../orders/place-order.js';
+import { PaymentHoldSweeper } from '../orders/payment-holds.js';
+import { countingAt, placeOrder, type PlaceResult } from '../orders/place-order.js';
 import { daySlots, inBookingWindow } from '../orders/slots.js';
+import { sha256Hex } from '../security/secrets.js';
+import { PaymentNotification, SIGNATURE_HEADER, loadGatewaySecret, notificationSigned } from '../services/payment-notification.js';
 
 const SlotParams = Type.Object({ time: Type.String({ minLength: 10, maxLength: 40, pattern: '^[0-9T:.+\\-Z]+$' }) });
 const OrderForm = Type.Object({ data: Type.String({ minLength: 2, maxLength: 512 * 1024 }) }, { additionalProperties: false });
+
+const NotificationReply = Type.Object({ shopTransactionID: Type.String(), status: Type.String(), paymentStatus: Type.String() });
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -37,9 +43,26 @@ class OncePerName<T> {
 }
 
 export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { store, tokens } = services;
+  const { store, tokens, config } = services;
   const placing = new OncePerName<PlaceResult>();
   const visitOptions = { gatewayUrl: services.gatewayUrl, now: services.now };
+  const gatewaySecret = loadGatewaySecret(config.gatewaySecret, config.dataDir);
+  const holds = new PaymentHoldSweeper(store, services.now, app.log);
+  holds.start(config.paymentHoldSweepMs);
+  app.addHook('onClose', async () => holds.stop());
+
+  // Beside the limit per token and address of the route itself: a fresh token per order does not
+  // make a new sender, so orders are also counted per address and per customer named.
+  const customerOf = new WeakMap<FastifyRequest, string>();
+  const perAddress = app.createRateLimit({ ...config.rateLimits.ordersPerAddress, keyGenerator: (request) => `address|${request.ip}` });
+  const perCustomer = app.createRateLimit({
+    ...config.rateLimits.ordersPerCustomer,
+    keyGenerator: (request) => `customer|${customerOf.get(request) ?? ''}`,
+  });
+  const overLimit = async (limit: typeof perAddress, request: FastifyRequest) => {
+    const counted = await limit(request);
+    return !counted.isAllowed && counted.isExceeded;
+  };
   // Scoped here: the order form is the only multipart request, one text field and no files.
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
@@ -60,14 +83,26 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     async (request, reply) => {
       const key = idempotencyKeyOf(request.headers['idempotency-key']);
       if (key === 'malformed') return refuse(reply, 'E1000');
+      if (await overLimit(perAddress, request)) {
+        request.log.info('too many orders from this address');
+        return refuse(reply, 'E1000', 429);
+      }
       const session = sessionOf(request.headers.authorization);
+      // The same key answers the same order only: another order under it is a conflict.
+      const bodySha256 = sha256Hex(request.body.data);
       if (key) {
         const earlier = await store.orders.replyFor(session, key, services.now().getTime());
+        if (earlier?.bodySha256 && earlier.bodySha256 !== bodySha256) {
+          request.log.info({ order: earlier.orderId }, 'key of an earlier order sent with another order: refused');
+          return refuse(reply, 'E1011');
+        }
         if (earlier) {
           request.log.info({ order: earlier.orderId }, 'order sent again with its key: first reply repeated');
           return earlier.reply;
         }
       }
+      // Pieces of holds that ran out go back to the menu before this order reads what is left.
+      await holds.sweepOnce();
       const result = await resolveVisit(store, tokens, request.headers.authorization, visitOptions);
       if (!result.ok) return refuse(reply, result.code);
       let data: unknown;
@@ -81,8 +116,16 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
         request.log.info({ path: first?.path, issue: first?.message }, 'order data refused by schema');
         return refuse(reply, 'E1000');
       }
-      const placed = await placing.once(key && `${session}|${key}`, () =>
-        placeOrder(services, result.visit, data as OrderData, { session, idempotencyKey: key }),
+      const customer = (data as OrderData).deliveryCustomer;
+      if (customer) {
+        customerOf.set(request, customer);
+        if (await overLimit(perCustomer, request)) {
+          request.log.info('too many orders for this customer');
+          return refuse(reply, 'E1000', 429);
+        }
+      }
+      const placed = await placing.once(key && `${session}|${key}|${bodySha256}`, () =>
+        placeOrder(services, result.visit, data as OrderData, { session, idempotencyKey: key, bodySha256 }),
       );
       if (!placed.ok) {
         request.log.info({ code: placed.code, why: placed.why, tavolo: result.visit.table.id }, 'order refused');
@@ -94,14 +137,40 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     },
   );
 
+  // The gateway's word on a payment, signed with the key this server shares with it.
+  app.post<{ Body: PaymentNotification }>(
+    '/payments/notify',
+    { schema: { body: PaymentNotification, response: { 200: NotificationReply, ...refusals } } },
+    async (request, reply) => {
+      const notice = request.body;
+      if (!notificationSigned(gatewaySecret, notice, request.headers[SIGNATURE_HEADER])) {
+        request.log.warn('payment notification without a valid signature: refused');
+        return refuse(reply, 'E1007');
+      }
+      const payment = await store.payments.byToken(notice.paymentToken);
+      if (!payment || payment.orderId !== notice.shopTransactionID || toCents(payment.amount) !== centsOfText(notice.amount)) {
+        request.log.warn({ order: notice.shopTransactionID }, 'payment notification for another payment: refused');
+        return refuse(reply, 'E1009');
+      }
+      const states =
+        notice.transactionResult === 'OK'
+          ? await store.orders.settlePayment(payment.orderId, services.now().getTime())
+          : await store.orders.refusePayment(payment.orderId);
+      if (!states) return refuse(reply, 'E1009');
+      request.log.info({ order: payment.orderId, result: notice.transactionResult, ...states }, 'payment notification');
+      return { shopTransactionID: payment.orderId, ...states };
+    },
+  );
+
   const slots = async (authorization: string | undefined, time?: string) => {
     const result = await resolveVisit(store, tokens, authorization, visitOptions);
     if (!result.ok) return result;
+    const now = services.now();
     const requested = time === undefined ? undefined : new Date(time);
-    if (requested && (Number.isNaN(requested.getTime()) || !inBookingWindow(result.visit.settings, services.now(), requested))) {
+    if (requested && (Number.isNaN(requested.getTime()) || !inBookingWindow(result.visit.settings, now, requested))) {
       return { ok: false as const, code: 'E1000' as const };
     }
-    return { ok: true as const, slots: await daySlots(store, result.visit.shop, services.now(), requested) };
+    return { ok: true as const, slots: await daySlots(countingAt(store, now), result.visit.shop, now, requested) };
   };
   const slotSchema = { response: { 200: Type.Array(DeliverySlot), ...refusals } };
 

@@ -256,7 +256,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ cu
       valore: 50,
       valore_minimo: 5,
       punteggio_attuale: 120,
-      scadenza: '31/12/2026',
+      scadenza: '31/12/2030',
       linkCodeHash: null,
       linkCodeExpires: null,
     });

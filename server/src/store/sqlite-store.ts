@@ -106,6 +106,7 @@ function orderFrom(row: Row, lines: Row[]): OrderRecord {
     cardHash: row.card_hash,
     rescheduledTo: row.rescheduled_to,
     createdAt: row.created_at,
+    holdUntil: row.hold_until ?? null,
     righe: lines.map((l) => JSON.parse(l.line)),
   };
 }
@@ -143,7 +144,7 @@ function unique(statement: { run: (...args: unknown[]) => { changes: number } })
 }
 
 class Refusal extends Error {
-  constructor(readonly reason: 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL') {
+  constructor(readonly reason: 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL' | 'KEY_CONFLICT') {
     super(reason);
   }
 }
@@ -189,11 +190,36 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     ),
     orderById: q('SELECT * FROM orders WHERE id = ?'),
     linesOf: q('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position'),
+    // An order waiting for its card payment counts only while its hold lasts.
     slotLoad: q(
-      "SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = ? AND slot_time = ? AND status != 'VOIDED'",
+      `SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = ? AND slot_time = ? AND status != 'VOIDED'
+         AND NOT (payment_status = 'PENDING' AND hold_until IS NOT NULL AND hold_until <= ?)`,
     ),
     slotLoads: q(
-      "SELECT slot_time, SUM(slot_load) AS load FROM orders WHERE shop_id = ? AND slot_time >= ? AND slot_time < ? AND status != 'VOIDED' GROUP BY slot_time",
+      `SELECT slot_time, SUM(slot_load) AS load FROM orders WHERE shop_id = ? AND slot_time >= ? AND slot_time < ? AND status != 'VOIDED'
+         AND NOT (payment_status = 'PENDING' AND hold_until IS NOT NULL AND hold_until <= ?) GROUP BY slot_time`,
+    ),
+    orderStates: q('SELECT status, payment_status FROM orders WHERE id = ?'),
+    expiredHolds: q(
+      "SELECT id FROM orders WHERE payment_status = 'PENDING' AND status != 'VOIDED' AND hold_until IS NOT NULL AND hold_until <= ?",
+    ),
+    voidPending: q(
+      "UPDATE orders SET status = 'VOIDED', payment_status = ?, hold_until = NULL WHERE id = ? AND status != 'VOIDED' AND payment_status = 'PENDING'",
+    ),
+    voidAny: q("UPDATE orders SET status = 'VOIDED', rescheduled_to = ?, hold_until = NULL WHERE id = ? AND status != 'VOIDED'"),
+    stockTaken: q('SELECT stock_taken FROM orders WHERE id = ?'),
+    stockGiven: q('UPDATE orders SET stock_taken = NULL WHERE id = ?'),
+    settle: q(
+      `UPDATE orders SET payment_status = 'PAID', hold_until = NULL WHERE id = ? AND status != 'VOIDED' AND payment_status = 'PENDING'
+         AND (hold_until IS NULL OR hold_until > ?)`,
+    ),
+    // One statement decides the charge: enough credit above the least left, and a card that has
+    // not expired before today (its "dd/mm/yyyy" compared as "yyyy-mm-dd").
+    charge: q(
+      `UPDATE cards SET valore = (ROUND(valore * 100) - @amount) / 100.0
+        WHERE hash = @hash AND ROUND(valore * 100) - @amount >= ROUND(valore_minimo * 100)
+          AND (scadenza IS NULL OR scadenza NOT GLOB '[0-9][0-9]/[0-9][0-9]/[0-9][0-9][0-9][0-9]'
+               OR substr(scadenza, 7, 4) || '-' || substr(scadenza, 4, 2) || '-' || substr(scadenza, 1, 2) >= @today)`,
     ),
   };
 
@@ -203,60 +229,102 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     VALUES (@id, @shopId, @tavoloId, @customerId, @status, @paymentHow, @paymentWhen, @paymentStatus, @totale,
       @deliveryCost, @deliveryMode, @deliveryAddress, @deliverySchedule, @slotTime, @slotLoad, @note, @fcmID,
       @cardHash, @rescheduledTo, @createdAt)`);
+  const holdOrder = q('UPDATE orders SET hold_until = ?, stock_taken = ? WHERE id = ?');
   const insertLine = q(
     'INSERT INTO order_lines (order_id, position, row_id, content_id, quant, line) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
   const insertPayment = q(`INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
      VALUES (@paymentToken, @orderId, @shopLogin, @amount, @status, @cardLast4, @redirectId, @createdAt)`);
-  const replyOf = q('SELECT order_id, reply FROM order_replies WHERE session_sha256 = ? AND idempotency_key = ? AND created_at > ?');
+  const replyOf = q(
+    'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = ? AND idempotency_key = ? AND created_at > ?',
+  );
+
+  /** Takes pieces off limited products (or gives them back, `sign` -1); false when one has too few left. */
+  const moveStock = (menuId: string, take: Iterable<[string, number]>, sign: 1 | -1): boolean => {
+    const menuRow = stmt.menuById.get(menuId) as Row | undefined;
+    if (!menuRow) return sign === -1;
+    const wanted = new Map(take);
+    const body = JSON.parse(menuRow.body);
+    for (const row of body.righe) {
+      const pieces = wanted.get(row._id);
+      if (pieces === undefined) continue;
+      const left = Number(row.content.disponibilita);
+      if (!Number.isFinite(left)) {
+        // A product that is no longer counted takes nothing back.
+        if (sign === 1) return false;
+        continue;
+      }
+      if (sign === 1 && left < pieces) return false;
+      // Keep the type the menu used, so that a text count stays a text count.
+      const next = left - sign * pieces;
+      row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
+    }
+    q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), menuId);
+    return true;
+  };
+
+  /** Gives back the pieces an order took, once; runs inside the transaction that voided it. */
+  const returnStock = (orderId: string) => {
+    const taken = (stmt.stockTaken.get(orderId) as Row | undefined)?.stock_taken as string | null | undefined;
+    if (!taken) return;
+    const { menuId, take } = JSON.parse(taken) as { menuId: string; take: Array<[string, number]> };
+    moveStock(menuId, take, -1);
+    stmt.stockGiven.run(orderId);
+  };
+
+  /** Voids an order waiting for its payment, with the payment's outcome; false when it was not waiting. */
+  const voidHeld = (orderId: string, outcome: 'REFUSED' | 'EXPIRED'): boolean => {
+    if (stmt.voidPending.run(outcome, orderId).changes !== 1) return false;
+    returnStock(orderId);
+    return true;
+  };
+  const voidExpired = (now: number): string[] =>
+    (stmt.expiredHolds.all(now) as Row[]).map((r) => r.id as string).filter((id) => voidHeld(id, 'EXPIRED'));
+  const statesOf = (id: string) => {
+    const row = stmt.orderStates.get(id) as Row | undefined;
+    return row && { status: row.status, paymentStatus: row.payment_status };
+  };
 
   const placeOrder = db.transaction((placement: OrderPlacement) => {
     const { order, replay } = placement;
     const at = Date.parse(order.createdAt);
     if (replay) {
       const earlier = replyOf.get(replay.session, replay.key, at - REPLAY_LIFETIME_MS) as Row | undefined;
+      if (earlier?.body_sha256 && replay.bodySha256 && earlier.body_sha256 !== replay.bodySha256) throw new Refusal('KEY_CONFLICT');
       if (earlier) throw new Replay(earlier.order_id, JSON.parse(earlier.reply));
     }
+    // Holds that ran out give their pieces back before this order counts what is left.
+    voidExpired(at);
     if (placement.slotCapacity > 0 && order.slotTime) {
-      const booked = (stmt.slotLoad.get(order.shopId, order.slotTime) as Row).load as number;
+      const booked = (stmt.slotLoad.get(order.shopId, order.slotTime, at) as Row).load as number;
       if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
     }
-    if (placement.stock && placement.stock.take.size > 0) {
-      const menuRow = stmt.menuById.get(placement.stock.menuId) as Row;
-      const body = JSON.parse(menuRow.body);
-      for (const row of body.righe) {
-        const take = placement.stock.take.get(row._id);
-        if (take === undefined) continue;
-        const left = Number(row.content.disponibilita);
-        if (!Number.isFinite(left) || left < take) throw new Refusal('SOLD_OUT');
-        // Keep the type the menu used, so that a text count stays a text count.
-        row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(left - take) : left - take;
-      }
-      q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), placement.stock.menuId);
+    if (placement.stock && placement.stock.take.size > 0 && !moveStock(placement.stock.menuId, placement.stock.take, 1)) {
+      throw new Refusal('SOLD_OUT');
     }
     if (placement.cardCharge) {
-      const card = stmt.cardByHash.get(placement.cardCharge.hash) as Row | undefined;
+      const { hash, amountCents, today } = placement.cardCharge;
       // A charge only ever takes credit off the card.
-      if (!card || !(placement.cardCharge.amount > 0) || card.valore - placement.cardCharge.amount < placement.cardCharge.leastLeft) throw new Refusal('CREDIT');
-      q('UPDATE cards SET valore = ? WHERE hash = ?').run(
-        Math.round((card.valore - placement.cardCharge.amount) * 100) / 100,
-        placement.cardCharge.hash,
-      );
+      if (!Number.isInteger(amountCents) || !(amountCents > 0) || stmt.charge.run({ hash, amount: amountCents, today }).changes !== 1) {
+        throw new Refusal('CREDIT');
+      }
     }
     insertOrder.run({
       ...order,
       deliveryAddress: order.deliveryAddress === null ? null : JSON.stringify(order.deliveryAddress),
       deliverySchedule: order.deliverySchedule === null ? null : JSON.stringify(order.deliverySchedule),
     });
+    const stockTaken = placement.stock && placement.stock.take.size > 0 ? JSON.stringify({ menuId: placement.stock.menuId, take: [...placement.stock.take] }) : null;
+    if (order.holdUntil != null || stockTaken) holdOrder.run(order.holdUntil ?? null, stockTaken, order.id);
     order.righe.forEach((line: any, position) => {
       insertLine.run(order.id, position, line._id, line.prod?._id ?? '', line.quant, JSON.stringify(line));
     });
     if (placement.payment) insertPayment.run(placement.payment);
     if (replay) {
       q('DELETE FROM order_replies WHERE created_at <= ?').run(at - REPLAY_LIFETIME_MS);
-      q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at)
-         VALUES (?, ?, ?, ?, ?)`).run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at);
+      q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256)
+         VALUES (?, ?, ?, ?, ?, ?)`).run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null);
     }
   });
 
@@ -582,7 +650,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     orders: {
       place: async (placement) => {
         try {
-          placeOrder(placement);
+          placeOrder.immediate(placement);
           return { ok: true };
         } catch (error) {
           if (error instanceof Refusal) return { ok: false, reason: error.reason };
@@ -592,16 +660,41 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
       replyFor: async (session, key, now) => {
         const row = replyOf.get(session, key, now - REPLAY_LIFETIME_MS) as Row | undefined;
-        return row && { orderId: row.order_id, reply: JSON.parse(row.reply) };
+        return row && { orderId: row.order_id, reply: JSON.parse(row.reply), bodySha256: row.body_sha256 ?? null };
       },
       byId: async (id) => {
         const row = stmt.orderById.get(id) as Row | undefined;
         return row && orderFrom(row, stmt.linesOf.all(id) as Row[]);
       },
-      slotLoads: async (shopId, fromIso, toIso) =>
-        new Map((stmt.slotLoads.all(shopId, fromIso, toIso) as Row[]).map((r) => [r.slot_time as string, r.load as number])),
-      setStatus: async (id, status, rescheduledTo) =>
-        q('UPDATE orders SET status = ?, rescheduled_to = ? WHERE id = ?').run(status, rescheduledTo, id).changes === 1,
+      slotLoads: async (shopId, fromIso, toIso, now = Date.now()) =>
+        new Map((stmt.slotLoads.all(shopId, fromIso, toIso, now) as Row[]).map((r) => [r.slot_time as string, r.load as number])),
+      setStatus: async (id, status, rescheduledTo) => {
+        if (status !== 'VOIDED') return q('UPDATE orders SET status = ?, rescheduled_to = ? WHERE id = ?').run(status, rescheduledTo, id).changes === 1;
+        return db
+          .transaction(() => {
+            if (stmt.voidAny.run(rescheduledTo, id).changes !== 1) return stmt.orderStates.get(id) !== undefined;
+            returnStock(id);
+            return true;
+          })
+          .immediate();
+      },
+      settlePayment: async (id, now) =>
+        db
+          .transaction(() => {
+            // A payment that arrives after the hold ended finds the order voided, never paid.
+            if (stmt.settle.run(id, now).changes !== 1) voidExpired(now);
+            return statesOf(id);
+          })
+          .immediate(),
+      refusePayment: async (id) =>
+        db
+          .transaction(() => {
+            voidHeld(id, 'REFUSED');
+            return statesOf(id);
+          })
+          .immediate(),
+      // Most calls find nothing to void and take no write lock.
+      voidExpiredHolds: async (now) => (stmt.expiredHolds.get(now) ? db.transaction(() => voidExpired(now)).immediate() : []),
       setPaymentStatus: async (id, status) => {
         q('UPDATE orders SET payment_status = ? WHERE id = ?').run(status, id);
       },

@@ -221,7 +221,11 @@ export interface TownRepository {
 }
 
 export type OrderStatus = 'RECEIVED' | 'CONFIRMED' | 'RESCHEDULED' | 'VOIDED';
-export type PaymentStatus = 'NOT_DUE' | 'PENDING' | 'PAID' | 'REFUSED' | 'PAID_BY_CARD';
+/**
+ * PENDING: waiting for the card payment, holding its pieces and slot until `holdUntil`;
+ * REFUSED: the gateway refused it, EXPIRED: the hold ran out; both void the order.
+ */
+export type PaymentStatus = 'NOT_DUE' | 'PENDING' | 'PAID' | 'REFUSED' | 'EXPIRED' | 'PAID_BY_CARD';
 
 export interface OrderRecord {
   id: string;
@@ -244,6 +248,8 @@ export interface OrderRecord {
   cardHash: string | null;
   rescheduledTo: string | null;
   createdAt: string;
+  /** Until when (milliseconds since the epoch) an order waiting for its card payment holds pieces and slot. */
+  holdUntil?: number | null;
   righe: unknown[];
 }
 
@@ -252,17 +258,18 @@ export interface OrderPlacement {
   order: OrderRecord;
   /** Pieces to take off limited products: menu, row id, pieces. */
   stock: { menuId: string; take: Map<string, number> } | null;
-  /** Prepaid-card charge. */
-  cardCharge: { hash: string; amount: number; leastLeft: number } | null;
+  /** Prepaid-card charge in cents, refused when the card has expired before `today` ("yyyy-mm-dd" at the shop). */
+  cardCharge: { hash: string; amountCents: number; today: string } | null;
   /** Slot capacity to respect; 0 for none. */
   slotCapacity: number;
   /** The gateway payment that the order opens. */
   payment?: PaymentRecord | null;
   /** The phone's key for this order, with the reply that the same key gets again. */
-  replay?: { session: string; key: string; reply: Record<string, unknown> } | null;
+  replay?: { session: string; key: string; reply: Record<string, unknown>; bodySha256?: string | null } | null;
 }
 
-export type PlacementRefusal = 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL';
+/** KEY_CONFLICT: the phone's key placed another order before. */
+export type PlacementRefusal = 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL' | 'KEY_CONFLICT';
 
 /** How long the reply of an order keyed by the phone is kept for a retry. */
 export const REPLAY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -277,12 +284,27 @@ export interface OrderRepository {
   ): Promise<
     { ok: true } | { ok: false; reason: PlacementRefusal } | { ok: false; reason: 'REPLAY'; orderId: string; reply: Record<string, unknown> }
   >;
-  /** The reply stored for the phone's key in this session, while it is kept. */
-  replyFor(session: string, key: string, now: number): Promise<{ orderId: string; reply: Record<string, unknown> } | undefined>;
+  /** The reply stored for the phone's key in this session, while it is kept, with the fingerprint of the order it answered. */
+  replyFor(
+    session: string,
+    key: string,
+    now: number,
+  ): Promise<{ orderId: string; reply: Record<string, unknown>; bodySha256: string | null } | undefined>;
   byId(id: string): Promise<OrderRecord | undefined>;
-  slotLoads(shopId: string, fromIso: string, toIso: string): Promise<Map<string, number>>;
+  /** Load booked per slot; voided orders and payment holds that ended by `now` (default: the clock) do not count. */
+  slotLoads(shopId: string, fromIso: string, toIso: string, now?: number): Promise<Map<string, number>>;
+  /** Sets the status; VOIDED gives the order's pieces back to the menu. */
   setStatus(id: string, status: OrderStatus, rescheduledTo: string | null): Promise<boolean>;
   setPaymentStatus(id: string, status: PaymentStatus): Promise<void>;
+  /**
+   * A card payment went through: the order waiting for it becomes PAID, unless its hold ended by
+   * `now`, which voids it (EXPIRED). The order's states afterwards; undefined for an unknown order.
+   */
+  settlePayment(id: string, now: number): Promise<Pick<OrderRecord, 'status' | 'paymentStatus'> | undefined>;
+  /** The gateway refused the payment: the order waiting for it is voided (REFUSED) and frees its pieces and slot. */
+  refusePayment(id: string): Promise<Pick<OrderRecord, 'status' | 'paymentStatus'> | undefined>;
+  /** Voids (EXPIRED) every order whose payment hold ended by `now`, freeing its pieces; their ids. */
+  voidExpiredHolds(now: number): Promise<string[]>;
 }
 
 export interface PaymentRecord {
