@@ -169,8 +169,28 @@ test.describe('product detail', () => {
     await openDemoMenu(page);
     await openEntry(page, 'Starters');
     await openEntry(page, 'Tomato bruschetta');
-    await expect(detail(page).locator('img.header-picture')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=281\.3333333333333$/);
+    await expect(detail(page).locator('img.header-picture')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=282$/);
     await expect(detail(page).locator('.facts')).toHaveText('VeganVegetarian*Frozen product*');
     await expect(detail(page)).toContainText('€6.00');
+  });
+});
+
+test.describe('product detail on a screen of two device pixels per pixel', () => {
+  test.use({ deviceScaleFactor: 2, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('the header picture is asked for in whole device pixels and shows', async ({ page }) => {
+    const replies: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/pictures/')) replies.push({ url: response.url(), status: response.status() });
+    });
+    await openDemoMenu(page);
+    await openEntry(page, 'Starters');
+    await openEntry(page, 'Tomato bruschetta');
+    const picture = detail(page).locator('img.header-picture');
+    // A third of the 844 px screen, twice over: 562.67 device pixels, asked for as 563.
+    await expect(picture).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=563$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.url.includes('?h=')).map((r) => r.status)).toEqual([200]);
+    await screenshot(page, 'detail-picture-2x');
   });
 });
