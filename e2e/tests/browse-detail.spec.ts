@@ -124,19 +124,20 @@ test.describe('product detail', () => {
   });
 
   const lists: Array<[string, boolean, string[], string[]]> = [
-    ['with ingredients', false, ['tomato', 'basil', 'parmesan cheese'], ['gluten free', 'double portion', 'half portion', 'chili pepper']],
+    ['with ingredients', false, ['tomato', 'basil', 'parmesan cheese'], ['gluten free', 'double portion', 'chili pepper']],
     [
       'with hidden ingredients',
       true,
       [],
-      ['gluten free', 'double portion', 'half portion', 'half portion', 'tomato', 'basil', 'parmesan cheese', 'chili pepper'],
+      ['gluten free', 'double portion', 'double portion', 'tomato', 'basil', 'parmesan cheese', 'chili pepper'],
     ],
   ];
   for (const [what, hide, ingredients, variants] of lists) {
     test(`lists group entries first, favourites in front in reverse order, ${what}`, async ({ page }) => {
       await patchMenu(page, (doc) => {
         doc.settings.hideIngredients = hide;
-        rowNamed(doc, 'Spaghetti al pomodoro').content.varIngr!.unshift('var-mezza');
+        // The group's own change, named again by the product.
+        rowNamed(doc, 'Spaghetti al pomodoro').content.varIngr!.unshift('var-porzione');
       });
       await openDemoMenu(page);
       await openSlideProduct(page, 1);
@@ -148,6 +149,18 @@ test.describe('product detail', () => {
       await expect(addButton(page)).toBeEnabled();
     });
   }
+
+  test('every first course offers one portion size, the double portion, and not a half portion beside it', async ({ page }) => {
+    await openDemoMenu(page);
+    for (const [slide, name] of [[0, 'Pumpkin tortelli'], [1, 'Spaghetti with tomato sauce']] as const) {
+      await openSlideProduct(page, slide);
+      await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText(name);
+      await expect(entryNames(page, 'Variants:')).toContainText(['double portion']);
+      await expect(entryNames(page, 'Variants:').filter({ hasText: /portion/ })).toHaveCount(1);
+      await goBack(page);
+      await goBack(page);
+    }
+  });
 
   test('an allergen icon explains its allergen with its picture, also for names with spaces', async ({ page }) => {
     await openDemoMenu(page);
