@@ -51,6 +51,14 @@ test.describe('product lists', () => {
     await openEntry(page, 'First courses');
     await expect(slideHeading(page)).toHaveText('Pumpkin tortelli');
     await expect(onScreen(page).locator('section:not([aria-hidden])')).toContainText('€12.00');
+    // The slide's picture spans the screen from edge to edge.
+    const picture = onScreen(page).locator('section:not([aria-hidden]) img');
+    await expect
+      .poll(async () => {
+        const box = await picture.boundingBox();
+        return box && [Math.round(box.x), Math.round(box.width)];
+      })
+      .toEqual([0, page.viewportSize()!.width]);
     await screenshot(page, 'list-horizontal-prices');
   });
 
