@@ -22,9 +22,136 @@ const LANDMARK_RULES = ['landmark-no-duplicate-banner', 'landmark-no-duplicate-c
  */
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations
+  const violations = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || LANDMARK_RULES.includes(v.id))
     .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`));
+  const unrated = result.incomplete
+    .filter((rule) => rule.id === 'color-contrast')
+    .flatMap((rule) => rule.nodes)
+    .map((n) => {
+      // The last selector names the node; an array of them walks into shadow roots.
+      const last = n.target[n.target.length - 1] as string | string[];
+      const data = n.any[0]?.data as { messageKey?: string } | undefined;
+      return { path: Array.isArray(last) ? last : [last], reason: data?.messageKey ?? 'unknown' };
+    });
+  return [...violations, ...(await unratedContrasts(page, unrated))];
+}
+
+/** A node that axe could not rate: its selector path, shadow roots included, and axe's reason. */
+interface UnratedNode {
+  path: string[];
+  reason: string;
+}
+
+/**
+ * The contrast of the texts that axe lists under review for "color-contrast", measured here:
+ * axe files a text as "needs review" when it cannot be sure (two equal colours among them),
+ * yet most of these pairs can be read from the page. Each text's colour is taken from where it
+ * is drawn (the slot of a shadow root that it fills), and its background by walking up the
+ * elements it is drawn in to the first opaque one, with what each of them draws under the text
+ * before it; a background picture, a gradient or an image under the text makes it
+ * unmeasurable, and it is left out. A text below 4.5:1, or 3:1 when large (24 px, or 18.66 px
+ * bold), is one line: where, its colours and ratio.
+ */
+async function unratedContrasts(page: Page, nodes: UnratedNode[]): Promise<string[]> {
+  return page.evaluate((list) => {
+    type Rgba = [number, number, number, number];
+    const parse = (text: string): Rgba | null => {
+      const m = /^rgba?\(([\d.]+),?\s*([\d.]+),?\s*([\d.]+)(?:\s*[,/]\s*([\d.]+%?))?\)$/.exec(text.trim());
+      if (!m) return null;
+      const alpha = m[4] === undefined ? 1 : m[4].endsWith('%') ? Number(m[4].slice(0, -1)) / 100 : Number(m[4]);
+      return [Number(m[1]), Number(m[2]), Number(m[3]), alpha];
+    };
+    // `top` drawn with its alpha over an opaque `under`.
+    const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1) as Rgba;
+    const luminance = (c: Rgba) => {
+      const [r, g, b] = c.slice(0, 3).map((v) => {
+        const s = v / 255;
+        return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const ratio = (a: Rgba, b: Rgba) => {
+      const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+      return (hi + 0.05) / (lo + 0.05);
+    };
+    const hex = (c: Rgba) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('');
+    const resolve = (path: string[]): Element | null => {
+      let root: Document | ShadowRoot | null = document;
+      let el: Element | null = null;
+      for (const selector of path) {
+        el = root?.querySelector(selector) ?? null;
+        root = el?.shadowRoot ?? null;
+      }
+      return el;
+    };
+    // The parent an element is drawn in: the slot it fills, or the host of its shadow root.
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? (el.parentNode instanceof ShadowRoot ? el.parentNode.host : null);
+    const media = 'img, video, canvas, picture, svg';
+    const found: string[] = [];
+    for (const { path, reason } of list) {
+      const el = resolve(path);
+      if (!el) continue;
+      const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) as Text | undefined;
+      // A text that fills a slot takes its colour from the shadow root it is drawn in.
+      const style = getComputedStyle(text?.assignedSlot ?? el);
+      const range = document.createRange();
+      range.selectNodeContents(text ?? el);
+      // A range over a shadow root's slots has no box of its own: the element's box stands in.
+      const box = text ? range.getBoundingClientRect() : el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      const covers = (e: Element) => {
+        const r = e.getBoundingClientRect();
+        const css = getComputedStyle(e);
+        return r.left <= x && x <= r.right && r.top <= y && y <= r.bottom && css.visibility !== 'hidden' && Number(css.opacity) > 0;
+      };
+      // What one element adds under the text: a picture ends the measurement, a colour is a layer.
+      const layers: Rgba[] = [];
+      const look = (e: Element, withInside: boolean): 'picture' | 'opaque' | 'seen' => {
+        const css = getComputedStyle(e);
+        if (css.backgroundImage !== 'none' || e.matches(media)) return 'picture';
+        if (withInside && [...e.querySelectorAll(media)].some(covers)) return 'picture';
+        const colour = parse(css.backgroundColor);
+        if (!colour) return 'picture';
+        if (colour[3] > 0) layers.push(colour);
+        return colour[3] >= 1 ? 'opaque' : 'seen';
+      };
+      // Up from where the text is drawn: each parent's own background, and before it the
+      // earlier children of that parent drawn under the point (a bar's background, a card's picture).
+      let measurable = true;
+      let child: Element | null = null;
+      let node: Element | null = text?.assignedSlot ?? el;
+      walk: while (node) {
+        for (let sibling = child?.previousElementSibling ?? null; sibling; sibling = sibling.previousElementSibling) {
+          if (!covers(sibling)) continue;
+          const seen = look(sibling, true);
+          if (seen === 'picture') measurable = false;
+          if (seen !== 'seen') break walk;
+        }
+        const seen = look(node, false);
+        if (seen === 'picture') measurable = false;
+        if (seen !== 'seen') break;
+        child = node;
+        node = parentOf(node);
+      }
+      if (!measurable) continue;
+      const background = layers.reduceRight<Rgba>((under, top) => over(top, under), [255, 255, 255, 1]);
+      const colour = parse(style.color);
+      if (!colour) continue;
+      const foreground = over([colour[0], colour[1], colour[2], colour[3] * Number(style.opacity || 1)], background);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      const measured = ratio(foreground, background);
+      if (measured < (large ? 3 : 4.5)) {
+        const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
+        const words = (el.textContent?.trim() || host?.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 40);
+        found.push(`color-contrast (${reason}): ${path.join(' >> ')} "${words}": ${hex(foreground)} on ${hex(background)}, ${measured.toFixed(2)}:1`);
+      }
+    }
+    return found;
+  }, nodes);
 }
 
 /**
@@ -110,7 +237,8 @@ async function withLargeText<T>(page: Page, run: () => Promise<T>): Promise<T> {
 
 /**
  * What a guest using assistive technology or a large text size meets on the screen on show:
- * no serious or critical axe finding, tap targets of at least 44 px, `<html lang>` in the
+ * no serious or critical axe finding, no text that axe left under review whose contrast,
+ * measured here, is below 4.5:1 (3:1 for large text), tap targets of at least 44 px, `<html lang>` in the
  * language of the texts; at twice the text size no price or button is cut, and a screenshot
  * of it is kept under the name given.
  */
@@ -118,6 +246,8 @@ export async function expectAccessible(page: Page, name: string, language = 'en'
   // A phone has no hovering pointer: nothing is drawn in its hover state.
   await page.mouse.move(-1, -1);
   await settle(page);
+  // A title bar still fading in at the end of a slide is no colour a guest reads.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await expect.soft(page.locator('html'), name + ': document language').toHaveAttribute('lang', language);
   expect.soft(await axeFindings(page), name + ': axe').toEqual([]);
   expect.soft(await smallTargets(page), name + ': tap targets').toEqual([]);

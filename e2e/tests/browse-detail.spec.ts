@@ -124,19 +124,20 @@ test.describe('product detail', () => {
   });
 
   const lists: Array<[string, boolean, string[], string[]]> = [
-    ['with ingredients', false, ['tomato', 'basil', 'parmesan cheese'], ['gluten free', 'double portion', 'half portion', 'chili pepper']],
+    ['with ingredients', false, ['tomato', 'basil', 'parmesan cheese'], ['gluten free', 'double portion', 'chili pepper']],
     [
       'with hidden ingredients',
       true,
       [],
-      ['gluten free', 'double portion', 'half portion', 'half portion', 'tomato', 'basil', 'parmesan cheese', 'chili pepper'],
+      ['gluten free', 'double portion', 'double portion', 'tomato', 'basil', 'parmesan cheese', 'chili pepper'],
     ],
   ];
   for (const [what, hide, ingredients, variants] of lists) {
     test(`lists group entries first, favourites in front in reverse order, ${what}`, async ({ page }) => {
       await patchMenu(page, (doc) => {
         doc.settings.hideIngredients = hide;
-        rowNamed(doc, 'Spaghetti al pomodoro').content.varIngr!.unshift('var-mezza');
+        // The group's own change, named again by the product.
+        rowNamed(doc, 'Spaghetti al pomodoro').content.varIngr!.unshift('var-porzione');
       });
       await openDemoMenu(page);
       await openSlideProduct(page, 1);
@@ -148,6 +149,18 @@ test.describe('product detail', () => {
       await expect(addButton(page)).toBeEnabled();
     });
   }
+
+  test('every first course offers one portion size, the double portion, and not a half portion beside it', async ({ page }) => {
+    await openDemoMenu(page);
+    for (const [slide, name] of [[0, 'Pumpkin tortelli'], [1, 'Spaghetti with tomato sauce']] as const) {
+      await openSlideProduct(page, slide);
+      await expect(detail(page).getByRole('heading', { level: 1 })).toHaveText(name);
+      await expect(entryNames(page, 'Variants:')).toContainText(['double portion']);
+      await expect(entryNames(page, 'Variants:').filter({ hasText: /portion/ })).toHaveCount(1);
+      await goBack(page);
+      await goBack(page);
+    }
+  });
 
   test('an allergen icon explains its allergen with its picture, also for names with spaces', async ({ page }) => {
     await openDemoMenu(page);
@@ -169,8 +182,28 @@ test.describe('product detail', () => {
     await openDemoMenu(page);
     await openEntry(page, 'Starters');
     await openEntry(page, 'Tomato bruschetta');
-    await expect(detail(page).locator('img.header-picture')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=281\.3333333333333$/);
+    await expect(detail(page).locator('img.header-picture')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=282$/);
     await expect(detail(page).locator('.facts')).toHaveText('VeganVegetarian*Frozen product*');
     await expect(detail(page)).toContainText('€6.00');
+  });
+});
+
+test.describe('product detail on a screen of two device pixels per pixel', () => {
+  test.use({ deviceScaleFactor: 2, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('the header picture is asked for in whole device pixels and shows', async ({ page }) => {
+    const replies: { url: string; status: number }[] = [];
+    page.on('response', (response) => {
+      if (response.url().includes('/api/pictures/')) replies.push({ url: response.url(), status: response.status() });
+    });
+    await openDemoMenu(page);
+    await openEntry(page, 'Starters');
+    await openEntry(page, 'Tomato bruschetta');
+    const picture = detail(page).locator('img.header-picture');
+    // A third of the 844 px screen, twice over: 562.67 device pixels, asked for as 563.
+    await expect(picture).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=563$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight)).toBeGreaterThan(0);
+    expect(replies.filter((r) => r.url.includes('?h=')).map((r) => r.status)).toEqual([200]);
+    await screenshot(page, 'detail-picture-2x');
   });
 });

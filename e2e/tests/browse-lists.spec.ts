@@ -25,10 +25,41 @@ test.describe('product lists', () => {
     await expect(onScreen(page).locator('.group-description')).toHaveText('To begin with, the flavours of our land.All home-made.');
     await expect(onScreen(page).locator('.group-description br')).toHaveCount(1);
     const cards = pictureCards(page);
-    await expect(cards).toHaveText(['Tomato bruschetta', 'Cured meat board']);
+    // Each card: the name, then the price on a line of its own.
+    await expect(cards).toHaveText(['Tomato bruschetta€6.00', 'Cured meat board€4.50/hg']);
     await expect(cards.first().locator('img')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?w=390$/);
     await expect(cartButton(page)).toBeVisible();
     await screenshot(page, 'list-vertical');
+  });
+
+  test('picture cards and slides show the price as the plain list does; a group and a product priced 0 show none', async ({ page }) => {
+    await patchMenu(page, (doc) => {
+      rowNamed(doc, 'Bruschetta al pomodoro').content.prezzo.prezzop = 0;
+      // The meat group moves into the starters, a group card among the product cards.
+      const meat = rowNamed(doc, 'Carne');
+      meat.parent = rowNamed(doc, 'Antipasti')._id;
+      meat.ordering = 3;
+    });
+    await openDemoMenu(page);
+    await openEntry(page, 'Starters');
+    const cards = pictureCards(page);
+    await expect(cards).toHaveText(['Tomato bruschetta', 'Cured meat board€4.50/hg', 'Meat']);
+    await expect(cards.nth(1).locator('[data-role="price"]')).toHaveText('€4.50/hg');
+    await expect(cards.locator('[data-role="price"]')).toHaveCount(1);
+    await screenshot(page, 'list-vertical-prices');
+    await goBack(page);
+    await openEntry(page, 'First courses');
+    await expect(slideHeading(page)).toHaveText('Pumpkin tortelli');
+    await expect(onScreen(page).locator('section:not([aria-hidden])')).toContainText('€12.00');
+    // The slide's picture spans the screen from edge to edge.
+    const picture = onScreen(page).locator('section:not([aria-hidden]) img');
+    await expect
+      .poll(async () => {
+        const box = await picture.boundingBox();
+        return box && [Math.round(box.x), Math.round(box.width)];
+      })
+      .toEqual([0, page.viewportSize()!.width]);
+    await screenshot(page, 'list-horizontal-prices');
   });
 
   test('the slide view skips a sold-out product and opens the product of the active slide', async ({ page }) => {
@@ -66,7 +97,7 @@ test.describe('product lists', () => {
     await expect(onScreen(page).getByRole('listitem')).toHaveText(['Meat', 'Fish']);
     await screenshot(page, 'list-plain-groups');
     await openEntry(page, 'Meat');
-    await expect(pictureCards(page)).toHaveText(['Sliced beef steak']);
+    await expect(pictureCards(page)).toHaveText(['Sliced beef steak€18.00']);
     await goBack(page);
     await openEntry(page, 'Fish');
     await expect(slideHeading(page)).toHaveText('Pike in green sauce');

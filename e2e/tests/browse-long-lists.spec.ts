@@ -127,10 +127,10 @@ test.describe('long picture lists', () => {
     });
     await openDemoMenu(page);
     await openEntry(page, 'Starters');
-    await expect(pictureCards(page).first()).toHaveText('Tomato bruschetta');
+    await expect(pictureCards(page).first()).toHaveText('Tomato bruschetta€6.00');
     await expect(pictureCards(page)).toHaveCount(COUNT + 2);
     const last = pictureCards(page).last();
-    await expect(last).toHaveText(`Crostino ${COUNT}`);
+    await expect(last).toHaveText(`Crostino ${COUNT}€3.50`);
     // Its picture is loaded only as it nears the screen.
     const drawn = () => last.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
     await expect.poll(() => pictureCards(page).first().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);

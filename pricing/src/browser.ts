@@ -1,5 +1,5 @@
 import { WorkerPricingEngine, type WorkerPort } from './host.js';
-import type { PricingEngine, PricingLimits } from './index.js';
+import type { PricingEngine, PricingLimits } from './engine.js';
 
 /** The build copies the module's .wasm and numeral's minified file to these asset paths. */
 export const QUICKJS_WASM_ASSET = 'assets/quickjs/emscripten-module.wasm';

@@ -1,4 +1,4 @@
-import { DEFAULT_PRICING_LIMITS, type CartPrices, type PriceResult, type PricingEngine, type PricingLimits, type PricingOptions } from './index.js';
+import { DEFAULT_PRICING_LIMITS, type CartPrices, type PriceResult, type PricingEngine, type PricingLimits, type PricingOptions } from './engine.js';
 import { LinesWriter } from './lines.js';
 import { timedOut } from './patience.js';
 import type { FromWorker, ToWorker, WorkerSettings } from './protocol.js';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { buildSync } from 'esbuild';
 import { WorkerPricingEngine, type WorkerPort } from './host.js';
-import type { PricingEngine, PricingLimits } from './index.js';
+import type { PricingEngine, PricingLimits } from './engine.js';
 
 const require = createRequire(import.meta.url);
 

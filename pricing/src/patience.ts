@@ -1,6 +1,6 @@
 // Apart from the index, which also names the worker's host: a caller that only retries a
 // pricing (the app's cart) then does not bring the host into its first download.
-import type { CartPrices, PriceResult, PricingOptions } from './index.js';
+import type { CartPrices, PriceResult, PricingOptions } from './engine.js';
 import { REASON } from './realm.js';
 
 /** Whether a result failed only because its pricing ran out of time. */

@@ -1,5 +1,5 @@
 import type { QuickJSContext, QuickJSHandle, QuickJSRuntime, QuickJSWASMModule } from 'quickjs-emscripten-core';
-import type { PriceResult } from './index.js';
+import type { PriceResult } from './engine.js';
 import { LineShapes } from './line-shapes.js';
 
 /** What the evaluator needs of a QuickJS module; the test build's leak-checking wrapper fits too. */

@@ -1,415 +1,22 @@
 // Kelvo picture generator.
 //
 // Draws every bundled picture (app backgrounds, logos, allergen pictograms and
-// the demo menu pictures of the reference backend) with a tiny software
-// rasteriser, so that the repository carries no third-party artwork.
+// the demo menu pictures of the reference backend) as SVG, which sharp renders
+// to the JPEG and PNG files, so that the repository carries no third-party artwork.
 //
 //   node tools/pictures/render.mjs            render everything
 //   node tools/pictures/render.mjs dish pizza render only outputs whose name contains a word
-//
-// Only Node built-ins and jpeg-js are used.
 
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import jpeg from 'jpeg-js';
+import sharp from 'sharp';
+import {
+  Canvas, circle, ellipse, rect, rrect, ring, poly, capsule, stroke, union, diff, inter, xf, quad, cubic, arcPts, sector, blob, leaf,
+  linear, radial, grain, drawnPaint, tiledPaint, hex, col, mix, shade, hash2, rng,
+} from './svg-canvas.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-// ---------------------------------------------------------------------------
-// Colours
-// ---------------------------------------------------------------------------
-
-function hex(h, a = 1) {
-  const s = h.replace('#', '');
-  return [parseInt(s.slice(0, 2), 16), parseInt(s.slice(2, 4), 16), parseInt(s.slice(4, 6), 16), a];
-}
-function col(c, a) {
-  if (typeof c === 'string') return hex(c, a ?? 1);
-  return a === undefined ? c : [c[0], c[1], c[2], a];
-}
-function mix(a, b, t) {
-  a = col(a); b = col(b);
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t, a[3] + (b[3] - a[3]) * t];
-}
-const shade = (c, t) => (t >= 0 ? mix(c, col('#ffffff', col(c)[3]), t) : mix(c, col('#000000', col(c)[3]), -t));
-
-// ---------------------------------------------------------------------------
-// Noise
-// ---------------------------------------------------------------------------
-
-function hash2(i, j, seed) {
-  let h = (Math.imul(i, 374761393) + Math.imul(j, 668265263) + Math.imul(seed, 1442695041)) | 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
-  h ^= h >>> 16;
-  return (h >>> 0) / 4294967295;
-}
-function vnoise(x, y, seed = 0) {
-  const i = Math.floor(x), j = Math.floor(y);
-  const fx = x - i, fy = y - j;
-  const u = fx * fx * (3 - 2 * fx), v = fy * fy * (3 - 2 * fy);
-  const a = hash2(i, j, seed), b = hash2(i + 1, j, seed), c = hash2(i, j + 1, seed), d = hash2(i + 1, j + 1, seed);
-  return a + (b - a) * u + (c - a) * v + (a - b - c + d) * u * v;
-}
-function fbm(x, y, seed = 0, oct = 4) {
-  let s = 0, amp = 0.5, f = 1, norm = 0;
-  for (let o = 0; o < oct; o++) {
-    s += amp * vnoise(x * f, y * f, seed + o * 17);
-    norm += amp; amp *= 0.5; f *= 2.03;
-  }
-  return s / norm;
-}
-// Small deterministic random generator for scattering things.
-function rng(seed) {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
-// ---------------------------------------------------------------------------
-// Shapes: a bounding box plus an inside test in local coordinates
-// ---------------------------------------------------------------------------
-
-const shape = (bb, hit) => ({ bb, hit });
-
-function circle(cx, cy, r) {
-  const r2 = r * r;
-  return shape([cx - r, cy - r, cx + r, cy + r], (x, y) => (x - cx) * (x - cx) + (y - cy) * (y - cy) <= r2);
-}
-function ellipse(cx, cy, rx, ry, rot = 0) {
-  const c = Math.cos(rot), s = Math.sin(rot);
-  const R = Math.max(rx, ry);
-  return shape([cx - R, cy - R, cx + R, cy + R], (x, y) => {
-    const dx = x - cx, dy = y - cy;
-    const u = (dx * c + dy * s) / rx, v = (-dx * s + dy * c) / ry;
-    return u * u + v * v <= 1;
-  });
-}
-function rect(x, y, w, h) {
-  return shape([x, y, x + w, y + h], (px, py) => px >= x && px <= x + w && py >= y && py <= y + h);
-}
-function rrect(x, y, w, h, r) {
-  r = Math.min(r, w / 2, h / 2);
-  return shape([x, y, x + w, y + h], (px, py) => {
-    if (px < x || px > x + w || py < y || py > y + h) return false;
-    const dx = px < x + r ? x + r - px : px > x + w - r ? px - (x + w - r) : 0;
-    const dy = py < y + r ? y + r - py : py > y + h - r ? py - (y + h - r) : 0;
-    return dx * dx + dy * dy <= r * r;
-  });
-}
-function ring(cx, cy, r0, r1) {
-  return shape([cx - r1, cy - r1, cx + r1, cy + r1], (x, y) => {
-    const d = (x - cx) * (x - cx) + (y - cy) * (y - cy);
-    return d <= r1 * r1 && d >= r0 * r0;
-  });
-}
-function poly(pts) {
-  let x0 = Infinity, y0 = Infinity, x1 = -Infinity, y1 = -Infinity;
-  for (const [x, y] of pts) { x0 = Math.min(x0, x); y0 = Math.min(y0, y); x1 = Math.max(x1, x); y1 = Math.max(y1, y); }
-  const n = pts.length;
-  const xs = new Float64Array(n), ys = new Float64Array(n);
-  pts.forEach(([x, y], i) => { xs[i] = x; ys[i] = y; });
-  return shape([x0, y0, x1, y1], (x, y) => {
-    let inside = false;
-    for (let i = 0, j = n - 1; i < n; j = i++) {
-      if ((ys[i] > y) !== (ys[j] > y) && x < ((xs[j] - xs[i]) * (y - ys[i])) / (ys[j] - ys[i]) + xs[i]) inside = !inside;
-    }
-    return inside;
-  });
-}
-function capsule(x0, y0, x1, y1, r) {
-  const dx = x1 - x0, dy = y1 - y0, L = dx * dx + dy * dy || 1e-9;
-  return shape([Math.min(x0, x1) - r, Math.min(y0, y1) - r, Math.max(x0, x1) + r, Math.max(y0, y1) + r], (x, y) => {
-    let t = ((x - x0) * dx + (y - y0) * dy) / L;
-    t = t < 0 ? 0 : t > 1 ? 1 : t;
-    const ex = x0 + t * dx - x, ey = y0 + t * dy - y;
-    return ex * ex + ey * ey <= r * r;
-  });
-}
-// Thick polyline with round joins and caps.
-function stroke(pts, w, closed = false) {
-  const segs = [];
-  for (let i = 0; i + 1 < pts.length; i++) segs.push(capsule(pts[i][0], pts[i][1], pts[i + 1][0], pts[i + 1][1], w / 2));
-  if (closed && pts.length > 2) segs.push(capsule(pts.at(-1)[0], pts.at(-1)[1], pts[0][0], pts[0][1], w / 2));
-  return union(...segs);
-}
-function union(...ss) {
-  ss = ss.filter(Boolean);
-  const bb = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const s of ss) { bb[0] = Math.min(bb[0], s.bb[0]); bb[1] = Math.min(bb[1], s.bb[1]); bb[2] = Math.max(bb[2], s.bb[2]); bb[3] = Math.max(bb[3], s.bb[3]); }
-  return shape(bb, (x, y) => {
-    for (const s of ss) if (x >= s.bb[0] && x <= s.bb[2] && y >= s.bb[1] && y <= s.bb[3] && s.hit(x, y)) return true;
-    return false;
-  });
-}
-const diff = (a, ...bs) => { const b = union(...bs); return shape(a.bb, (x, y) => a.hit(x, y) && !b.hit(x, y)); };
-const inter = (a, b) =>
-  shape([Math.max(a.bb[0], b.bb[0]), Math.max(a.bb[1], b.bb[1]), Math.min(a.bb[2], b.bb[2]), Math.min(a.bb[3], b.bb[3])], (x, y) => a.hit(x, y) && b.hit(x, y));
-
-// Moves, rotates and scales a shape (rotation about the origin, then translation).
-function xf(s, tx = 0, ty = 0, rot = 0, sc = 1) {
-  const c = Math.cos(rot), si = Math.sin(rot);
-  const [a0, b0, a1, b1] = s.bb;
-  const corners = [[a0, b0], [a1, b0], [a0, b1], [a1, b1]].map(([x, y]) => [tx + sc * (x * c - y * si), ty + sc * (x * si + y * c)]);
-  const bb = [Math.min(...corners.map((p) => p[0])), Math.min(...corners.map((p) => p[1])), Math.max(...corners.map((p) => p[0])), Math.max(...corners.map((p) => p[1]))];
-  return shape(bb, (x, y) => {
-    const dx = (x - tx) / sc, dy = (y - ty) / sc;
-    return s.hit(dx * c + dy * si, -dx * si + dy * c);
-  });
-}
-
-// ---------------------------------------------------------------------------
-// Point helpers for curves
-// ---------------------------------------------------------------------------
-
-function quad(p0, p1, p2, n = 16) {
-  const out = [];
-  for (let i = 0; i <= n; i++) {
-    const t = i / n, u = 1 - t;
-    out.push([u * u * p0[0] + 2 * u * t * p1[0] + t * t * p2[0], u * u * p0[1] + 2 * u * t * p1[1] + t * t * p2[1]]);
-  }
-  return out;
-}
-function cubic(p0, p1, p2, p3, n = 20) {
-  const out = [];
-  for (let i = 0; i <= n; i++) {
-    const t = i / n, u = 1 - t;
-    out.push([
-      u * u * u * p0[0] + 3 * u * u * t * p1[0] + 3 * u * t * t * p2[0] + t * t * t * p3[0],
-      u * u * u * p0[1] + 3 * u * u * t * p1[1] + 3 * u * t * t * p2[1] + t * t * t * p3[1],
-    ]);
-  }
-  return out;
-}
-function arcPts(cx, cy, rx, ry, a0, a1, n = 32) {
-  const out = [];
-  for (let i = 0; i <= n; i++) { const a = a0 + ((a1 - a0) * i) / n; out.push([cx + rx * Math.cos(a), cy + ry * Math.sin(a)]); }
-  return out;
-}
-const sector = (cx, cy, r, a0, a1) => poly([[cx, cy], ...arcPts(cx, cy, r, r, a0, a1, 24)]);
-// Irregular round blob.
-function blob(cx, cy, r, amp, seed, n = 40, ry) {
-  const R = rng(seed * 7919 + 13);
-  const ph = [R() * 6.28, R() * 6.28, R() * 6.28];
-  const pts = [];
-  for (let i = 0; i < n; i++) {
-    const a = (i / n) * Math.PI * 2;
-    const k = 1 + amp * (0.5 * Math.sin(3 * a + ph[0]) + 0.3 * Math.sin(5 * a + ph[1]) + 0.2 * Math.sin(8 * a + ph[2]));
-    pts.push([cx + r * k * Math.cos(a), cy + (ry ?? r) * k * Math.sin(a)]);
-  }
-  return poly(pts);
-}
-// Leaf along +x from the origin.
-function leaf(len, wid, tx, ty, rot) {
-  const top = [], bot = [];
-  for (let i = 0; i <= 16; i++) {
-    const t = i / 16, w = wid * Math.pow(Math.sin(Math.PI * t), 0.8) * (1 - 0.25 * t);
-    top.push([t * len, -w]); bot.push([t * len, w]);
-  }
-  return xf(poly([...top, ...bot.reverse()]), tx, ty, rot);
-}
-
-// ---------------------------------------------------------------------------
-// Paints
-// ---------------------------------------------------------------------------
-
-function stopsAt(stops, t) {
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
-  for (let i = 1; i < stops.length; i++) {
-    if (t <= stops[i][0]) {
-      const [t0, c0] = stops[i - 1], [t1, c1] = stops[i];
-      return mix(c0, c1, t1 === t0 ? 0 : (t - t0) / (t1 - t0));
-    }
-  }
-  return col(stops.at(-1)[1]);
-}
-const normStops = (stops) => stops.map(([t, c]) => [t, col(c)]);
-function linear(x0, y0, x1, y1, stops) {
-  stops = normStops(stops);
-  const dx = x1 - x0, dy = y1 - y0, L = dx * dx + dy * dy;
-  return (x, y) => stopsAt(stops, ((x - x0) * dx + (y - y0) * dy) / L);
-}
-function radial(cx, cy, r, stops, ry) {
-  stops = normStops(stops);
-  const k = r / (ry ?? r);
-  return (x, y) => stopsAt(stops, Math.hypot(x - cx, (y - cy) * k) / r);
-}
-// Modulates a paint with value noise.
-function grain(paint, amp = 0.08, scale = 0.05, seed = 1, oct = 3) {
-  const p = typeof paint === 'function' ? paint : (() => { const c = col(paint); return () => c; })();
-  return (x, y) => {
-    const c = p(x, y);
-    const n = (fbm(x * scale, y * scale, seed, oct) - 0.5) * 2 * amp;
-    return n >= 0 ? mix(c, [255, 255, 255, c[3]], n) : mix(c, [0, 0, 0, c[3]], -n);
-  };
-}
-
-// ---------------------------------------------------------------------------
-// Canvas
-// ---------------------------------------------------------------------------
-
-class Canvas {
-  constructor(w, h, bg) {
-    this.w = w; this.h = h;
-    this.d = new Float32Array(w * h * 4);
-    this.m = [1, 0, 0, 1, 0, 0];
-    this.stack = [];
-    if (bg) this.fill(rect(-1e5, -1e5, 2e5, 2e5), bg);
-  }
-  save() { this.stack.push(this.m.slice()); }
-  restore() { this.m = this.stack.pop(); }
-  transform(a, b, c, d, e, f) {
-    const [A, B, C, D, E, F] = this.m;
-    this.m = [A * a + C * b, B * a + D * b, A * c + C * d, B * c + D * d, A * e + C * f + E, B * e + D * f + F];
-  }
-  translate(x, y) { this.transform(1, 0, 0, 1, x, y); }
-  scale(s, t = s) { this.transform(s, 0, 0, t, 0, 0); }
-  rotate(r) { const c = Math.cos(r), s = Math.sin(r); this.transform(c, s, -s, c, 0, 0); }
-
-  // Fills a shape with a colour or a paint function, 4x4 supersampled.
-  fill(sh, paint, alpha = 1) {
-    const [A, B, C, D, E, F] = this.m;
-    const det = A * D - B * C;
-    const ia = D / det, ib = -B / det, ic = -C / det, id = A / det;
-    const ie = -(ia * E + ic * F), iff = -(ib * E + id * F);
-    const [x0, y0, x1, y1] = sh.bb;
-    const cs = [[x0, y0], [x1, y0], [x0, y1], [x1, y1]].map(([x, y]) => [A * x + C * y + E, B * x + D * y + F]);
-    const X0 = Math.max(0, Math.floor(Math.min(...cs.map((p) => p[0])))), X1 = Math.min(this.w - 1, Math.ceil(Math.max(...cs.map((p) => p[0]))));
-    const Y0 = Math.max(0, Math.floor(Math.min(...cs.map((p) => p[1])))), Y1 = Math.min(this.h - 1, Math.ceil(Math.max(...cs.map((p) => p[1]))));
-    const fixed = typeof paint === 'function' ? null : col(paint);
-    const hit = sh.hit;
-    const test = (px, py) => hit(ia * px + ic * py + ie, ib * px + id * py + iff);
-    const d = this.d;
-    for (let py = Y0; py <= Y1; py++) {
-      for (let px = X0; px <= X1; px++) {
-        // Quick test at the corners and centre; full 16 samples on edges only.
-        const t0 = test(px + 0.125, py + 0.125), t1 = test(px + 0.875, py + 0.125), t2 = test(px + 0.125, py + 0.875), t3 = test(px + 0.875, py + 0.875), t4 = test(px + 0.5, py + 0.5);
-        let cov;
-        if (t0 && t1 && t2 && t3 && t4) cov = 1;
-        else if (!t0 && !t1 && !t2 && !t3 && !t4) continue;
-        else {
-          let n = 0;
-          for (let j = 0; j < 4; j++) for (let i = 0; i < 4; i++) if (test(px + (i + 0.5) / 4, py + (j + 0.5) / 4)) n++;
-          if (!n) continue;
-          cov = n / 16;
-        }
-        const c = fixed || paint(ia * (px + 0.5) + ic * (py + 0.5) + ie, ib * (px + 0.5) + id * (py + 0.5) + iff);
-        const sa = c[3] * cov * alpha;
-        if (sa <= 0) continue;
-        const k = (py * this.w + px) * 4;
-        const da = d[k + 3];
-        const oa = sa + da * (1 - sa);
-        const wd = (da * (1 - sa)) / oa, ws = sa / oa;
-        d[k] = c[0] * ws + d[k] * wd;
-        d[k + 1] = c[1] * ws + d[k + 1] * wd;
-        d[k + 2] = c[2] * ws + d[k + 2] * wd;
-        d[k + 3] = oa;
-      }
-    }
-  }
-  // Soft round shadow.
-  shadow(cx, cy, rx, ry, a = 0.35) {
-    this.fill(ellipse(cx, cy, rx, ry), radial(cx, cy, rx, [[0, col('#1a0f05', a)], [0.6, col('#1a0f05', a * 0.6)], [1, col('#1a0f05', 0)]], ry));
-  }
-  // Darkens the corners.
-  vignette(strength = 0.35) {
-    const { w, h, d } = this;
-    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) {
-      const dx = (x - w / 2) / (w / 2), dy = (y - h / 2) / (h / 2);
-      const k = 1 - strength * Math.min(1, Math.max(0, (dx * dx + dy * dy - 0.3) / 1.7));
-      const i = (y * w + x) * 4;
-      d[i] *= k; d[i + 1] *= k; d[i + 2] *= k;
-    }
-  }
-  bytes() {
-    const out = new Uint8Array(this.w * this.h * 4);
-    for (let i = 0; i < out.length; i++) {
-      const v = (i & 3) === 3 ? this.d[i] * 255 : this.d[i];
-      out[i] = v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-    }
-    return out;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Encoders
-// ---------------------------------------------------------------------------
-
-const CRC = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) { let c = n; for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1; t[n] = c >>> 0; }
-  return t;
-})();
-function crc32(buf) {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
-  const td = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4); crc.writeUInt32BE(crc32(td));
-  return Buffer.concat([len, td, crc]);
-}
-function encodePNG(cv) {
-  const px = cv.bytes();
-  const { w, h } = cv;
-  let opaque = true;
-  for (let i = 3; i < px.length; i += 4) if (px[i] !== 255) { opaque = false; break; }
-  const bpp = opaque ? 3 : 4;
-  const stride = w * bpp;
-  const raw = Buffer.alloc((stride + 1) * h);
-  let prev = new Uint8Array(stride), cur = new Uint8Array(stride);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) for (let c = 0; c < bpp; c++) {
-      // Fully transparent pixels carry no colour; zero them so they compress well.
-      const a = px[(y * w + x) * 4 + 3];
-      cur[x * bpp + c] = !opaque && a === 0 ? 0 : px[(y * w + x) * 4 + c];
-    }
-    // Pick the row filter with the smallest sum of absolute residuals.
-    let best = null, bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const row = new Uint8Array(stride);
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= bpp ? cur[i - bpp] : 0, b = prev[i], c = i >= bpp ? prev[i - bpp] : 0;
-        let p;
-        if (f === 0) p = 0; else if (f === 1) p = a; else if (f === 2) p = b; else if (f === 3) p = (a + b) >> 1;
-        else { const q = a + b - c, pa = Math.abs(q - a), pb = Math.abs(q - b), pc = Math.abs(q - c); p = pa <= pb && pa <= pc ? a : pb <= pc ? b : c; }
-        const v = (cur[i] - p) & 255;
-        row[i] = v; score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) { bestScore = score; best = [f, row]; }
-    }
-    raw[y * (stride + 1)] = best[0];
-    Buffer.from(best[1]).copy(raw, y * (stride + 1) + 1);
-    [prev, cur] = [cur, prev];
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0); ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; ihdr[9] = opaque ? 2 : 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9, memLevel: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-function encodeJPEG(cv, quality = 75) {
-  const data = cv.bytes();
-  // Flatten onto white in case anything was left transparent.
-  for (let i = 0; i < data.length; i += 4) {
-    const a = data[i + 3] / 255;
-    for (let c = 0; c < 3; c++) data[i + c] = Math.round(data[i + c] * a + 255 * (1 - a));
-    data[i + 3] = 255;
-  }
-  return jpeg.encode({ data, width: cv.w, height: cv.h }, quality).data;
-}
-
-export { Canvas, circle, ellipse, rect, rrect, ring, poly, capsule, stroke, union, diff, inter, xf, quad, cubic, arcPts, sector, blob, leaf, linear, radial, grain, hex, col, mix, shade, fbm, vnoise, rng, encodePNG, encodeJPEG };
 
 // ===========================================================================
 // SCENES
@@ -421,41 +28,66 @@ const TAU = Math.PI * 2;
 // Surfaces
 // ---------------------------------------------------------------------------
 
-// Wooden planks; `vertical` runs the boards top to bottom.
+// Wooden planks; `vertical` runs the boards top to bottom. Each board has its own shade and
+// its own grain: noise stretched along the board, cut into bands, in the darker colour.
 function woodPaint({ c1 = '#8a5a34', c2 = '#6e4426', plank = 110, vertical = false, seed = 3, seam = '#3e2614', ox = 0, oy = 0 } = {}) {
   const A = col(c1), B = col(c2), S = col(seam);
-  return (x0, y0) => {
-    let x = x0 + ox, y = y0 + oy;
-    if (vertical) [x, y] = [y, x];
-    const k = Math.floor(y / plank);
-    const yy = y - k * plank;
-    const off = hash2(k, 1, seed) * 500;
-    const n = fbm((x + off) * 0.004, yy * 0.03, seed + k, 3);
-    const g = 0.5 + 0.5 * Math.sin(yy * 0.22 + n * 9 + Math.sin((x + off) * 0.006) * 2);
-    let c = mix(A, B, g * 0.7 + (hash2(k, 2, seed) - 0.5) * 0.3);
-    c = shade(c, (fbm((x + off) * 0.02, yy * 0.2, seed, 2) - 0.5) * 0.12);
-    const e = Math.min(yy, plank - yy);
-    if (e < 2.2) c = mix(S, c, e / 2.2 * 0.6);
-    return c;
-  };
+  return drawnPaint(([x0, y0, x1, y1], cv) => {
+    // Board space: u along the boards, v across them.
+    const [u0, v0, u1, v1] = vertical ? [y0 + oy, x0 + ox, y1 + oy, x1 + ox] : [x0 + ox, y0 + oy, x1 + ox, y1 + oy];
+    const toLocal = vertical ? `matrix(0 1 1 0 ${-ox} ${-oy})` : `translate(${-ox} ${-oy})`;
+    // The filters' regions reach past the boards, each layer cut to its own rectangle: inside a
+    // pattern, the renderer shifts a region that fits it exactly.
+    const [fu0, fv0, fu1, fv1] = [u0 - 60, v0 - 60, u1 + 60, v1 + 60];
+    // Fine grain across the boards: the same noise lightens where it is high and darkens where
+    // it is low, each drawn over the boards as a see-through layer.
+    const grainLayer = (sign) => {
+      const id = cv.id('f');
+      const white = sign > 0 ? 1 : 0;
+      cv.defs.push(
+        `<filter id="${id}" filterUnits="userSpaceOnUse" x="${fu0}" y="${fv0}" width="${fu1 - fu0}" height="${fv1 - fv0}" color-interpolation-filters="sRGB">` +
+          `<feTurbulence type="fractalNoise" baseFrequency="0.02 0.2" numOctaves="2" seed="${seed}" result="noise"/>` +
+          `<feColorMatrix in="noise" type="matrix" values="0 0 0 0 ${white} 0 0 0 0 ${white} 0 0 0 0 ${white} ${0.18 * sign} 0 0 0 ${-0.09 * sign}"/>` +
+          `<feComposite in2="SourceAlpha" operator="in"/></filter>`,
+      );
+      return `<rect x="${u0}" y="${v0}" width="${u1 - u0}" height="${v1 - v0}" filter="url(#${id})"/>`;
+    };
+    const boards = [];
+    for (let k = Math.floor(v0 / plank); k * plank < v1; k++) {
+      const top = k * plank;
+      const base = mix(A, B, 0.2 + (hash2(k, 2, seed) - 0.5) * 0.3);
+      const streaks = cv.id('f');
+      cv.defs.push(
+        `<filter id="${streaks}" filterUnits="userSpaceOnUse" x="${fu0}" y="${top - 60}" width="${fu1 - fu0}" height="${plank + 120}" color-interpolation-filters="sRGB">` +
+          `<feTurbulence type="fractalNoise" baseFrequency="0.004 0.03" numOctaves="3" seed="${(seed + k * 31) & 0xffff}" result="noise"/>` +
+          `<feColorMatrix in="noise" type="matrix" values="0 0 0 0 ${B[0] / 255} 0 0 0 0 ${B[1] / 255} 0 0 0 0 ${B[2] / 255} 1 0 0 0 0"/>` +
+          `<feComponentTransfer><feFuncA type="table" tableValues="0 0.7 0 0.7 0 0.7 0 0.7 0 0.7 0 0.7 0"/></feComponentTransfer>` +
+          `<feComposite in2="SourceAlpha" operator="in"/></filter>`,
+      );
+      boards.push(
+        `<rect x="${u0}" y="${top}" width="${u1 - u0}" height="${plank}" fill="rgb(${base.slice(0, 3).map(Math.round).join(',')})"/>` +
+          `<rect x="${u0}" y="${top}" width="${u1 - u0}" height="${plank}" filter="url(#${streaks})"/>`,
+      );
+    }
+    const seams = [];
+    const seamColour = `rgb(${S.slice(0, 3).join(',')})`;
+    for (let k = Math.floor(v0 / plank); k * plank <= v1 + plank; k++) {
+      seams.push(`<rect x="${u0}" y="${k * plank - 2.2}" width="${u1 - u0}" height="4.4" fill="${seamColour}" opacity="0.45"/>`);
+      seams.push(`<rect x="${u0}" y="${k * plank - 0.9}" width="${u1 - u0}" height="1.8" fill="${seamColour}" opacity="0.7"/>`);
+    }
+    return `<g transform="${toLocal}">${boards.join('')}${grainLayer(1)}${grainLayer(-1)}${seams.join('')}</g>`;
+  });
 }
+// Woven cloth: its colour, lighter and darker in wide soft patches.
 function linenPaint(base = '#efe6d6', seed = 5) {
-  const B = col(base);
-  return (x, y) => {
-    const w = (Math.sin(x * 1.9) * Math.sin(y * 1.9)) * 0.02;
-    return shade(B, w + (fbm(x * 0.01, y * 0.01, seed, 3) - 0.5) * 0.1);
-  };
+  return grain(base, 0.05, 0.01, seed, 3);
 }
+// A gingham: white, the colour at half strength where one band crosses, the colour where two do.
 function checkPaint(a = '#ffffff', b = '#b8322b', size = 46, rot = 0.06) {
-  const A = col(a), Bc = col(b);
-  const c = Math.cos(rot), s = Math.sin(rot);
-  return (x, y) => {
-    const u = x * c + y * s, v = -x * s + y * c;
-    const su = (Math.floor(u / size) & 1), sv = (Math.floor(v / size) & 1);
-    const t = (su + sv) / 2;
-    let k = mix(A, Bc, t * 0.85 + (su && sv ? 0.15 : 0));
-    return shade(k, (Math.sin(u * 2.1) * 0.015) + (fbm(x * 0.006, y * 0.006, 9, 2) - 0.5) * 0.14);
-  };
+  const cell = (x, y, c) => `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="rgb(${c.slice(0, 3).map(Math.round).join(',')})"/>`;
+  const half = mix(a, b, 0.425);
+  const tile = cell(0, 0, col(a)) + cell(size, 0, half) + cell(0, size, half) + cell(size, size, col(b));
+  return grain(tiledPaint(size * 2, tile, rot), 0.07, 0.006, 9, 2);
 }
 function slatePaint(base = '#3b3f42') {
   return grain(base, 0.12, 0.02, 11, 3);
@@ -978,7 +610,7 @@ function drawLemonade(cv) {
   const R = rng(8);
   for (let i = 0; i < 20; i++) cv.fill(circle((R() - 0.5) * 100, -R() * 220 - 20, 1.5 + R() * 2), col('#ffffff', 0.7));
   // straw
-  cv.fill(inter(xf(rect(-6, -380, 12, 340), 0, 0, 0.22), rect(-300, -400, 600, 360)), (x, y) => (Math.floor((y * 0.9 + x * 0.3) / 18) & 1 ? col('#e33b3b') : col('#ffffff')));
+  cv.fill(inter(xf(rect(-6, -380, 12, 340), 0, 0, 0.22), rect(-300, -400, 600, 360)), linear(0, 0, 12, 36, [[0, '#ffffff'], [0.5, '#ffffff'], [0.5, '#e33b3b'], [1, '#e33b3b']], 'repeat'));
   // lemon slice on the rim
   cv.save(); cv.translate(52, -300);
   cv.fill(diff(circle(0, 0, 44), rect(-8, 0, 16, 50)), col('#e6c21c'));
@@ -1497,10 +1129,11 @@ function drawShopInfo() {
   for (let i = 0; i < 5; i++) { cv.fill(rrect(330 + i * 20, 212, 12, 16, 3), col('#f2c14a')); cv.fill(rrect(498 + i * 20, 212, 12, 16, 3), col('#f2c14a')); }
   // striped awning
   const aw = poly([[150, 256], [750, 256], [780, 320], [120, 320]]);
+  const awningStripes = linear(120, 0, 208, 0, [[0, '#cc7722'], [0.5, '#cc7722'], [0.5, '#fff6e6'], [1, '#fff6e6']], 'repeat');
   cv.fill(xf(aw, 0, 8), col('#000000', 0.15));
-  cv.fill(aw, (x) => (Math.floor((x - 120) / 44) & 1 ? col('#fff6e6') : col('#cc7722')));
+  cv.fill(aw, awningStripes);
   const scal = union(...Array.from({ length: 15 }, (_, i) => circle(142 + i * 44, 320, 22)));
-  cv.fill(inter(scal, rect(100, 320, 700, 30)), (x) => (Math.floor((x - 120) / 44) & 1 ? col('#fff6e6') : col('#cc7722')));
+  cv.fill(inter(scal, rect(100, 320, 700, 30)), awningStripes);
   cv.fill(aw, linear(0, 256, 0, 320, [[0, col('#000000', 0.15)], [1, col('#000000', 0)]]));
   // windows with warm light and the door
   for (const x of [170, 560]) {
@@ -1513,7 +1146,7 @@ function drawShopInfo() {
   cv.fill(rect(395, 340, 50, 80), linear(0, 340, 0, 420, [[0, '#ffd88a'], [1, '#d08a3a']]));
   cv.fill(rect(455, 340, 50, 80), linear(0, 340, 0, 420, [[0, '#ffd88a'], [1, '#d08a3a']]));
   // pavement, plants, table
-  cv.fill(rect(0, 420, 900, 80), (x, y) => { const k = (Math.floor(x / 60) + Math.floor(y / 30)) & 1; return k ? col('#b8aca0') : col('#a89c90'); });
+  cv.fill(rect(0, 420, 900, 80), tiledPaint([120, 60], '<rect width="120" height="60" fill="#a89c90"/><rect x="60" width="60" height="30" fill="#b8aca0"/><rect y="30" width="60" height="30" fill="#b8aca0"/>'));
   cv.fill(rect(0, 420, 900, 6), col('#7a6e64'));
   for (const x of [150, 750]) {
     cv.fill(poly([[x - 30, 420], [x + 30, 420], [x + 22, 470], [x - 22, 470]]), col('#b4583a'));
@@ -1826,34 +1459,32 @@ function menuPictureIndex() {
 // Run
 // ---------------------------------------------------------------------------
 
-// PREVIEW=n also writes a PNG copy reduced n times to the temp folder, for checking.
-function writePreview(cv, name, n) {
-  const p = new Canvas(Math.floor(cv.w / n), Math.floor(cv.h / n));
-  for (let y = 0; y < p.h; y++) for (let x = 0; x < p.w; x++) for (let c = 0; c < 4; c++) {
-    let s = 0;
-    for (let j = 0; j < n; j++) for (let i = 0; i < n; i++) s += cv.d[((y * n + j) * cv.w + x * n + i) * 4 + c];
-    p.d[(y * p.w + x) * 4 + c] = s / (n * n);
-  }
-  const dir = path.join(process.env.TMPDIR || '/tmp', 'kelvo-preview');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name + '.png'), encodePNG(p));
+// The picture as a file: PNG keeps what is transparent, JPEG lies on white.
+function encode(cv, kind, quality) {
+  const image = sharp(Buffer.from(cv.svg()));
+  if (kind === 'png') return image.png({ compressionLevel: 9 }).toBuffer();
+  return image.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true }).toBuffer();
 }
 
-// SHEET=1 lays all rendered pictures out side by side in one PNG in the temp folder.
+// PREVIEW=n also writes a PNG copy reduced n times to the temp folder, for checking; SHEET=n
+// (default 200) lays all rendered pictures out side by side in cells of n pixels in one PNG.
+const previews = path.join(process.env.TMPDIR || '/tmp', 'kelvo-preview');
+async function writePreview(cv, name, n) {
+  fs.mkdirSync(previews, { recursive: true });
+  await sharp(Buffer.from(cv.svg())).resize(Math.floor(cv.w / n), Math.floor(cv.h / n)).png().toFile(path.join(previews, name + '.png'));
+}
 const sheet = [];
-function writeSheet(cell = 200) {
+async function writeSheet(cell = 200) {
   const cols = Math.min(5, sheet.length), rows = Math.ceil(sheet.length / cols);
-  const S = new Canvas(cols * cell, rows * cell, '#808080');
-  sheet.forEach((cv, n) => {
-    const k = Math.max(cv.w, cv.h) / (cell - 8), ox = (n % cols) * cell + 4, oy = Math.floor(n / cols) * cell + 4;
-    for (let y = 0; y < Math.floor(cv.h / k); y++) for (let x = 0; x < Math.floor(cv.w / k); x++) {
-      const i = (Math.floor(y * k) * cv.w + Math.floor(x * k)) * 4, j = ((oy + y) * S.w + ox + x) * 4, a = cv.d[i + 3];
-      for (let c = 0; c < 3; c++) S.d[j + c] = cv.d[i + c] * a + S.d[j + c] * (1 - a);
-    }
-  });
-  const dir = path.join(process.env.TMPDIR || '/tmp', 'kelvo-preview');
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, 'sheet.png'), encodePNG(S));
+  const tiles = await Promise.all(
+    sheet.map(async (cv, n) => ({
+      input: await sharp(Buffer.from(cv.svg())).resize(cell - 8, cell - 8, { fit: 'inside' }).png().toBuffer(),
+      left: (n % cols) * cell + 4,
+      top: Math.floor(n / cols) * cell + 4,
+    })),
+  );
+  fs.mkdirSync(previews, { recursive: true });
+  await sharp({ create: { width: cols * cell, height: rows * cell, channels: 3, background: '#808080' } }).composite(tiles).png().toFile(path.join(previews, 'sheet.png'));
 }
 
 const words = process.argv.slice(2);
@@ -1866,12 +1497,12 @@ for (const o of outputs) {
   if (words.length && !words.some((w) => o.file.includes(w))) continue;
   const t = Date.now();
   const cv = o.make();
-  const buf = o.kind === 'png' ? encodePNG(cv) : encodeJPEG(cv, o.quality ?? 75);
+  const buf = await encode(cv, o.kind, o.quality ?? 75);
   const file = path.join(ROOT, o.file);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, buf);
-  if (process.env.PREVIEW) writePreview(cv, o.file.split('/').slice(-2).join('_').replace(/\.\w+$/, ''), +process.env.PREVIEW || 1);
+  if (process.env.PREVIEW) await writePreview(cv, o.file.split('/').slice(-2).join('_').replace(/\.\w+$/, ''), +process.env.PREVIEW || 1);
   if (process.env.SHEET) sheet.push(cv);
   console.log(`${o.file}  ${cv.w}x${cv.h}  ${(buf.length / 1024).toFixed(1)} KB  ${Date.now() - t} ms`);
 }
-if (process.env.SHEET && sheet.length) writeSheet(+process.env.SHEET > 1 ? +process.env.SHEET : 200);
+if (process.env.SHEET && sheet.length) await writeSheet(+process.env.SHEET > 1 ? +process.env.SHEET : 200);

@@ -31,10 +31,13 @@ export function sizeStep(requested: number | undefined): number | undefined {
   return SIZE_STEPS.find((step) => step >= requested) ?? SIZE_STEPS[SIZE_STEPS.length - 1];
 }
 
-/** Reads a size query value such as "56" or the unrounded "211.0833"; anything else is absent. */
+/**
+ * Reads a size query value such as "56", rounding a fractional one ("281.3333333333333") to the
+ * nearest whole pixel; anything else is absent.
+ */
 export function parseSize(raw: unknown): number | undefined {
   if (typeof raw !== 'string' || !/^\d{1,5}(\.\d+)?$/.test(raw)) return undefined;
-  return Number(raw);
+  return Math.round(Number(raw));
 }
 
 /** WebP for browsers that say they take it, else the stored picture's own format. */

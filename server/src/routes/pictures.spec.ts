@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sizeStep } from '../pictures/picture-sizes.js';
+import { parseSize, sizeStep } from '../pictures/picture-sizes.js';
 import { startHarness, type Harness } from '../testing/harness.js';
 
 let h: Harness;
@@ -28,6 +28,8 @@ describe('menu pictures', () => {
     ['a circular thumbnail', '?h=56&w=56', { width: 56, height: 56 }],
     ['a card at the screen width', '?w=390', { width: 400, height: 300 }],
     ['a detail header of unrounded height', '?h=211.0833', { width: 341, height: 256 }],
+    ['a height written out to the last digit of a double', '?h=281.3333333333333', { width: 427, height: 320 }],
+    ['a width a hair below a whole pixel', '?w=389.99999999999994', { width: 400, height: 300 }],
     ['a size beyond the stored picture', '?w=2000', { width: 600, height: 450 }],
     ['no size query', '', { width: 600, height: 450 }],
     ['a size query that is no number', '?w=abc', { width: 600, height: 450 }],
@@ -76,5 +78,16 @@ describe('menu pictures', () => {
     [0, undefined],
   ])('rounds %s px up to the size step %s', (requested, step) => {
     expect(sizeStep(requested)).toBe(step);
+  });
+
+  it.each([
+    ['56', 56],
+    ['281.3333333333333', 281],
+    ['166.75', 167],
+    ['0.4', 0],
+    ['-3', undefined],
+    ['1e3', undefined],
+  ])('reads the size query %s as the whole pixels %s', (raw, size) => {
+    expect(parseSize(raw)).toBe(size);
   });
 });

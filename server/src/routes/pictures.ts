@@ -5,7 +5,9 @@ import type { Services } from '../context.js';
 import { chooseFormat, parseSize, PictureSizes } from '../pictures/picture-sizes.js';
 
 const Params = Type.Object({ file: Type.String({ maxLength: 128, pattern: '^[A-Za-z0-9][A-Za-z0-9._-]*\\.(jpe?g|png|webp|JPE?G|PNG|WEBP)$' }) });
-const Query = Type.Object({ w: Type.Optional(Type.String({ maxLength: 16 })), h: Type.Optional(Type.String({ maxLength: 16 })) });
+// Room for a fraction written out to the last digit of a double ("281.3333333333333").
+const Size = Type.String({ maxLength: 32 });
+const Query = Type.Object({ w: Type.Optional(Size), h: Type.Optional(Size) });
 
 /** Menu pictures at the size the app asks for (`?w=`, `?h=`, or both for thumbnails). */
 export const pictureRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {

@@ -1,5 +1,5 @@
 import type { CartItem, DeliverySlot, MenuDocument } from '@kelvo/wire';
-import type { TableKind } from './order-request';
+import type { TableKind } from './table-kind';
 
 /** How many load units the order puts on a delivery slot. */
 export function orderLoad(doc: MenuDocument, cart: readonly CartItem[]): number {

@@ -1,21 +1,9 @@
-import type { MenuDocument, OrderLine, Tavolo } from '@kelvo/wire';
+import type { MenuDocument, OrderLine } from '@kelvo/wire';
 import { type DeliveryChoices, deliveryMode } from './delivery';
 import type { OrderParams } from './provider';
+import type { TableKind } from './table-kind';
 
-/** The four kinds of table the confirmation tells apart. */
-export type TableKind = 'takeAway' | 'hotelRoom' | 'registered' | 'plain';
-
-export function tableKind(tavolo: Tavolo): TableKind {
-  if (tavolo.isTakeAway === true) return 'takeAway';
-  if (tavolo.itsHotelRoom === true) return 'hotelRoom';
-  if (tavolo.requireRegisteredUser === true) return 'registered';
-  return 'plain';
-}
-
-/** Take-away and hotel-room orders carry a delivery day, time and place. */
-export function isDelivery(kind: TableKind): boolean {
-  return kind === 'takeAway' || kind === 'hotelRoom';
-}
+export { type TableKind, isDelivery, tableKind } from './table-kind';
 
 export type PaymentKind = 'NONE' | 'SAFEPAYAFTER' | 'PREPAIDCARD' | 'SELLA';
 

@@ -183,14 +183,19 @@ describe('entry rows', () => {
 
 describe('header picture', () => {
   it.each([
-    [{ img: '/p.jpg' }, 'M', 800, '/api/p.jpg?h=266.6666666666667'],
-    [{ img: '/p.jpg' }, 'S', 667, '/api/p.jpg?h=166.75'],
-    [{ img: '/p.jpg' }, 'M', 667, '/api/p.jpg?h=222.33333333333334'],
-    [{ img: '/p.jpg', extraProps: { imageType: 'L' } }, 'S', 800, '/api/p.jpg?h=400'],
-    [{ img: '/p.jpg' }, 'X', 800, null],
-    [{ img: '/p.jpg' }, undefined, 800, null],
-    [{ img: null }, 'S', 800, null],
-  ])('%j in a shop of class %s, screen %d: %s', (content, shop, height, url) => {
-    expect(headerImageUrl('/api', content, shop, height)).toBe(url);
+    [{ img: '/p.jpg' }, 'M', 800, 1, '/api/p.jpg?h=267'],
+    [{ img: '/p.jpg' }, 'S', 667, 1, '/api/p.jpg?h=167'],
+    [{ img: '/p.jpg' }, 'M', 667, 1, '/api/p.jpg?h=223'],
+    [{ img: '/p.jpg' }, 'M', 844, 1, '/api/p.jpg?h=282'],
+    [{ img: '/p.jpg' }, 'M', 844, 2, '/api/p.jpg?h=563'],
+    [{ img: '/p.jpg' }, 'M', 844, 3, '/api/p.jpg?h=844'],
+    [{ img: '/p.jpg' }, 'S', 800, 2.625, '/api/p.jpg?h=525'],
+    [{ img: '/p.jpg' }, 'S', 800, 0, '/api/p.jpg?h=200'],
+    [{ img: '/p.jpg', extraProps: { imageType: 'L' } }, 'S', 800, 1, '/api/p.jpg?h=400'],
+    [{ img: '/p.jpg' }, 'X', 800, 1, null],
+    [{ img: '/p.jpg' }, undefined, 800, 1, null],
+    [{ img: null }, 'S', 800, 1, null],
+  ])('%j in a shop of class %s, screen %d at pixel ratio %d: %s', (content, shop, height, ratio, url) => {
+    expect(headerImageUrl('/api', content, shop, height, ratio)).toBe(url);
   });
 });

@@ -160,19 +160,23 @@ const HEIGHT_DIVISOR: Record<string, number> = { S: 4, M: 3, L: 2 };
 
 /**
  * The product detail's header picture: a height of a quarter, a third or half the screen by
- * size class (the product's own, else the shop's). Any other class gives no picture.
+ * size class (the product's own, else the shop's), in whole device pixels rounded up, so that
+ * a screen of `pixelRatio` 2 gets a sharp picture and the size query is never a fraction. Any
+ * other class gives no picture.
  */
 export function headerImageUrl(
   apiUrl: string,
   content: Pick<RowContent, 'img' | 'extraProps'>,
   shopImageType: string | undefined,
   screenHeight: number,
+  pixelRatio = 1,
 ): string | null {
   if (content.img === null || content.img === undefined) return null;
   const type = content.extraProps?.imageType || shopImageType;
   const divisor = type ? HEIGHT_DIVISOR[type] : undefined;
   if (!divisor) return null;
-  return apiUrl + content.img + '?h=' + String(screenHeight / divisor);
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  return apiUrl + content.img + '?h=' + String(Math.ceil((screenHeight / divisor) * ratio - 1e-9));
 }
 
 /** Allergen pictures ship with the app; their names may contain spaces. */

@@ -110,7 +110,7 @@ export class ProductDetailPage implements OnInit {
   }
 
   getImage(content: RowContent, height = this.height()): string | null {
-    return headerImageUrl(this.url, content, this.data?.settings.imageType, height);
+    return headerImageUrl(this.url, content, this.data?.settings.imageType, height, globalThis.devicePixelRatio);
   }
 
   protected name(item: Pick<RowContent, 'descrizione'>): string {

@@ -17,6 +17,7 @@ import { ListScreen } from '../list-screen';
   imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, MarkupPipe, CartButton],
 })
 export class ProductsVerticalPage extends ListScreen {
+  protected readonly GROUP = GROUP;
   protected readonly children = signal<MenuRow[]>([]);
   /** Cards drawn so far: the first screenful with the screen, the rest a screenful a frame. */
   private readonly drawn = signal(0);
