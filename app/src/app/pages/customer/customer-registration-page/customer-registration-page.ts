@@ -4,6 +4,7 @@ import { IonCheckbox } from '@ionic/angular/standalone/directives/checkbox';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Customer } from '@kelvo/wire';
@@ -12,7 +13,10 @@ import { DEPLOYMENT } from '@core/deployment';
 import { parseBody } from '@core/http';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
-import { MIN_PASSWORD_LENGTH, RegistrationFormValue, passwordMismatch, refusalKey, registrationBody } from '@core/registration';
+import {
+  MIN_PASSWORD_LENGTH, PlacedCall, RegistrationBody, RegistrationFormValue, callStillValid, passwordMismatch, passwordTooShort, refusalKey, registrationBody,
+  registrationRefusal, secondsBeforeNextCall,
+} from '@core/registration';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
@@ -33,6 +37,9 @@ interface TextField {
   password?: boolean;
 }
 
+/** The prompt's one field, for the code dictated in the call. */
+const CODE_INPUT: AlertInput = { name: 'code', type: 'number', placeholder: '1234' };
+
 /** A new account: the form, the e-mail check, the phone call with its code, and the registration. */
 @Component({
   selector: 'page-customer-registration',
@@ -52,6 +59,15 @@ export class CustomerRegistrationPage implements OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly store = inject(KEY_VALUE_STORE);
   private alive = true;
+  /** The latest call placed from this screen: while its code serves, "Continue" asks for the code again instead of calling. */
+  private lastCall: PlacedCall | null = null;
+  /** The body of the latest submission, for a call asked for again from the prompt. */
+  private body: RegistrationBody | null = null;
+  /** The code prompt while it is open, with the timer of its countdown. */
+  private prompt: HTMLIonAlertElement | null = null;
+  private countdown: ReturnType<typeof setInterval> | null = null;
+  /** A registration request or a new call is out: one at a time from the prompt. */
+  private promptBusy = false;
 
   protected readonly form = new FormGroup(
     {
@@ -89,6 +105,7 @@ export class CustomerRegistrationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
+    void this.prompt?.dismiss();
   }
 
   private mismatch(group: AbstractControl): ValidationErrors | null {
@@ -117,6 +134,14 @@ export class CustomerRegistrationPage implements OnDestroy {
   protected disabled(): boolean {
     this.revision();
     return this.form.invalid || this.pendingCall();
+  }
+
+  protected readonly minPasswordLength = MIN_PASSWORD_LENGTH;
+
+  /** The backend's length rule, named at the field instead of the bare "required". */
+  protected tooShort(): boolean {
+    this.revision();
+    return passwordTooShort(this.form.controls.password.value);
   }
 
   protected mismatchShown(): boolean {
@@ -160,41 +185,122 @@ export class CustomerRegistrationPage implements OnDestroy {
       log('fcmID', e);
       return;
     }
+    this.body = body;
+    // The code of the call already placed still serves: asking for it again places no new call.
+    if (callStillValid(this.lastCall, body.telephone, Date.now())) {
+      this.provider.keepRegistration(body);
+      void this.askCode();
+      return;
+    }
     const call = await this.provider.phoneCall(body);
     if (!this.alive) return;
-    if (call.ok) void this.askCode();
-    else await this.refusalToast(call.body);
+    if (!call.ok) return this.refusalToast(call.body);
+    this.lastCall = { telephone: body.telephone, at: Date.now() };
+    void this.askCode();
   }
 
+  /** The code prompt stays open until the code is right, the guest cancels, or the account can no longer be made. */
   private async askCode(): Promise<void> {
+    if (this.prompt) return;
     const alert = await this.alerts.create({
       header: 'Inserisci il codice',
       message:
         'Riceverai una chiamata dal numero ' + DEPLOYMENT.callingNumber +
         '. Inserisci il codice di conferma che ti è stato dettato durante la chiamata',
-      inputs: [{ name: 'code', type: 'number', placeholder: '1234' }],
-      buttons: [
-        { text: 'Annulla', role: 'cancel' },
-        { text: 'Invia', handler: (data: { code?: string }) => void this.register(String(data.code ?? '')) },
-      ],
+      inputs: [CODE_INPUT],
+      buttons: this.promptButtons(),
+    });
+    if (!this.alive) return;
+    this.prompt = alert;
+    this.countdown = setInterval(() => this.showCountdown(), 1000);
+    void alert.onDidDismiss().then(() => {
+      if (this.countdown !== null) clearInterval(this.countdown);
+      this.countdown = null;
+      this.prompt = null;
     });
     await alert.present();
   }
 
+  /** "Invia" and "Chiamami di nuovo" keep the prompt open: the screen closes it once the outcome is known. */
+  private promptButtons(): AlertButton[] {
+    const wait = this.lastCall ? secondsBeforeNextCall(this.lastCall, Date.now()) : 0;
+    return [
+      { text: 'Annulla', role: 'cancel' },
+      {
+        text: wait > 0 ? `Chiamami di nuovo (${wait} s)` : 'Chiamami di nuovo',
+        htmlAttributes: { disabled: wait > 0 },
+        handler: () => {
+          void this.callAgain();
+          return false;
+        },
+      },
+      {
+        text: 'Invia',
+        handler: (data: { code?: string }) => {
+          void this.register(String(data.code ?? ''));
+          return false;
+        },
+      },
+    ];
+  }
+
+  private showCountdown(): void {
+    if (this.prompt) this.prompt.buttons = this.promptButtons();
+  }
+
+  /** A new call only when the guest asks for it, once the wait after the last one is over. */
+  private async callAgain(): Promise<void> {
+    const body = this.body;
+    if (!body || this.promptBusy || (this.lastCall && secondsBeforeNextCall(this.lastCall, Date.now()) > 0)) return;
+    this.promptBusy = true;
+    const call = await this.provider.phoneCall(body);
+    this.promptBusy = false;
+    if (!this.alive) return;
+    if (!call.ok) return this.refusalToast(call.body);
+    this.lastCall = { telephone: body.telephone, at: Date.now() };
+    this.showCountdown();
+    await this.toasts.show('Ti stiamo chiamando di nuovo');
+  }
+
   private async register(code: string): Promise<void> {
+    if (this.promptBusy) return;
+    this.promptBusy = true;
     const reply = await this.provider.register(code);
+    this.promptBusy = false;
     if (!this.alive) return;
     const customer = reply.ok ? parseBody<Customer>(reply) : undefined;
-    if (!customer || typeof customer !== 'object') {
-      const wrong = await this.toasts.show('Il codice inserito è errato! Riprova');
-      await wrong.gone;
-      await this.refusalToast(reply.body);
-      return;
-    }
+    if (!customer || typeof customer !== 'object') return this.codeRefused(reply);
+    await this.prompt?.dismiss();
+    this.lastCall = null;
     await this.store.set('customer', JSON.stringify(customer));
     await this.toasts.show('La registrazione è andata a buon fine');
     const menu = await loadScreen('menu');
     if (menu && this.alive) await this.navigation.push(menu);
+  }
+
+  /** A wrong code is typed again in the same prompt; a number or e-mail taken meanwhile closes it. */
+  private async codeRefused(reply: { status: number; body: string }): Promise<void> {
+    const refusal = registrationRefusal(reply);
+    if (refusal === 'final') {
+      await this.prompt?.dismiss();
+      this.lastCall = null;
+      return this.refusalToast(reply.body);
+    }
+    if (refusal === 'later') return this.refusalToast(reply.body);
+    this.clearCode();
+    await this.toasts.show('Il codice inserito è errato! Riprova');
+  }
+
+  /** Empties the prompt's field for the next try, in what the prompt shows and in what it sends. */
+  private clearCode(): void {
+    const prompt = this.prompt;
+    if (!prompt) return;
+    prompt.inputs = [{ ...CODE_INPUT }];
+    const field = prompt.querySelector('input');
+    if (field) {
+      field.value = '';
+      field.focus();
+    }
   }
 
   /** An error code as the backend sent it, or the generic text; the translation alone. */
