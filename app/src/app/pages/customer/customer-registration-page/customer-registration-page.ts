@@ -4,12 +4,10 @@ import { IonCheckbox } from '@ionic/angular/standalone/directives/checkbox';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { IonButton, IonButtons, IonContent, IonHeader, IonItem, IonList, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
-import type { AlertButton, AlertInput } from '@ionic/core/components';
 import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Customer } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { DEPLOYMENT } from '@core/deployment';
 import { parseBody } from '@core/http';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
@@ -23,6 +21,7 @@ import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
 import { emailSyntax } from '../account-forms';
+import { CodePrompt } from './code-prompt';
 
 /** One text field of the form, with its error line `REQUIRED`. */
 interface TextField {
@@ -36,9 +35,6 @@ interface TextField {
   /** Leaving a password field may start the comparison of the two. */
   password?: boolean;
 }
-
-/** The prompt's one field, for the code dictated in the call. */
-const CODE_INPUT: AlertInput = { name: 'code', type: 'number', placeholder: '1234' };
 
 /** A new account: the form, the e-mail check, the phone call with its code, and the registration. */
 @Component({
@@ -63,11 +59,13 @@ export class CustomerRegistrationPage implements OnDestroy {
   private lastCall: PlacedCall | null = null;
   /** The body of the latest submission, for a call asked for again from the prompt. */
   private body: RegistrationBody | null = null;
-  /** The code prompt while it is open, with the timer of its countdown. */
-  private prompt: HTMLIonAlertElement | null = null;
-  private countdown: ReturnType<typeof setInterval> | null = null;
   /** A registration request or a new call is out: one at a time from the prompt. */
   private promptBusy = false;
+  private readonly prompt = new CodePrompt(this.alerts, {
+    send: (code) => void this.register(code),
+    callAgain: () => void this.callAgain(),
+    waitSeconds: () => (this.lastCall ? secondsBeforeNextCall(this.lastCall, Date.now()) : 0),
+  });
 
   protected readonly form = new FormGroup(
     {
@@ -105,7 +103,7 @@ export class CustomerRegistrationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
-    void this.prompt?.dismiss();
+    this.prompt.dispose();
   }
 
   private mismatch(group: AbstractControl): ValidationErrors | null {
@@ -189,63 +187,14 @@ export class CustomerRegistrationPage implements OnDestroy {
     // The code of the call already placed still serves: asking for it again places no new call.
     if (callStillValid(this.lastCall, body.telephone, Date.now())) {
       this.provider.keepRegistration(body);
-      void this.askCode();
+      void this.prompt.open();
       return;
     }
     const call = await this.provider.phoneCall(body);
     if (!this.alive) return;
     if (!call.ok) return this.refusalToast(call.body);
     this.lastCall = { telephone: body.telephone, at: Date.now() };
-    void this.askCode();
-  }
-
-  /** The code prompt stays open until the code is right, the guest cancels, or the account can no longer be made. */
-  private async askCode(): Promise<void> {
-    if (this.prompt) return;
-    const alert = await this.alerts.create({
-      header: 'Inserisci il codice',
-      message:
-        'Riceverai una chiamata dal numero ' + DEPLOYMENT.callingNumber +
-        '. Inserisci il codice di conferma che ti è stato dettato durante la chiamata',
-      inputs: [CODE_INPUT],
-      buttons: this.promptButtons(),
-    });
-    if (!this.alive) return;
-    this.prompt = alert;
-    this.countdown = setInterval(() => this.showCountdown(), 1000);
-    void alert.onDidDismiss().then(() => {
-      if (this.countdown !== null) clearInterval(this.countdown);
-      this.countdown = null;
-      this.prompt = null;
-    });
-    await alert.present();
-  }
-
-  /** "Invia" and "Chiamami di nuovo" keep the prompt open: the screen closes it once the outcome is known. */
-  private promptButtons(): AlertButton[] {
-    const wait = this.lastCall ? secondsBeforeNextCall(this.lastCall, Date.now()) : 0;
-    return [
-      { text: 'Annulla', role: 'cancel' },
-      {
-        text: wait > 0 ? `Chiamami di nuovo (${wait} s)` : 'Chiamami di nuovo',
-        htmlAttributes: { disabled: wait > 0 },
-        handler: () => {
-          void this.callAgain();
-          return false;
-        },
-      },
-      {
-        text: 'Invia',
-        handler: (data: { code?: string }) => {
-          void this.register(String(data.code ?? ''));
-          return false;
-        },
-      },
-    ];
-  }
-
-  private showCountdown(): void {
-    if (this.prompt) this.prompt.buttons = this.promptButtons();
+    void this.prompt.open();
   }
 
   /** A new call only when the guest asks for it, once the wait after the last one is over. */
@@ -258,7 +207,7 @@ export class CustomerRegistrationPage implements OnDestroy {
     if (!this.alive) return;
     if (!call.ok) return this.refusalToast(call.body);
     this.lastCall = { telephone: body.telephone, at: Date.now() };
-    this.showCountdown();
+    this.prompt.refresh();
     await this.toasts.show('Ti stiamo chiamando di nuovo');
   }
 
@@ -270,7 +219,7 @@ export class CustomerRegistrationPage implements OnDestroy {
     if (!this.alive) return;
     const customer = reply.ok ? parseBody<Customer>(reply) : undefined;
     if (!customer || typeof customer !== 'object') return this.codeRefused(reply);
-    await this.prompt?.dismiss();
+    await this.prompt.close();
     this.lastCall = null;
     await this.store.set('customer', JSON.stringify(customer));
     await this.toasts.show('La registrazione è andata a buon fine');
@@ -282,25 +231,13 @@ export class CustomerRegistrationPage implements OnDestroy {
   private async codeRefused(reply: { status: number; body: string }): Promise<void> {
     const refusal = registrationRefusal(reply);
     if (refusal === 'final') {
-      await this.prompt?.dismiss();
+      await this.prompt.close();
       this.lastCall = null;
       return this.refusalToast(reply.body);
     }
     if (refusal === 'later') return this.refusalToast(reply.body);
-    this.clearCode();
+    this.prompt.clear();
     await this.toasts.show('Il codice inserito è errato! Riprova');
-  }
-
-  /** Empties the prompt's field for the next try, in what the prompt shows and in what it sends. */
-  private clearCode(): void {
-    const prompt = this.prompt;
-    if (!prompt) return;
-    prompt.inputs = [{ ...CODE_INPUT }];
-    const field = prompt.querySelector('input');
-    if (field) {
-      field.value = '';
-      field.focus();
-    }
   }
 
   /** An error code as the backend sent it, or the generic text; the translation alone. */
