@@ -96,20 +96,51 @@ test.describe('account editing', () => {
     expect((await login('nuova123')).status()).toBe(200);
     expect((await login(PASSWORD)).status()).toBe(401);
 
-    // The backend refuses a password shorter than registration allows: the dialog has no length rule.
+    // A password that the backend would refuse for its length is not sent: the dialog stays and says why.
+    const patches: string[] = [];
+    page.on('request', (r) => void (r.method() === 'PATCH' && r.url().includes('/password/') ? patches.push(r.url()) : undefined));
     await page.locator('page-customer-edit').getByRole('button', { name: 'Do you want to change your password?' }).click();
-    await fill('', '');
-    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
-    expect((await login('nuova123')).status()).toBe(200);
+    for (const short of ['', 'abcd']) {
+      await fill(short, short);
+      await expect(dialog.getByText('La password deve avere almeno 5 caratteri')).toBeVisible();
+      await expect(dialog.getByPlaceholder('Password', { exact: true })).toHaveValue(short);
+    }
+    await settle(page);
+    await snapshot(page, 'customer-edit-password-short');
+    expect(patches).toEqual([]);
+    await fill('abcde', 'abcde');
+    await expect(toast(page, 'La password è stata cambiata')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(patches).toHaveLength(1);
+    expect((await login('abcde')).status()).toBe(200);
   });
 
-  test('a refused deletion keeps the customer signed in; deleting removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
+  test('deletion asks first, saying what becomes of the card; a refused deletion keeps the customer signed in; deleting removes only the login, opens the menu, and the side menu offers log-in again', async ({ page }) => {
     const me = await openAccount(page);
     await expect(page.locator('page-customer-edit ion-footer')).toContainText('Do you want to cancel this account?');
     const remove = page.locator('page-customer-edit').getByRole('button', { name: 'Yes, delete account' });
+    const confirm = page.getByRole('alertdialog').filter({ hasText: "Vuoi eliminare l'account?" });
+    const deletes: string[] = [];
+    page.on('request', (r) => void (r.method() === 'DELETE' ? deletes.push(r.url()) : undefined));
+
+    // Asked first, with what becomes of the loyalty card; "Annulla" keeps everything.
+    await remove.click();
+    await expect(confirm).toContainText(
+      "L'account e i tuoi indirizzi saranno cancellati. Se hai una tessera fedeltà, non sarà più collegata all'account: " +
+        'credito e punti restano sulla tessera, che potrai collegare di nuovo con il codice che ti darà il negozio.',
+    );
+    await settle(page);
+    await snapshot(page, 'customer-edit-delete-confirm');
+    await confirm.getByRole('button', { name: 'Annulla' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(deletes).toEqual([]);
+    await expect(page.locator('page-customer-edit')).toBeVisible();
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: me['_id'] });
+
     const refuse = (route: Route) => (route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: 'E9999' }) : route.continue());
     await page.route('**/api/private-customers/*', refuse);
     await remove.click();
+    await confirm.getByRole('button', { name: 'Elimina' }).click();
     await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
     await expect(page.locator('page-menu')).toHaveCount(1);
     expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: me['_id'] });
@@ -119,6 +150,7 @@ test.describe('account editing', () => {
     // A loyalty-card hash kept for a shop: it outlives the account's login.
     await storeValue(page, 'KELVO-TRATTORIA', 'f'.repeat(32));
     await remove.click();
+    await confirm.getByRole('button', { name: 'Elimina' }).click();
     await expect(page.locator('page-menu').last()).toBeVisible();
     await expect.poll(() => readStored(page, 'customer')).toBeNull();
     expect(await readStored(page, 'KELVO-TRATTORIA')).toBe('f'.repeat(32));

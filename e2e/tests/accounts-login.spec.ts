@@ -1,11 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_REGISTERED_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import { openTableMenu } from './browse-support';
 import { expect, snapshot, test } from './support';
 import { addProduct, bookSlot, cart, confirmation, customerRecord, isOrderRequest, onScreen, openCart, orderBody, readStored, settle, storeValue, storedOrders } from './order-support';
-import { ACCOUNT_FAILED, BRUSCHETTA, DEMO_CUSTOMER_LOGIN, GENERAL, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
+import { ACCOUNT_FAILED, BRUSCHETTA, WRONG_CREDENTIALS, DEMO_CUSTOMER_LOGIN, GENERAL, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(fileURLToPath(new URL(`../../app/src/assets/i18n/${code}.json`, import.meta.url)), 'utf8'));
@@ -64,7 +64,7 @@ test.describe('login', () => {
     await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
   });
 
-  test('an empty form and a wrong password show the fixed toast and leave an earlier login in place; the right one replaces it', async ({ page }) => {
+  test('an empty form and a wrong password say that number or password is wrong, other failures the fixed toast; an earlier login stays until the right one replaces it', async ({ page }) => {
     await openLogin(page);
     // Signed in before, on another screen, as someone else.
     const before = JSON.stringify({ ...demoCustomer(), _id: 'f'.repeat(32), firstName: 'Zoë' });
@@ -72,16 +72,32 @@ test.describe('login', () => {
     const empty = page.waitForRequest((r) => r.url().endsWith('/api/private-customers/login'));
     await onScreen(page).getByRole('button', { name: 'Log in', exact: true }).click();
     expect((await empty).postData()).toBe(JSON.stringify({ username: '', password: '' }));
-    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
-    await expect(toast(page, ACCOUNT_FAILED)).toHaveCount(0, { timeout: 8000 });
+    await expect(toast(page, WRONG_CREDENTIALS)).toBeVisible();
+    await expect(toast(page, WRONG_CREDENTIALS)).toHaveCount(0, { timeout: 8000 });
     await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, 'not-her-password');
-    await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+    await expect(toast(page, WRONG_CREDENTIALS)).toBeVisible();
     await expect(field(page, 'Password')).toHaveValue('not-her-password');
     await expect(page.locator('page-menu')).toHaveCount(1);
     await settle(page);
     await snapshot(page, 'customer-login-failed');
     expect(await readStored(page, 'customer')).toBe(before);
 
+    // No reply, too many attempts, a failing backend: nothing says the password is wrong.
+    for (const fail of [
+      (route: Route) => route.abort('internetdisconnected'),
+      (route: Route) => route.fulfill({ status: 429, contentType: 'text/plain', body: '' }),
+      (route: Route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'E9999' }),
+    ]) {
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
+      await page.route('**/api/private-customers/login', fail);
+      await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+      await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+      await expect(toast(page, WRONG_CREDENTIALS)).toHaveCount(0);
+      await page.unroute('**/api/private-customers/login', fail);
+    }
+    expect(await readStored(page, 'customer')).toBe(before);
+
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 8000 });
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/private-customers/login'));
     await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
     const body = await (await reply).text();
@@ -209,7 +225,7 @@ test.describe('login', () => {
           await registration.getByRole('textbox', { name: label, exact: true }).fill(value);
           await registration.getByRole('textbox', { name: label, exact: true }).blur();
         }
-        await expect(registration.getByRole('alert')).toHaveText([t['REQUIRED']!]);
+        await expect(registration.getByRole('alert')).toHaveText([t['PSW_LENGTH']!.replace('{{min}}', '5')]);
         for (const label of [t['PASSWORD']!, t['CONFIRM_PASSWORD']!]) await registration.getByRole('textbox', { name: label, exact: true }).fill('abcde');
         await registration.getByRole('checkbox', { name: GENERAL }).click();
         await registration.getByRole('button', { name: t['CONTINUE'] }).click();

@@ -108,26 +108,80 @@ test.describe('registration', () => {
     await expect(page.locator('ion-menu').getByText('Log out')).toBeVisible();
   });
 
-  test('a wrong code: two toasts and nothing stored; cancelling the prompt keeps the form', async ({ page }) => {
+  test('a wrong code is typed again in the same prompt; a new call only when asked for, once the wait shown is over', async ({ page }) => {
+    await page.clock.install();
     const telephone = freshTelephone();
+    const calls: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/v2/phoneCall') ? calls.push(r.url()) : undefined));
     await openRegistration(page);
     await fillRegistration(page, newCustomer(telephone, `wrong.${telephone}@kelvo.example`));
     await continueButton(page).click();
     const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
-    await prompt.getByRole('button', { name: 'Annulla' }).click();
-    await expect(prompt).toHaveCount(0);
-    await expect(field(page, 'First name')).toHaveValue('Marco');
-    await expect(continueButton(page)).toBeEnabled();
-
-    await continueButton(page).click();
+    const callAgain = prompt.getByRole('button', { name: /^Chiamami di nuovo/ });
+    await expect(callAgain).toBeDisabled();
+    await expect(callAgain).toHaveText(/^Chiamami di nuovo \((60|59) s\)$/);
     const code = await dictatedCode(telephone);
+
+    // A wrong code: the prompt stays, emptied for the next try; nothing is stored.
     await prompt.getByRole('spinbutton').fill(code === '0000' ? '1111' : '0000');
     await prompt.getByRole('button', { name: 'Invia' }).click();
     await expect(toast(page, 'Il codice inserito è errato! Riprova')).toBeVisible();
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByRole('spinbutton')).toHaveValue('');
     await settle(page);
     await snapshot(page, 'customer-registration-wrong-code');
-    await expect(toast(page, 'Error! Something went wrong ..')).toBeVisible({ timeout: 8000 });
     expect(storedCustomers({ telephone })).toEqual([]);
+    expect(await readStored(page, 'customer')).toBeNull();
+
+    // Cancelled, the form stays; "Continue" asks for the same code again without calling.
+    await prompt.getByRole('button', { name: 'Annulla' }).click();
+    await expect(prompt).toHaveCount(0);
+    await expect(field(page, 'First name')).toHaveValue('Marco');
+    await continueButton(page).click();
+    await expect(prompt).toBeVisible();
+    expect(calls).toHaveLength(1);
+
+    // The wait counts down; once it is over, the guest may ask for another call, which dictates a new code.
+    await page.clock.fastForward('00:10');
+    await expect(callAgain).toHaveText(/^Chiamami di nuovo \((4\d|50) s\)$/);
+    await expect(callAgain).toBeDisabled();
+    await page.clock.fastForward('00:51');
+    await expect(callAgain).toHaveText('Chiamami di nuovo');
+    await expect(callAgain).toBeEnabled();
+    const again = page.waitForResponse((r) => r.url().endsWith('/v2/phoneCall'));
+    await callAgain.click();
+    expect((await again).ok()).toBe(true);
+    expect(calls).toHaveLength(2);
+    await expect(toast(page, 'Ti stiamo chiamando di nuovo')).toBeVisible();
+    await expect(callAgain).toBeDisabled();
+    await expect(callAgain).toHaveText(/^Chiamami di nuovo \(\d+ s\)$/);
+    await settle(page);
+    await snapshot(page, 'customer-registration-call-again');
+    await prompt.getByRole('spinbutton').fill(await dictatedCode(telephone));
+    await prompt.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, 'La registrazione è andata a buon fine')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    expect(storedCustomers({ telephone })).toHaveLength(1);
+    expect(calls).toHaveLength(2);
+  });
+
+  test('a number taken while the prompt is open closes it with the translated code; no reply keeps it open', async ({ page }) => {
+    const telephone = freshTelephone();
+    await openRegistration(page);
+    await fillRegistration(page, newCustomer(telephone, `taken.${telephone}@kelvo.example`));
+    await continueButton(page).click();
+    const prompt = page.getByRole('alertdialog').filter({ hasText: 'Inserisci il codice' });
+    await prompt.getByRole('spinbutton').fill(await dictatedCode(telephone));
+    await page.route('**/v2/post', (route) => route.abort('internetdisconnected'));
+    await prompt.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, 'Error! Something went wrong ..')).toBeVisible();
+    await expect(prompt).toBeVisible();
+    await page.unroute('**/v2/post');
+    await page.route('**/v2/post', (route) => route.fulfill({ status: 409, contentType: 'text/plain', body: 'E2001' }));
+    await prompt.getByRole('button', { name: 'Invia' }).click();
+    await expect(toast(page, 'The phone number is already registered')).toBeVisible();
+    await expect(prompt).toHaveCount(0);
     expect(await readStored(page, 'customer')).toBeNull();
   });
 
@@ -226,7 +280,8 @@ test.describe('registration', () => {
       { what: 'the first consent not ticked', values: { ...valid, general: false }, lines: [], enabled: false },
       { what: 'the first consent ticked and unticked again', values: { ...valid, general: 'unticked' }, lines: ['This field is required'], enabled: false },
       { what: 'a field left empty', values: { ...valid, lastName: '' }, lines: ['This field is required'], enabled: false },
-      { what: 'a 4-character password', values: { ...valid, password: 'abcd', confirmPassword: 'abcd' }, lines: ['This field is required'], enabled: false },
+      { what: 'a 4-character password', values: { ...valid, password: 'abcd', confirmPassword: 'abcd' }, lines: ['The password must be at least 5 characters long'], enabled: false },
+      { what: 'a password left empty', values: { ...valid, password: '', confirmPassword: '' }, lines: ['This field is required', 'This field is required'], enabled: false },
       { what: 'different passwords', values: { ...valid, confirmPassword: 'segreto2' }, lines: ['Passwords do not match'], enabled: false },
       { what: 'a malformed e-mail', values: { ...valid, email: 'anna@' }, lines: ['This field is required', 'Check the email entered'], enabled: false },
     ];

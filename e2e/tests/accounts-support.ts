@@ -11,6 +11,9 @@ export { DEMO_CUSTOMER_LOGIN };
 /** The one failure toast of the account screens. */
 export const ACCOUNT_FAILED = 'Errore! Qualcosa è andato storto';
 
+/** The login toast for a wrong number or password. */
+export const WRONG_CREDENTIALS = 'Errore! Numero di telefono o password errati';
+
 /** A product of the demo menu, by the entries that lead to it. */
 export const BRUSCHETTA = ['Starters', 'Tomato bruschetta'];
 

@@ -139,6 +139,35 @@ test.describe('the loyalty card screen', () => {
     expect(database((db) => db.prepare('SELECT valore FROM cards WHERE hash = ?').get(hash))).toEqual({ valore: 24 });
   });
 
+  test.describe('in Rome', () => {
+    test.use({ timezoneId: 'Europe/Rome' });
+
+    test('an expired card says so under its expiry, from the day after it where the guest is', async ({ page }) => {
+      const expired = 'This card has expired and can no longer pay for orders';
+      // 23:30 in Rome on the card's last day.
+      await page.clock.install({ time: new Date('2026-12-31T22:30:00Z') });
+      await openDemoTable(page);
+      const customer = await signIn(page);
+      keepCards(customer['_id'] as string);
+      const { code } = linkableCard(customer['_id'] as string, 'shop-trattoria', { valore: 15, punteggio: 3, scadenza: '31/12/2026' });
+      await openCardScreen(page);
+      const c = cardScreen(page);
+      await c.code.fill(code);
+      await c.associate.click();
+      await expect(c.rows).toHaveText([/3331234567/, /€15\.00\s*credit balance/, /3\s*score/, /31\/12\/2026\s*expiry date/]);
+      await expect(c.screen.getByText(expired)).toHaveCount(0);
+
+      // Half past midnight in Rome, still 31 December in UTC: the card can no longer pay.
+      await page.clock.fastForward('01:00:00');
+      await goBack(page);
+      await openCardScreen(page);
+      await expect(c.rows.nth(3)).toContainText('31/12/2026');
+      await expect(c.rows.nth(3).getByText(expired)).toBeVisible();
+      await settle(page);
+      await snapshot(page, 'loyalty-card-expired');
+    });
+  });
+
   test('opened before any menu is loaded: a card asking for a shop, no form and no card request', async ({ page }) => {
     const cardRequests: string[] = [];
     page.on('request', (r) => {

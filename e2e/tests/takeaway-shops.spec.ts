@@ -57,9 +57,9 @@ test.describe('take-away: shop selection', () => {
   });
 });
 
-test('a shop with an app of its own offers its store page and is not picked', async ({ page, context }) => {
+test('a shop with an app of its own offers its store page and is not picked; without a store page it opens here', async ({ page, context }) => {
   const storePage = 'https://apps.apple.com/app/sushi-kelvo/id100';
-  let found = false;
+  let found = true;
   await context.route('https://itunes.apple.com/lookup?*', (route) =>
     route.fulfill({ json: found ? { resultCount: 1, results: [{ trackViewUrl: storePage }] } : { resultCount: 0, results: [] } }),
   );
@@ -71,13 +71,6 @@ test('a shop with an app of its own offers its store page and is not picked', as
   await selection.town('Mantova (MN)').click();
   const sushi = selection.shop('Sushi Kelvo');
 
-  // The store knows no such app: nothing happens.
-  const lookup = page.waitForRequest((r) => r.url().includes('bundleId=com.example.sushikelvo'));
-  await sushi.click();
-  await lookup;
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
-
-  found = true;
   await sushi.click();
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('Custom app');
@@ -86,8 +79,23 @@ test('a shop with an app of its own offers its store page and is not picked', as
   await snapshot(page, 'takeaway-custom-app');
   const [store] = await Promise.all([context.waitForEvent('page'), alert.getByRole('button', { name: 'OK' }).click()]);
   expect(store.url()).toBe(storePage);
+  await store.close();
   await expect(alert).toHaveCount(0);
   await expect(selection.shop('Pizzeria Kelvo')).toBeVisible();
+
+  // The store knows no such app (as a browser's lookup often cannot tell): the shop opens here, as any other.
+  found = false;
+  const lookup = page.waitForRequest((r) => r.url().includes('bundleId=com.example.sushikelvo'));
+  const jwt = page.waitForRequest((r) => r.url().endsWith('/customers/generate-order-jwt/KELVO-SUSHI'));
+  // The demo's sushi bar takes no take-away orders of its own; the trattoria's service stands in for it.
+  const standIn = await (await page.request.get('/api/customers/generate-order-jwt/KELVO-TRATTORIA')).text();
+  await page.route('**/customers/generate-order-jwt/KELVO-SUSHI', (route) => route.fulfill({ contentType: 'text/plain', body: standIn }));
+  await sushi.click();
+  await lookup;
+  await jwt;
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(selection.screen).toHaveCount(0);
+  await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
 });
 
 test('take-away from a typed town to the menu of the open shop', async ({ page }) => {

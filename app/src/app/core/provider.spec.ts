@@ -75,6 +75,18 @@ describe('addresses of the operations', () => {
   });
 });
 
+describe('registration', () => {
+  it('sends the kept form with the code; a form kept without a call replaces it and sends nothing', async () => {
+    const { provider, requests } = await setup();
+    await provider.phoneCall({ telephone: '347', firstName: 'Marco', lastName: 'Bianchi', email: 'a@b.it' });
+    provider.keepRegistration({ telephone: '347', firstName: 'Marco', lastName: 'Bianchi', email: 'c@d.it' });
+    expect(requests).toHaveLength(1);
+    await provider.register('1234');
+    expect(requests[1].url).toBe('https://api.example/api/private-customers/v2/post');
+    expect(JSON.parse(String(requests[1].body))).toEqual({ telephone: '347', firstName: 'Marco', lastName: 'Bianchi', email: 'c@d.it', code: '1234' });
+  });
+});
+
 describe('menu download', () => {
   it('downloads once per token and hands out the same document', async () => {
     const { provider, requests } = await setup({ replies: () => ({ ok: true, status: 200, body: JSON.stringify(MENU) }) });

@@ -323,6 +323,11 @@ export class Provider {
     });
   }
 
+  /** Keeps the form of a later "Continue" for the code of a call already placed, without calling again. */
+  keepRegistration(form: RegistrationForm): void {
+    this.form = form;
+  }
+
   register(code: string): Promise<Reply> {
     return this.send('POST', this.users + '/v2/post', this.json(), { ...(this.form ?? {}), code });
   }

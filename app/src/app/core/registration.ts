@@ -25,8 +25,46 @@ export interface RegistrationBody {
   [member: string]: unknown;
 }
 
-/** Shortest password that registration accepts. */
+/** Shortest password that the backend accepts, at registration and at a password change. */
 export const MIN_PASSWORD_LENGTH = 5;
+
+/** A password the backend would refuse for its length; an empty one is left to `required`. */
+export function passwordTooShort(password: string): boolean {
+  return password.length > 0 && password.length < MIN_PASSWORD_LENGTH;
+}
+
+/** How long the guest waits after a call before another one may be asked for. */
+export const CALL_AGAIN_AFTER_MS = 60_000;
+
+/** How long the backend keeps a dictated code: within it, "Continue" asks for the code again instead of calling. */
+export const DICTATED_CODE_VALID_MS = 10 * 60_000;
+
+/** The latest call placed for the registration, and when. */
+export interface PlacedCall {
+  telephone: string;
+  at: number;
+}
+
+/** Whole seconds before another call may be asked for; 0 once it may. */
+export function secondsBeforeNextCall(call: PlacedCall, now: number): number {
+  return Math.max(0, Math.ceil((call.at + CALL_AGAIN_AFTER_MS - now) / 1000));
+}
+
+/** True when the code dictated in `call` still serves for this number, so that no new call is due. */
+export function callStillValid(call: PlacedCall | null, telephone: string, now: number): boolean {
+  return call !== null && call.telephone.replace(/\s+/g, '') === telephone.replace(/\s+/g, '') && now - call.at < DICTATED_CODE_VALID_MS;
+}
+
+/**
+ * What a refused registration leaves the guest to do: type the code again (the backend refuses a
+ * wrong or spent code with the generic code), send it again later (no reply, too many requests,
+ * a failing backend), or leave the prompt because the number or the e-mail has gone to someone
+ * else meanwhile.
+ */
+export function registrationRefusal(reply: { status: number; body: string }): 'wrong-code' | 'later' | 'final' {
+  if (reply.status === 0 || reply.status === 429 || reply.status >= 500) return 'later';
+  return reply.body === 'E2001' || reply.body === 'E2002' ? 'final' : 'wrong-code';
+}
 
 /**
  * A "valid e-mail address" as the HTML standard defines it for `<input type=email>`: local part

@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, call, card as cardIcon, logoEuro, star } from 'ionicons/icons';
 import type { CardBalance, Customer } from '@kelvo/wire';
+import { cardExpired } from '@core/card-expiry';
 import { readCardHash } from '@core/card-hash';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
@@ -54,6 +55,12 @@ export class CustomerCardPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
+  }
+
+  /** Past its expiry day where the shop is, the card can no longer pay: the screen says so. */
+  protected expired(card: CardBalance): boolean {
+    const zone = (this.provider.getMenu()?.settings as Record<string, unknown> | undefined)?.['timeZone'];
+    return cardExpired(card.scadenza, new Date(), typeof zone === 'string' ? zone : null);
   }
 
   protected euro(amount: number): string {

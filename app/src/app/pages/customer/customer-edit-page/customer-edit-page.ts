@@ -9,11 +9,20 @@ import type { Customer } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
+import { MIN_PASSWORD_LENGTH } from '@core/registration';
 import { KEY_VALUE_STORE } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
 import { ACCOUNT_FAILED, emailSyntax } from '../account-forms';
+
+/** The password dialog's line for a new password that the backend would refuse. */
+const PASSWORD_TOO_SHORT = `La password deve avere almeno ${MIN_PASSWORD_LENGTH} caratteri`;
+
+/** What deleting the account does to the loyalty card. */
+const DELETE_WARNING =
+  "L'account e i tuoi indirizzi saranno cancellati. Se hai una tessera fedeltà, non sarà più collegata all'account: " +
+  'credito e punti restano sulla tessera, che potrai collegare di nuovo con il codice che ti darà il negozio.';
 
 /** The signed-in customer's names and e-mail, the password change and the deletion of the account. */
 @Component({
@@ -97,7 +106,19 @@ export class CustomerEditPage implements OnInit, OnDestroy {
       ],
       buttons: [
         { text: 'Annulla', role: 'cancel' },
-        { text: 'Salva', handler: (data: { password?: string; confirmPassword?: string }) => void this.savePassword(data.password ?? '', data.confirmPassword ?? '') },
+        {
+          text: 'Salva',
+          handler: (data: { password?: string; confirmPassword?: string }) => {
+            const password = data.password ?? '';
+            // The backend refuses a short password: the dialog stays open and says why.
+            if (password.length < MIN_PASSWORD_LENGTH) {
+              alert.message = 'Inserisci una nuova password' + '<span class="field-error">' + PASSWORD_TOO_SHORT + '</span>';
+              return false;
+            }
+            void this.savePassword(password, data.confirmPassword ?? '');
+            return true;
+          },
+        },
       ],
     });
     await alert.present();
@@ -117,8 +138,22 @@ export class CustomerEditPage implements OnInit, OnDestroy {
     await this.readBack('La password è stata cambiata');
   }
 
-  /** At once, without a further question: only the login goes, the card hashes stay. */
-  protected async deleteAccount(): Promise<void> {
+  /** Asks first, saying what becomes of the loyalty card, whose credit outlives the account. */
+  protected async confirmDelete(): Promise<void> {
+    if (!this.customerInfo) return;
+    const alert = await this.alerts.create({
+      header: "Vuoi eliminare l'account?",
+      message: DELETE_WARNING,
+      buttons: [
+        { text: 'Annulla', role: 'cancel' },
+        { text: 'Elimina', role: 'destructive', handler: () => void this.deleteAccount() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Only the login goes: the card hashes stay in the store. */
+  private async deleteAccount(): Promise<void> {
     const customer = this.customerInfo;
     if (!customer) return;
     const reply = await this.provider.delete(customer._id);

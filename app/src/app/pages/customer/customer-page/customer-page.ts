@@ -15,7 +15,7 @@ import { LeaveTable } from '@shell/leave-table';
 import { Navigation } from '@shell/navigation';
 import { ScreenName, loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
-import { ACCOUNT_FAILED } from '../account-forms';
+import { ACCOUNT_FAILED, LOGIN_REFUSED_STATUS, WRONG_CREDENTIALS } from '../account-forms';
 
 /** Login with telephone and password, the lost-password dialog, and the way to registration. */
 @Component({
@@ -65,7 +65,7 @@ export class CustomerPage implements OnInit, OnDestroy {
     const customer = reply.ok ? parseBody<Customer>(reply) : undefined;
     if (!customer || typeof customer !== 'object') {
       log('login failed', reply.status);
-      await this.toasts.show(ACCOUNT_FAILED);
+      await this.toasts.show(reply.status === LOGIN_REFUSED_STATUS ? WRONG_CREDENTIALS : ACCOUNT_FAILED);
       return;
     }
     await this.store.set('customer', reply.body);

@@ -8,17 +8,20 @@ import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Customer } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { DEPLOYMENT } from '@core/deployment';
 import { parseBody } from '@core/http';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
-import { MIN_PASSWORD_LENGTH, RegistrationFormValue, passwordMismatch, refusalKey, registrationBody } from '@core/registration';
+import {
+  MIN_PASSWORD_LENGTH, PlacedCall, RegistrationBody, RegistrationFormValue, callStillValid, passwordMismatch, passwordTooShort, refusalKey, registrationBody,
+  registrationRefusal, secondsBeforeNextCall,
+} from '@core/registration';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
 import { loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
 import { emailSyntax } from '../account-forms';
+import { CodePrompt } from './code-prompt';
 
 /** One text field of the form, with its error line `REQUIRED`. */
 interface TextField {
@@ -52,6 +55,17 @@ export class CustomerRegistrationPage implements OnDestroy {
   private readonly toasts = inject(Toasts);
   private readonly store = inject(KEY_VALUE_STORE);
   private alive = true;
+  /** The latest call placed from this screen: while its code serves, "Continue" asks for the code again instead of calling. */
+  private lastCall: PlacedCall | null = null;
+  /** The body of the latest submission, for a call asked for again from the prompt. */
+  private body: RegistrationBody | null = null;
+  /** A registration request or a new call is out: one at a time from the prompt. */
+  private promptBusy = false;
+  private readonly prompt = new CodePrompt(this.alerts, {
+    send: (code) => void this.register(code),
+    callAgain: () => void this.callAgain(),
+    waitSeconds: () => (this.lastCall ? secondsBeforeNextCall(this.lastCall, Date.now()) : 0),
+  });
 
   protected readonly form = new FormGroup(
     {
@@ -89,6 +103,7 @@ export class CustomerRegistrationPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.alive = false;
+    this.prompt.dispose();
   }
 
   private mismatch(group: AbstractControl): ValidationErrors | null {
@@ -117,6 +132,14 @@ export class CustomerRegistrationPage implements OnDestroy {
   protected disabled(): boolean {
     this.revision();
     return this.form.invalid || this.pendingCall();
+  }
+
+  protected readonly minPasswordLength = MIN_PASSWORD_LENGTH;
+
+  /** The backend's length rule, named at the field instead of the bare "required". */
+  protected tooShort(): boolean {
+    this.revision();
+    return passwordTooShort(this.form.controls.password.value);
   }
 
   protected mismatchShown(): boolean {
@@ -160,41 +183,61 @@ export class CustomerRegistrationPage implements OnDestroy {
       log('fcmID', e);
       return;
     }
+    this.body = body;
+    // The code of the call already placed still serves: asking for it again places no new call.
+    if (callStillValid(this.lastCall, body.telephone, Date.now())) {
+      this.provider.keepRegistration(body);
+      void this.prompt.open();
+      return;
+    }
     const call = await this.provider.phoneCall(body);
     if (!this.alive) return;
-    if (call.ok) void this.askCode();
-    else await this.refusalToast(call.body);
+    if (!call.ok) return this.refusalToast(call.body);
+    this.lastCall = { telephone: body.telephone, at: Date.now() };
+    void this.prompt.open();
   }
 
-  private async askCode(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Inserisci il codice',
-      message:
-        'Riceverai una chiamata dal numero ' + DEPLOYMENT.callingNumber +
-        '. Inserisci il codice di conferma che ti è stato dettato durante la chiamata',
-      inputs: [{ name: 'code', type: 'number', placeholder: '1234' }],
-      buttons: [
-        { text: 'Annulla', role: 'cancel' },
-        { text: 'Invia', handler: (data: { code?: string }) => void this.register(String(data.code ?? '')) },
-      ],
-    });
-    await alert.present();
+  /** A new call only when the guest asks for it, once the wait after the last one is over. */
+  private async callAgain(): Promise<void> {
+    const body = this.body;
+    if (!body || this.promptBusy || (this.lastCall && secondsBeforeNextCall(this.lastCall, Date.now()) > 0)) return;
+    this.promptBusy = true;
+    const call = await this.provider.phoneCall(body);
+    this.promptBusy = false;
+    if (!this.alive) return;
+    if (!call.ok) return this.refusalToast(call.body);
+    this.lastCall = { telephone: body.telephone, at: Date.now() };
+    this.prompt.refresh();
+    await this.toasts.show('Ti stiamo chiamando di nuovo');
   }
 
   private async register(code: string): Promise<void> {
+    if (this.promptBusy) return;
+    this.promptBusy = true;
     const reply = await this.provider.register(code);
+    this.promptBusy = false;
     if (!this.alive) return;
     const customer = reply.ok ? parseBody<Customer>(reply) : undefined;
-    if (!customer || typeof customer !== 'object') {
-      const wrong = await this.toasts.show('Il codice inserito è errato! Riprova');
-      await wrong.gone;
-      await this.refusalToast(reply.body);
-      return;
-    }
+    if (!customer || typeof customer !== 'object') return this.codeRefused(reply);
+    await this.prompt.close();
+    this.lastCall = null;
     await this.store.set('customer', JSON.stringify(customer));
     await this.toasts.show('La registrazione è andata a buon fine');
     const menu = await loadScreen('menu');
     if (menu && this.alive) await this.navigation.push(menu);
+  }
+
+  /** A wrong code is typed again in the same prompt; a number or e-mail taken meanwhile closes it. */
+  private async codeRefused(reply: { status: number; body: string }): Promise<void> {
+    const refusal = registrationRefusal(reply);
+    if (refusal === 'final') {
+      await this.prompt.close();
+      this.lastCall = null;
+      return this.refusalToast(reply.body);
+    }
+    if (refusal === 'later') return this.refusalToast(reply.body);
+    this.prompt.clear();
+    await this.toasts.show('Il codice inserito è errato! Riprova');
   }
 
   /** An error code as the backend sent it, or the generic text; the translation alone. */

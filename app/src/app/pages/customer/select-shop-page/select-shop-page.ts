@@ -119,7 +119,14 @@ export class SelectShopPage implements OnInit, OnDestroy {
     }
     const t = await this.translation.texts(['CUSTOM_APP_TITLE', 'CUSTOM_APP_REDIRECT']);
     const storePage = await this.provider.getStoreUrl(shop.bundleId as string);
-    if (!storePage || !this.alive) return;
+    if (!this.alive) return;
+    // No store page for its app (as on the web, or a platform whose store does not list it): the
+    // shop is opened here, as any other.
+    if (!storePage) {
+      log('no store page, the shop opens here', shop.customercode);
+      await this.navigation.dismiss(shop.customercode);
+      return;
+    }
     const alert = await this.alerts.create({
       header: t['CUSTOM_APP_TITLE'],
       message: t['CUSTOM_APP_REDIRECT'],
