@@ -59,8 +59,7 @@ export class CustomerCardPage implements OnInit, OnDestroy {
 
   /** Past its expiry day where the shop is, the card can no longer pay: the screen says so. */
   protected expired(card: CardBalance): boolean {
-    const zone = (this.provider.getMenu()?.settings as Record<string, unknown> | undefined)?.['timeZone'];
-    return cardExpired(card.scadenza, new Date(), typeof zone === 'string' ? zone : null);
+    return cardExpired(card.scadenza, new Date(), this.provider.getMenu()?.settings.timeZone ?? null);
   }
 
   protected euro(amount: number): string {
