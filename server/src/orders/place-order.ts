@@ -6,7 +6,7 @@ import { mayOrder } from '../menu/table-unlock.js';
 import { randomId } from '../security/secrets.js';
 import type { CustomerRecord, OrderRecord, PaymentRecord, PaymentStatus, Store } from '../store/types.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
-import { cardExpired, dayIn } from './card-expiry.js';
+import { cardExpired, dayIn } from '@kelvo/wire/card-expiry';
 import { toCents, toEuro, type Cents } from './money.js';
 import { checkLines, type IncomingLine, type LinesCheck } from './order-lines.js';
 import type { OrderData } from './order-request.js';
@@ -232,10 +232,10 @@ async function admissionRefusal(services: Services, visit: Visit, data: OrderDat
 async function prepaidCharge(store: Store, visit: Visit, data: OrderData, amount: Cents, now: Date) {
   const card = data.hash ? await store.cards.byHash(data.hash) : undefined;
   if (!card || card.shopId !== visit.shop.id) return refused('E1012', 'no card of this shop');
-  const today = dayIn(shopTimeZone(visit.shop.settings), now);
-  if (cardExpired(card.scadenza, today)) return refused('E1010', `card expired on ${card.scadenza}`);
+  const zone = shopTimeZone(visit.shop.settings);
+  if (cardExpired(card.scadenza, now, zone)) return refused('E1010', `card expired on ${card.scadenza}`);
   if (toCents(card.valore) - amount < toCents(card.valore_minimo)) return refused('E1010', 'credit too low');
-  return { ok: true as const, charge: { hash: card.hash, amountCents: amount, today } };
+  return { ok: true as const, charge: { hash: card.hash, amountCents: amount, today: dayIn(now, zone) } };
 }
 
 const PAYMENT_STATUS: Record<string, PaymentStatus> = { PREPAIDCARD: 'PAID_BY_CARD', SELLA: 'PENDING' };

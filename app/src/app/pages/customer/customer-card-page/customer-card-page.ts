@@ -9,7 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, call, card as cardIcon, logoEuro, star } from 'ionicons/icons';
 import type { CardBalance, Customer } from '@kelvo/wire';
-import { cardExpired } from '@core/card-expiry';
+import { cardExpired } from '@kelvo/wire/card-expiry';
 import { readCardHash } from '@core/card-hash';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardExpired, dayIn, expiryDay } from './card-expiry';
+import { cardExpired, dayIn, expiryDay } from './card-expiry.js';
 
 describe('card expiry', () => {
   it.each([

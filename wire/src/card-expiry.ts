@@ -1,3 +1,5 @@
+import { civilDate, isTimeZone } from './wall-time.js';
+
 /**
  * The card's expiry `scadenza` ("dd/mm/yyyy") as an ISO day "yyyy-mm-dd"; null when the text is
  * no such day.
@@ -13,13 +15,8 @@ export function expiryDay(scadenza: string | null | undefined): string | null {
 
 /** Today as "yyyy-mm-dd" in the given time zone; the device's own when none is given or it is unknown. */
 export function dayIn(now: Date, timeZone?: string | null): string {
-  const format = (zone: string | undefined) =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
-  try {
-    return format(timeZone || undefined);
-  } catch {
-    return format(undefined);
-  }
+  const { year, month, day } = civilDate(now, isTimeZone(timeZone) ? timeZone : undefined);
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
 /**
