@@ -120,10 +120,13 @@ test.describe('ordering at a table', () => {
       ['row-acqua', 2],
     ]);
 
+    // A new order at the same table: its menu again, with an empty cart.
     const reload = page.waitForEvent('load');
     await success.getByRole('button', { name: 'Make a new order' }).click();
     await reload;
-    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+    await openCart(page);
+    await expect(cart(page).screen).toContainText('The Cart is empty');
   });
 
   test('a table that pays later: the order is stored as the cart showed it, with the kind NONE', async ({ page }) => {
