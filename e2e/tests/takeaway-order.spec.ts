@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_HOTEL_ROOM_TOKEN } from '../../server/src/seed/demo-tokens';
-import { addProduct, bookSlot, confirmation, openDemoTable, settle, storedOrders } from './order-support';
+import { addProduct, confirmation, openDemoTable, settle, storedOrders } from './order-support';
 import { expect, snapshot, test } from './support';
 import { MONDAY_MORNING, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, send, signIn, toConfirmation } from './takeaway-support';
 
@@ -156,7 +156,6 @@ test.describe('take-away orders', () => {
   test('a hotel room orders to one of its destinations, named in the start-up language', async ({ page }) => {
     await page.clock.setFixedTime(MONDAY_MORNING);
     await openDemoTable(page, DEMO_HOTEL_ROOM_TOKEN);
-    await bookSlot(page);
     await addProduct(page, WATER, { quantity: 3 });
     await toConfirmation(page);
     const c = confirmation(page);
