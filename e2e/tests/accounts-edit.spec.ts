@@ -14,6 +14,12 @@ test.describe('account editing', () => {
     const me = await registeredCustomer(page, PASSWORD);
     await storeValue(page, 'customer', JSON.stringify(me));
     await sideMenu(page, 'Account');
+    if (atTable) {
+      // Items in the cart: the entry asks before it empties it.
+      const alert = page.getByRole('alertdialog');
+      await expect(alert).toContainText('The cart contains items.');
+      await alert.getByRole('button', { name: 'Proceed' }).click();
+    }
     await expect(page.locator('page-customer-edit')).toBeVisible();
     return me;
   }
@@ -48,7 +54,7 @@ test.describe('account editing', () => {
     await expect.poll(async () => JSON.parse((await readStored(page, 'customer'))!).lastName).toBe('Verdi Rossi');
   });
 
-  test('the account entry starts from an empty cart', async ({ page }) => {
+  test('with items in the cart the account entry asks first; proceeding starts from an empty cart', async ({ page }) => {
     await openAccount(page, () => addProduct(page, BRUSCHETTA));
     await onScreen(page).getByRole('button', { name: /Indietro|back/i }).click();
     await expect(page.locator('page-customer-edit')).toHaveCount(0);

@@ -160,11 +160,11 @@ test.describe('login', () => {
     await onScreen(page).getByRole('button', { name: 'Cart' }).click();
     const secondCart = page.locator('page-cart').last();
     await expect(secondCart.locator('ion-footer')).toContainText('Total');
-    // The menu screen recovered her card after the login, so the cart tells its credit.
-    await page.getByRole('alertdialog', { name: 'Your fidelity card is active!' }).getByRole('button', { name: 'OK' }).click();
     await secondCart.locator('ion-footer').getByRole('button', { name: /Go to the order summary|Pay and send the order/ }).click();
     const confirm = confirmation(page);
     await expect(confirm.screen).toBeVisible();
+    // The menu screen recovered her card after the login, so the confirmation tells its credit.
+    await expect(confirm.screen).toContainText('Trattoria Kelvo customer card: credit left €');
     const customer = demoCustomer();
     const [request] = await Promise.all([page.waitForRequest(isOrderRequest), confirm.button('Submit the order').click()]);
     expect(orderBody(request)).toMatchObject({ tavolo: 'demo-table-3', deliveryCustomer: customer['_id'] });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { patchMenu, rowNamed } from './browse-support';
-import { addProduct, alertDialog, cart, openCart, openDemoTable, settle, storeValue, trattoriaCard } from './order-support';
+import { addProduct, alertDialog, bookSlot, cart, openCart, openDemoTable, settle, storeValue, trattoriaCard } from './order-support';
 import { expect, test } from './support';
 
 /**
@@ -44,15 +44,20 @@ test.describe('backend text inside alerts', () => {
     await expectInert(page);
   });
 
-  test("the cart's balance alert shows the card's credit as text", async ({ page }) => {
+  test("a card balance whose credit is markup reaches neither the cart nor the confirmation", async ({ page }) => {
     await page.route('**/api/cards/balance/', (route) => route.fulfill({ json: { valore: VECTOR, valore_minimo: 0, punti: 0 } }));
     await openDemoTable(page);
     await storeValue(page, 'KELVO-TRATTORIA', trattoriaCard().hash);
+    await bookSlot(page);
     await addProduct(page, ['Drinks', 'Mineral water 75 cl'], { quantity: 3 });
     await openCart(page);
-    await expect(alertDialog(page)).toContainText('Your fidelity card is active!');
-    await expect(alertDialog(page).locator('.alert-message')).toHaveText('The residual credit is equal to €' + VECTOR);
-    await expectInert(page);
+    await expect(alertDialog(page)).toHaveCount(0);
+    await cart(page).continueButton.click();
+    const confirm = page.locator('ion-modal page-confirm');
+    await expect(confirm.getByRole('button', { name: 'Pay with Customer Card', exact: true })).toBeVisible();
+    await expect(confirm).not.toContainText('customer card: credit left');
+    await expect(confirm.locator('a, form, ion-toast, base, [onerror], [name="cookie"]')).toHaveCount(0);
+    expect(await page.evaluate(() => [(window as unknown as { xssed?: unknown }).xssed, document.querySelectorAll('base').length])).toEqual([undefined, 1]);
   });
 
   test("the edit screen's allergen alerts show the product's and an ingredient's allergen key as text", async ({ page }) => {

@@ -1,10 +1,10 @@
 import { DEMO_HOTEL_ROOM_TOKEN } from '../../server/src/seed/demo-tokens';
 import { HOTEL_DESTINATIONS } from '../../server/src/seed/demo-menu';
-import { onScreen, openDemoTable, shown, storedOrders } from './order-support';
+import { openDemoTable, shown, storedOrders } from './order-support';
 import { expect, test } from './support';
 import { MONDAY_MORNING, addInLanguage, choose, dayAfterMonday, openChoice, send, toConfirmationIn, uiTexts } from './takeaway-support';
 
-// The trattoria's menu names, in each language: the booking group, a time of it, the drinks and a water.
+// The trattoria's menu names, in each language: the booking group (a table's, not a room's), a time of it, the drinks and a water.
 const NAMES: Record<string, [string, string, string, string]> = {
   it: ['Prenota il tuo orario', 'Ore 20:00', 'Bevande', 'Acqua minerale 75 cl'],
   en: ['Book your time', 'At 20:00', 'Drinks', 'Mineral water 75 cl'],
@@ -24,9 +24,9 @@ test.describe('a hotel room in every language', () => {
       const destinations = HOTEL_DESTINATIONS[language.toUpperCase()]!;
       await page.clock.setFixedTime(MONDAY_MORNING);
       await openDemoTable(page, DEMO_HOTEL_ROOM_TOKEN, language);
-      await shown(page, booking).first().click();
-      await onScreen(page).getByRole('listitem').filter({ hasText: time }).click();
-      await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+      // The room chooses its delivery time on the confirmation: the menu offers no booking.
+      await expect(shown(page, booking)).toHaveCount(0);
+      await expect(shown(page, time)).toHaveCount(0);
       // Three bottles: the shop's least order is 5 €.
       await addInLanguage(page, t, drinks, water, 3, 'Trattoria Kelvo');
       await toConfirmationIn(page, t);

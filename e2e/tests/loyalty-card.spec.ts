@@ -128,9 +128,9 @@ test.describe('the loyalty card screen', () => {
     await bookSlot(page);
     await addProduct(page, WATER, { quantity: 3 });
     await openCart(page);
-    await expect(alertDialog(page)).toContainText('The residual credit is equal to €30');
-    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
     await cart(page).continueButton.click();
+    await expect(confirmation(page).screen).toContainText('Trattoria Kelvo customer card: credit left €30.00');
     const pay = confirmation(page).button('Pay with Customer Card');
     await expect(pay).toBeEnabled();
     const [request] = await Promise.all([page.waitForRequest(isOrderRequest), pay.click()]);

@@ -69,9 +69,10 @@ test.describe('ordering at a table', () => {
     await expect(confirm.screen).toContainText('Are you sure you want to proceed with payment?');
     await expect(confirm.screen.locator('.summary ion-item')).toHaveText([/1x Tomato bruschetta\s*-1 tomato/, /2x Mineral water 75 cl/]);
     await expect(confirm.total).toContainText('€9.70');
-    // No card is stored for this shop: the card cannot pay.
-    await expect(confirm.bars).toHaveText(['No fidelity card was found. To use the service, go back and associate your card.']);
-    await expect(confirm.button('Pay with Customer Card')).toBeDisabled();
+    await expect(confirm.screen.locator('.summary ion-item')).toHaveText([/1x Tomato bruschetta\s*-1 tomato\s*€5\.70/, /2x Mineral water 75 cl\s*€4\.00/]);
+    // No card is stored for this shop and the order can be paid otherwise: no card button, no notice.
+    await expect(confirm.bars).toHaveCount(0);
+    await expect(confirm.button('Pay with Customer Card')).toHaveCount(0);
     await settle(page);
     await snapshot(page, 'order-confirm');
 
@@ -120,10 +121,13 @@ test.describe('ordering at a table', () => {
       ['row-acqua', 2],
     ]);
 
+    // A new order at the same table: its menu again, with an empty cart.
     const reload = page.waitForEvent('load');
     await success.getByRole('button', { name: 'Make a new order' }).click();
     await reload;
-    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+    await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
+    await openCart(page);
+    await expect(cart(page).screen).toContainText('The Cart is empty');
   });
 
   test('a table that pays later: the order is stored as the cart showed it, with the kind NONE', async ({ page }) => {
@@ -149,8 +153,8 @@ test.describe('ordering at a table', () => {
     await addProduct(page, WATER);
     await openCart(page);
     const c = cart(page);
-    // The table's menu sets a delivery minimum, which hides the minimum bar but not its rule at a plain table.
-    await expect(c.bars).toHaveText(['Devi selezionare un orario di consegna.']);
+    // The table's menu sets a delivery minimum, which does not replace the shop's minimum at a plain table: its bar says so.
+    await expect(c.bars).toHaveText(['You must order at least 5 €!', /^\s*Devi selezionare un orario di consegna\.\s*Choose the time\s*$/]);
     await expect(c.continueButton).toBeDisabled();
     await settle(page);
     await snapshot(page, 'order-cart-limits');
@@ -186,12 +190,12 @@ test.describe('paying with the loyalty card', () => {
     await addProduct(page, WATER);
     await addProduct(page, WINE);
     await openCart(page);
-    await expect(alertDialog(page)).toContainText('Your fidelity card is active!');
-    await expect(alertDialog(page)).toContainText('The residual credit is equal to €' + card.valore);
-    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+    // The cart does not interrupt with the card: the confirmation shows it beside its button.
+    await expect(alertDialog(page)).toHaveCount(0);
 
     await continueToConfirmation(page);
     const confirm = confirmation(page);
+    await expect(confirm.screen).toContainText(`Trattoria Kelvo customer card: credit left €${card.valore.toFixed(2)}`);
     await expect(confirm.button('Pay with Customer Card')).toBeEnabled();
     await expect(confirm.bars).toHaveCount(0);
     const { body, reply } = await send(page, 'Pay with Customer Card');
@@ -209,7 +213,6 @@ test.describe('paying with the loyalty card', () => {
     await bookSlot(page);
     await addProduct(page, WINE, { quantity: glasses });
     await openCart(page);
-    await alertDialog(page).getByRole('button', { name: 'OK' }).click();
     await continueToConfirmation(page);
     const confirm = confirmation(page);
     await expect(confirm.bars).toHaveText([/You can’t pay with your prepaid card because your credit left is inferior/]);
@@ -411,7 +414,7 @@ test.describe('a class menu for registered customers', () => {
     const confirm = confirmation(page);
     // The class menu pays later in the shop's settings; here it becomes pay now, by card alone.
     await expect(confirm.screen).toContainText('Are you sure you want to proceed with payment?');
-    await expect(confirm.screen.locator('ion-footer ion-button')).toHaveCount(1);
+    await expect(confirm.screen.locator('ion-footer .pay-now').getByRole('button')).toHaveCount(1);
     await settle(page);
     await snapshot(page, 'order-confirm-class-menu');
     const { body, reply } = await send(page, 'Pay with Customer Card');

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { LocalizedText, MenuRow } from '@kelvo/wire';
 import { DEMO_TABLE_MENU } from '../../server/src/seed/demo-menu';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { alertDialog, goBack, isOrderRequest, onScreen, openCart, orderBody, shown, storeReady } from './order-support';
+import { goBack, isOrderRequest, onScreen, openCart, orderBody, shown, storeReady } from './order-support';
 import { paymentOf, paymentScreen, signIn, typeCard } from './payment-support';
 import { expect, openHome, openTable, serverDataDir, snapshot, test } from './support';
 
@@ -45,9 +45,6 @@ async function orderWater(page: Page, code: string, slot: string): Promise<void>
   await goBack(page);
   await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
   await openCart(page);
-  // The signed-in customer's card at this shop: the cart tells its credit first.
-  await expect(alertDialog(page)).toContainText(t['TITLE_MSG_BALANCE']);
-  await alertDialog(page).getByRole('button', { name: 'OK' }).click();
   // The table pays at once: the cart's button says so.
   await page.locator('page-cart').getByRole('button', { name: t['PAGAeINVIA'] }).click();
   await expect(page.locator('ion-modal page-confirm').getByRole('button', { name: t['PAY'], exact: true })).toBeEnabled();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { wallClock } from '@kelvo/wire/wall-time';
 import { DEMO_HOTEL_ROOM_TOKEN } from '../../server/src/seed/demo-tokens';
-import { addProduct, bookSlot, confirmation, openDemoTable, settle, storedOrders } from './order-support';
+import { addProduct, confirmation, openDemoTable, settle, storedOrders } from './order-support';
 import { expect, snapshot, test } from './support';
 import { MONDAY_MORNING, SHOP_ZONE, choose, dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, send, signIn, toConfirmation } from './takeaway-support';
 
@@ -157,7 +157,6 @@ test.describe('take-away orders', () => {
   test('a hotel room orders to one of its destinations, named in the start-up language', async ({ page }) => {
     await page.clock.setFixedTime(MONDAY_MORNING);
     await openDemoTable(page, DEMO_HOTEL_ROOM_TOKEN);
-    await bookSlot(page);
     await addProduct(page, WATER, { quantity: 3 });
     await toConfirmation(page);
     const c = confirmation(page);

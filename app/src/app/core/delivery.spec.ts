@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MenuDocument } from '@kelvo/wire';
-import { type PayLaterState, attachTownCodes, deliveryCost, isSlotFull, orderLoad, payLaterBlocked } from './delivery';
+import { type PayLaterState, attachTownCodes, deliveryCost, deliveryHold, isSlotFull, orderLoad, payLaterBlocked } from './delivery';
 import type { TableKind } from './order-request';
 
 const doc = (modifiers: Record<string, unknown>, takeAwayOptions = 'home&shop', orderWeightIsOne = false): MenuDocument => ({
@@ -59,15 +59,18 @@ describe('pay-later button', () => {
   const ready = { sending: false, delivery: true, homeDelivery: true, wrongAddress: '', belowMinimum: false };
   const chosen = { address: 'a1', mode: '', schedule: { slot: 's', load: 0 }, note: '', deliveryCost: 0 };
   it.each([
-    ['a table order while nothing is on its way', { ...ready, delivery: false, choices: { ...chosen, schedule: null } }, false],
-    ['any order while one is on its way', { ...ready, delivery: false, sending: true, choices: chosen }, true],
-    ['a delivery order with everything chosen', { ...ready, choices: chosen }, false],
-    ['a delivery order without a time', { ...ready, choices: { ...chosen, schedule: null } }, true],
-    ['a home delivery without an address', { ...ready, choices: { ...chosen, address: '' } }, true],
-    ['a pick-up without an address', { ...ready, homeDelivery: false, choices: { ...chosen, address: '' } }, false],
-    ['an address outside the area', { ...ready, wrongAddress: 'outside', choices: chosen }, true],
-    ['a home delivery below its minimum', { ...ready, belowMinimum: true, choices: chosen }, true],
-  ] as const)('%s: blocked %s', (_case, state, blocked) => {
+    ['a table order while nothing is on its way', { ...ready, delivery: false, choices: { ...chosen, schedule: null } }, false, null],
+    ['any order while one is on its way', { ...ready, delivery: false, sending: true, choices: chosen }, true, null],
+    ['a delivery order with everything chosen', { ...ready, choices: chosen }, false, null],
+    ['a delivery order without a time', { ...ready, choices: { ...chosen, schedule: null } }, true, 'time'],
+    ['a delivery order before its slots arrive', { ...ready, choices: { ...chosen, schedule: '' } }, true, 'time'],
+    ['a home delivery without an address', { ...ready, choices: { ...chosen, address: '' } }, true, 'address'],
+    ['a pick-up without an address', { ...ready, homeDelivery: false, choices: { ...chosen, address: '' } }, false, null],
+    ['an address outside the area', { ...ready, wrongAddress: 'outside', choices: chosen }, true, 'area'],
+    ['a home delivery below its minimum', { ...ready, belowMinimum: true, choices: chosen }, true, 'minimum'],
+    ['no time and an address outside the area', { ...ready, wrongAddress: 'outside', choices: { ...chosen, schedule: null } }, true, 'time'],
+  ] as const)('%s: blocked %s, held by %s', (_case, state, blocked, hold) => {
     expect(payLaterBlocked(state as PayLaterState)).toBe(blocked);
+    expect(deliveryHold(state as PayLaterState)).toBe(hold);
   });
 });

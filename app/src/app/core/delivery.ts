@@ -91,11 +91,25 @@ export interface PayLaterState {
 }
 
 /**
+ * Why a delivery order cannot be sent yet, the first missing thing in the order the guest
+ * meets them: no time chosen, no address for home delivery, an address outside the area, a
+ * home delivery below its minimum. Null when nothing holds it (and always for a table order).
+ */
+export type DeliveryHold = 'time' | 'address' | 'area' | 'minimum';
+
+export function deliveryHold(state: Omit<PayLaterState, 'sending'>): DeliveryHold | null {
+  if (!state.delivery) return null;
+  if (!state.choices.schedule) return 'time';
+  if (state.homeDelivery && !state.choices.address) return 'address';
+  if (state.wrongAddress !== '') return 'area';
+  if (state.belowMinimum) return 'minimum';
+  return null;
+}
+
+/**
  * The pay-later button: held while an order is on its way; a delivery order also needs a
  * time, an address for home delivery, no address error and the delivery minimum.
  */
 export function payLaterBlocked(state: PayLaterState): boolean {
-  if (state.sending) return true;
-  if (!state.delivery) return false;
-  return !state.choices.schedule || (state.homeDelivery && !state.choices.address) || state.wrongAddress !== '' || state.belowMinimum;
+  return state.sending || deliveryHold(state) !== null;
 }

@@ -45,10 +45,11 @@ describe('menu cards', () => {
   });
 
   it.each([
-    ['SFOGLIAMENU', false],
-    ['PAGAORA', true],
-  ])('shows no slot cards in reading mode nor for take-away (%s)', (appType, takeAway) => {
-    expect(menuCards(rows, appType, { isTakeAway: takeAway }).slots).toEqual([]);
+    ['SFOGLIAMENU', { isTakeAway: false }],
+    ['PAGAORA', { isTakeAway: true }],
+    ['PAGADOPO', { isTakeAway: false, itsHotelRoom: true }],
+  ])('shows no slot cards in reading mode, for take-away nor for a hotel room (%s, %j)', (appType, tavolo) => {
+    expect(menuCards(rows, appType, tavolo).slots).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { MenuRow, RowContent, Tavolo } from '@kelvo/wire';
 import { isListed } from './availability';
 import { formatMoney } from './money';
+import { bookingSlotsApply } from './table-display';
 
 export const READING_MENU = 'SFOGLIAMENU';
 export const SLOTS = 'SLOTS';
@@ -22,11 +23,12 @@ export interface MenuCards {
 }
 
 /**
- * The menu screen's cards: every booking-slot group at any depth (not in reading mode nor
- * for take-away), then every available top-level row that is not a slot group.
+ * The menu screen's cards: every booking-slot group at any depth (not in reading mode, nor
+ * for take-away or a hotel room, which choose a delivery time instead), then every available
+ * top-level row that is not a slot group.
  */
-export function menuCards(rows: readonly MenuRow[], appType: string | null, tavolo: Pick<Tavolo, 'isTakeAway'> | null): MenuCards {
-  const showSlots = appType !== READING_MENU && tavolo?.isTakeAway !== true;
+export function menuCards(rows: readonly MenuRow[], appType: string | null, tavolo: Pick<Tavolo, 'isTakeAway' | 'itsHotelRoom'> | null): MenuCards {
+  const showSlots = appType !== READING_MENU && bookingSlotsApply(tavolo);
   const isSlot = (row: MenuRow) => row.content.ctvlx === SLOTS;
   // Slot products carry the same code as their group; only the group gets a card.
   return {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { CartItem, MenuDocument, MenuRow } from '@kelvo/wire';
 import { cartLimits, continueLabel, needsSignIn } from './order-limits';
 
-type Table = 'plain' | 'registered' | 'takeAway';
+type Table = 'plain' | 'registered' | 'takeAway' | 'hotelRoom';
 
 function doc(options: { table?: Table; min?: number; max?: number; deliveryMin?: number; slots?: boolean } = {}): MenuDocument {
   const righe: MenuRow[] = options.slots
     ? [{ _id: 'g-slots', ordering: 1, contentType: 'Tag', content: { _id: 'c-slots', ctvlx: 'SLOTS', descrizione: [] } }]
     : [];
   return {
-    tavolo: { _id: 't', isTakeAway: options.table === 'takeAway', requireRegisteredUser: options.table === 'registered' },
+    tavolo: { _id: 't', isTakeAway: options.table === 'takeAway', itsHotelRoom: options.table === 'hotelRoom', requireRegisteredUser: options.table === 'registered' },
     settings: { payment: { when: 'PAGADOPO', how: {} }, minimoOrdinabile: options.min, massimoOrdinabile: options.max },
     menu: { righe, deliveryPriceModifiers: options.deliveryMin === undefined ? undefined : { minimumDeliverableOrder: options.deliveryMin } },
     lib: [],
@@ -35,8 +35,8 @@ describe('cart limits', () => {
     ['plain', { min: 10 }, 10, [], false],
     ['plain', { max: 50 }, 50, [], false],
     ['plain', { max: 50 }, 50.01, ['maximum'], true],
-    // A delivery minimum hides the shop's minimum bar, but at a plain table the shop's minimum still blocks.
-    ['plain', { min: 10, deliveryMin: 20 }, 5, [], true],
+    // At a plain table the shop's minimum blocks whatever the delivery minimum, and says so.
+    ['plain', { min: 10, deliveryMin: 20 }, 5, ['minimum'], true],
     ['registered', { min: 10, deliveryMin: 20 }, 5, [], false],
     ['registered', { min: 10, deliveryMin: 0 }, 5, ['minimum'], true],
     ['takeAway', { min: 10, deliveryMin: 20 }, 15, ['deliveryMinimum'], false],
@@ -52,8 +52,11 @@ describe('cart limits', () => {
   it.each([
     ['plain', [item()], true, true],
     ['plain', [item('slot'), item()], false, false],
-    ['takeAway', [item()], false, true],
-  ] as const)('a menu with booking slots at a %s table, slot in cart: %s', (table, items, warning, blocked) => {
+    ['registered', [item()], true, true],
+    // Take-away and hotel rooms choose a delivery time on the confirmation: the slot group is not theirs.
+    ['takeAway', [item()], false, false],
+    ['hotelRoom', [item()], false, false],
+  ] as const)('a menu with booking slots at a %s table, cart %j: warning %s, blocked %s', (table, items, warning, blocked) => {
     const limits = cartLimits(doc({ table, slots: true }), items, 12);
     expect(limits.slotMissing).toBe(warning);
     expect(limits.blocked).toBe(blocked);

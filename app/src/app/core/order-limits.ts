@@ -1,5 +1,6 @@
 import type { CartItem, MenuDocument } from '@kelvo/wire';
 import { SLOT_ITEM_ID } from './cart/cart';
+import { bookingSlotsApply } from './table-display';
 
 /** A limit counts only when the menu sets it as a number. */
 function limit(value: unknown): number | null {
@@ -29,15 +30,17 @@ export interface CartLimits {
   deliveryMinimum: boolean;
   /** "You overcomed the maximum …" */
   maximum: boolean;
-  /** "Devi selezionare un orario di consegna." */
+  /** "Devi selezionare un orario di consegna.", with the way to the menu's booking slots. */
   slotMissing: boolean;
   /** The continue button is disabled. */
   blocked: boolean;
 }
 
 /**
- * The danger bars and the continue button of the cart. A total that the pricing rule could
- * not compute (null) shows no limit bar, since nothing can be compared, and blocks the order.
+ * The danger bars and the continue button of the cart. Every limit that disables the button
+ * shows its bar, so that the guest reads why. A total that the pricing rule could not compute
+ * (null) shows no limit bar, since nothing can be compared, and blocks the order. The booking
+ * slot is asked only where guests eat in: elsewhere the menu offers no slot to choose.
  */
 export function cartLimits(doc: MenuDocument, cart: readonly CartItem[], tot: number | null): CartLimits {
   const tavolo = doc.tavolo;
@@ -47,19 +50,18 @@ export function cartLimits(doc: MenuDocument, cart: readonly CartItem[], tot: nu
   const deliveryMin = deliveryMinimum(doc);
   const known = tot !== null;
   const belowMin = known && min !== null && tot < min;
-  const slotMissing = thereAreSlots(doc) && !slotsInCart(cart);
-
+  const slotMissing = bookingSlotsApply(tavolo) && thereAreSlots(doc) && !slotsInCart(cart);
+  // Where a customer orders, a delivery minimum replaces the shop's minimum; at a plain table it does not.
+  const minimum = takeAway || tavolo.requireRegisteredUser === true ? belowMin && deliveryMin === null : belowMin;
   const bars = {
-    minimum: belowMin && deliveryMin === null,
+    minimum,
     deliveryMinimum: known && takeAway && deliveryMin !== null && tot < deliveryMin,
     maximum: known && max !== null && tot > max,
-    slotMissing: slotMissing && !takeAway,
+    slotMissing,
   };
-  // Where a customer orders, a delivery minimum replaces the shop's minimum; at a plain table it does not.
-  const minimumBlocks = takeAway || tavolo.requireRegisteredUser === true ? bars.minimum : belowMin;
   return {
     ...bars,
-    blocked: cart.length === 0 || !known || bars.maximum || minimumBlocks || slotMissing,
+    blocked: cart.length === 0 || !known || bars.maximum || bars.minimum || slotMissing,
   };
 }
 

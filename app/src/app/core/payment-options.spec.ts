@@ -18,12 +18,24 @@ describe('prepaid card', () => {
     // credit 30, threshold 5, total 25: exactly the threshold remains, so the card pays
     ['enough credit', 'plain', card('h', 30, 5), 25, false, false, false],
     ['too little credit', 'plain', card('h', 30, 5), 25.01, true, false, true],
-    ['a failed balance request', 'plain', card('', null, null), 10, false, true, true],
+    ['no card, when the card is the only way to pay', 'plain', card('', null, null), 10, false, true, true],
     ['a balance not yet received', 'plain', card('h', null, null), 10, false, false, false],
     ['too little credit in a hotel room', 'hotelRoom', card('h', 1, 0), 10, false, false, true],
   ] as const)('%s', (_case, kind, state, tot, insufficient, noCard, blocked) => {
     const options = paymentOptions(doc({ card: true }), kind as TableKind, state, tot);
     expect([options.creditInsufficient, options.noCard, options.cardBlocked]).toEqual([insufficient, noCard, blocked]);
+  });
+
+  it.each([
+    ['the card and a credit card', { card: true, sella: true }, 'PAGAORA'],
+    ['the card and paying at the till', { card: true, safePayAfter: true }, 'PAGAORA'],
+  ] as const)('a guest without a card, offered %s, sees neither the card button nor a missing-card bar', (_case, how, when) => {
+    const options = paymentOptions(doc(how, when), 'plain', card('', null, null), 10);
+    expect(options).toMatchObject({ card: false, noCard: false, creditInsufficient: false });
+  });
+
+  it('a guest with a card, offered another way too, sees the card button', () => {
+    expect(paymentOptions(doc({ card: true, sella: true }), 'plain', card('h', 30, 5), 10)).toMatchObject({ card: true, noCard: false, cardBlocked: false });
   });
 
   it('shows no card bar where the card is not offered', () => {

@@ -32,19 +32,28 @@ function lowCredit(card: CardState, tot: number): boolean {
   return card.threshold > card.credit - tot;
 }
 
+/**
+ * The payment area. The card button is for guests who have a card at this shop: a guest
+ * without one is not shown it, nor told that no card was found, unless the card is the only
+ * way to pay the order (a class menu), where the button stays, disabled, with the reason.
+ */
 export function paymentOptions(doc: MenuDocument, kind: TableKind, card: CardState, tot: number): PaymentOptions {
   const payment = doc.settings.payment;
   const how = payment.how ?? {};
+  const payNow = payment.when === 'PAGAORA';
   const cardOffered = how.card === true;
+  const otherWay = payment.when === 'PAGADOPO' || (payNow && (how.safePayAfter === true || how.sella === true));
+  const noCard = card.hash === '';
+  const cardShown = cardOffered && (!noCard || !otherWay);
   const low = lowCredit(card, tot);
   return {
     payLater: payment.when === 'PAGADOPO',
-    payNow: payment.when === 'PAGAORA',
+    payNow,
     safePayAfter: how.safePayAfter === true,
-    card: cardOffered,
+    card: cardShown,
     sella: how.sella === true,
-    creditInsufficient: low && cardOffered && !isDelivery(kind),
-    noCard: cardOffered && card.hash === '',
-    cardBlocked: low || card.hash === '',
+    creditInsufficient: low && cardShown && !isDelivery(kind),
+    noCard: cardShown && noCard,
+    cardBlocked: low || noCard,
   };
 }

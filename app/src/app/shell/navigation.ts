@@ -42,6 +42,8 @@ export class Navigation {
   private pushes: Promise<unknown> = Promise.resolve();
   private following: Promise<void> = Promise.resolve();
   private historyMoves: Promise<void> = Promise.resolve();
+  /** Asked before a back gesture returns to the root screen; false keeps the screens as they are. */
+  private rootGuard: (() => Promise<boolean>) | null = null;
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -51,6 +53,11 @@ export class Navigation {
     this.system.onHistoryMove((depth) => {
       this.historyMoves = this.historyMoves.then(() => this.followHistory(depth)).catch((e) => log('history', e));
     });
+  }
+
+  /** Sets the question asked before a back gesture returns to the root (the table would be left). */
+  guardRoot(guard: () => Promise<boolean>): void {
+    this.rootGuard = guard;
   }
 
   /** After any change of the stack (a push, a title bar's back button, a new root); one at a time. */
@@ -77,6 +84,11 @@ export class Navigation {
       // An open modal closes first; its screen keeps its history entry.
       this.system.pushHistory(this.historyDepth);
       await modalController.dismiss();
+      return;
+    }
+    if (depth === 0 && this.historyDepth > 0 && this.rootGuard && !(await this.rootGuard())) {
+      // The guest stays: the entries that the gesture went back over stand again.
+      for (let d = 1; d <= this.historyDepth; d++) this.system.pushHistory(d);
       return;
     }
     if (depth < this.historyDepth) {

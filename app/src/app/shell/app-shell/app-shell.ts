@@ -91,6 +91,7 @@ export class AppShell implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    this.navigation.guardRoot(() => this.backToStart());
     void this.system.ready().then(() => this.platformReady());
   }
 
@@ -160,7 +161,10 @@ export class AppShell implements OnInit {
   protected GOTOregistration(): Promise<void> {
     return this.open('registration');
   }
-  /** The account screen starts from an empty cart; a build without that screen keeps the cart. */
+  /**
+   * The account screen starts from an empty cart: with items in it the guest is asked first,
+   * and cancelling keeps the cart and the screen. A build without that screen keeps the cart.
+   */
   protected async GOTOedit(): Promise<void> {
     await this.menu.close();
     const screen = await loadScreen('account').catch(() => null);
@@ -168,6 +172,7 @@ export class AppShell implements OnInit {
       log('no screen for account');
       return;
     }
+    if (!(await this.leaveTable.confirmCartLoss())) return;
     this.provider.deleteCart();
     await this.navigation.push(screen);
   }
@@ -203,6 +208,16 @@ export class AppShell implements OnInit {
     this.provider.deleteCart();
     await this.getCustomer();
     await this.open('menu');
+  }
+
+  /**
+   * A back gesture to the home screen leaves the table like "Change shop": with an empty cart
+   * it simply goes back; with items it asks first, and proceeding starts the app again.
+   */
+  private async backToStart(): Promise<boolean> {
+    if (this.provider.getCart().length === 0) return true;
+    if (await this.leaveTable.confirmCartLoss()) this.leaveTable.go();
+    return false;
   }
 
   /** Leaves the table: asks first when the cart would be lost, then restarts. */

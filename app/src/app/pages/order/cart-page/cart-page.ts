@@ -13,13 +13,12 @@ import { hasAvailability } from '@core/availability';
 import { SLOT_ITEM_ID, buildOrderLines } from '@core/cart/cart';
 import { cartChangeLine } from '@core/change-lines';
 import { Customizer } from '@core/customizer';
-import { parseBody } from '@core/http';
 import { formatEuro, formatMoney } from '@core/money';
 import { cartLimits, continueLabel, needsSignIn } from '@core/order-limits';
 import { Provider } from '@core/provider';
-import { readCardHash } from '@core/card-hash';
+import { SLOTS } from '@core/menu-lists';
+import { tableDisplay } from '@core/table-display';
 import { Translation } from '@core/translation';
-import { KEY_VALUE_STORE } from '@platform/tokens';
 import { HomePage } from '@shell/home-page/home-page';
 import { Navigation } from '@shell/navigation';
 import { Markup } from '@shell/markup.pipe';
@@ -55,13 +54,11 @@ export class CartPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly markup = inject(Markup);
   private readonly toasts = inject(ToastController);
-  private readonly store = inject(KEY_VALUE_STORE);
 
   protected readonly data: MenuDocument | null = this.provider.getMenu();
   private readonly summary: CartItem[] = this.provider.getCart();
   private order: OrderLine[] = [];
   private valuta = 'EUR';
-  private balanceAsked = false;
   private alive = true;
 
   /** Bumped on every recompute: the cart list is changed in place, so the view needs a signal. */
@@ -86,15 +83,24 @@ export class CartPage implements OnInit, OnDestroy {
     const tot = this.tot();
     return tot === null ? PRICE_UNAVAILABLE : formatEuro(tot);
   });
+  /** The place of the order as the guest knows it: "Tavolo 2", "CLASSE 3A", "Camera 101"; none for take-away. */
   protected readonly heading = computed(() => {
     this.revision();
-    if (!this.data) return null;
+    const kind = this.data ? tableDisplay(this.data).heading : null;
+    if (!this.data || kind === null) return null;
     const slot = this.summary.find((item) => item.id === SLOT_ITEM_ID);
     return {
-      classMenu: this.data.menu.itsClassMenu === true,
+      kind,
       table: this.data.tavolo.descrizione ?? '',
       slot: slot ? '- ' + this.provider.renderDescr(slot.prodotto.content) : '',
     };
+  });
+  /** The bars that say why the continue button is disabled, named for the button's description. */
+  protected readonly reasons = computed(() => {
+    const l = this.limits();
+    if (!l?.blocked) return null;
+    const ids = [l.minimum && 'cart-minimum', l.maximum && 'cart-maximum', l.slotMissing && 'cart-slot'].filter(Boolean);
+    return ids.length > 0 ? ids.join(' ') : null;
   });
 
   constructor() {
@@ -109,13 +115,6 @@ export class CartPage implements OnInit, OnDestroy {
     // A rule that reads the clock is asked afresh at every visit.
     this.provider.forgetPrices();
     this.getCart();
-  }
-
-  ionViewDidEnter(): void {
-    if (!this.balanceAsked) {
-      this.balanceAsked = true;
-      void this.showBalance();
-    }
   }
 
   ngOnDestroy(): void {
@@ -135,7 +134,6 @@ export class CartPage implements OnInit, OnDestroy {
   }
 
   protected readonly settings = () => this.data?.settings;
-  protected readonly takeAway = () => this.data?.tavolo.isTakeAway === true;
 
   /**
    * Rebuilds lines and currency from the cart, then prices them: the total (stored for the
@@ -204,19 +202,6 @@ export class CartPage implements OnInit, OnDestroy {
     if (this.alive) this.customerInfo.set(stored);
   }
 
-  private async showBalance(): Promise<void> {
-    if (!this.data) return;
-    const hash = readCardHash(await this.store.get(this.data.settings.customercode ?? '').catch(() => null));
-    const reply = await this.provider.getCardBalance(hash as string);
-    if (!this.alive || !reply.ok) return;
-    const tavolo = this.data.tavolo;
-    if (tavolo.isTakeAway || tavolo.itsHotelRoom || this.data.settings.payment.when === 'PAGADOPO') return;
-    const balance = parseBody<{ valore?: number }>(reply);
-    const t = await this.translation.texts(['TITLE_MSG_BALANCE', 'MSG_BALANCE']);
-    const alert = await this.alerts.create({ header: t['TITLE_MSG_BALANCE'], message: this.markup.text(t['MSG_BALANCE'] + balance?.valore), buttons: ['OK'] });
-    await alert.present();
-  }
-
   protected async editItem(item: CartItem): Promise<void> {
     if (!hasAvailability(item.prodotto.content)) {
       await this.navigation.modal(EditProductPage, { item });
@@ -256,6 +241,13 @@ export class CartPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
+  /** The booking slots of the menu, from the warning that asks for one; choosing one comes back here. */
+  protected async chooseSlot(): Promise<void> {
+    const group = this.data?.menu.righe.find((row) => row.content?.ctvlx === SLOTS && row.contentType === 'Tag');
+    const screen = group ? await loadScreen('slots') : null;
+    if (screen) await this.navigation.push(screen, { group });
+  }
+
   protected async signInCustomer(): Promise<void> {
     const screen = await loadScreen('customer');
     if (screen) await this.navigation.push(screen);
@@ -274,7 +266,7 @@ export class CartPage implements OnInit, OnDestroy {
     }
     const tot = this.tot();
     if (tot === null) return;
-    await this.navigation.modal(ConfirmPage, { ordine: this.order, tot, valuta: this.valuta });
+    await this.navigation.modal(ConfirmPage, { ordine: this.order, tot, valuta: this.valuta, prezzi: this.linePrices() });
     if (this.alive) this.getCart();
   }
 }

@@ -9,6 +9,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
+import type { PriceResult } from '@kelvo/pricing';
 import { readCardHash } from '@core/card-hash';
 import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
 import { hhmm } from '@core/opening-hours';
@@ -20,11 +21,11 @@ import {
   belowDeliveryMinimum,
   decimal,
   deliveryCost,
+  deliveryHold,
   emptyDeliveryChoices,
   homeDeliveryApplies,
   isSlotFull,
   orderLoad,
-  payLaterBlocked,
 } from '@core/delivery';
 import { Events } from '@core/events';
 import { parseBody } from '@core/http';
@@ -44,6 +45,7 @@ import {
 } from '@core/order-request';
 import { paymentOptions } from '@core/payment-options';
 import { COMUNI_KEY, Provider } from '@core/provider';
+import { tableDisplay } from '@core/table-display';
 import { parseTowns } from '@core/town-search';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
@@ -69,6 +71,8 @@ export class ConfirmPage implements OnInit, OnDestroy {
   ordine: OrderLine[] = [];
   tot = 0;
   valuta = 'EUR';
+  /** The price of each cart line by position, as the cart last priced them. */
+  prezzi: PriceResult[] = [];
 
   protected readonly customizer = inject(Customizer);
   private readonly provider = inject(Provider);
@@ -83,6 +87,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly data = this.provider.getMenu() as MenuDocument;
   protected readonly kind = tableKind(this.data.tavolo);
   protected readonly delivery = isDelivery(this.kind);
+  protected readonly display = tableDisplay(this.data);
   protected readonly summary: CartItem[] = this.provider.getCart();
   private righe: OrderLine[] = [];
   private loadOrder = 0;
@@ -112,9 +117,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly homeDelivery = computed(() => homeDeliveryApplies(this.data, this.kind, this.takeHome()));
   protected readonly cost = computed(() => deliveryCost(this.data, this.kind, this.takeHome(), this.tot));
   protected readonly deliveryMinimumMissed = computed(() => belowDeliveryMinimum(this.data, this.kind, this.takeHome(), this.tot));
-  protected readonly payLaterDisabled = computed(() =>
-    payLaterBlocked({
-      sending: this.sendOrderInProgress(),
+  /** What a delivery order still lacks; every send button waits for it and names it. */
+  protected readonly hold = computed(() =>
+    deliveryHold({
       delivery: this.delivery,
       homeDelivery: this.homeDelivery(),
       choices: this.takeAway(),
@@ -122,6 +127,20 @@ export class ConfirmPage implements OnInit, OnDestroy {
       belowMinimum: this.deliveryMinimumMissed(),
     }),
   );
+  protected readonly sendDisabled = computed(() => this.sendOrderInProgress() || this.hold() !== null);
+  /** The id of the line that says why the send buttons wait, for their description. */
+  protected readonly holdReason = computed(() => {
+    const hold = this.hold();
+    return hold === null ? null : 'confirm-hold-' + hold;
+  });
+  /** The card button's description: the card with its credit, and what keeps it from paying. */
+  protected readonly cardReasons = computed(() => {
+    const p = this.payment();
+    const ids = [this.creditoResiduo() !== null && 'confirm-card', p.creditInsufficient && 'confirm-credit', p.noCard && 'confirm-no-card', this.holdReason()];
+    return ids.filter(Boolean).join(' ') || null;
+  });
+  /** What the guest will be charged: the products and the delivery fee. */
+  protected readonly grandTotal = computed(() => this.tot + this.cost());
 
   constructor() {
     addIcons({ arrowBack, arrowForward });
@@ -156,6 +175,16 @@ export class ConfirmPage implements OnInit, OnDestroy {
 
   protected money(amount: number): string {
     return formatMoney(amount, this.valuta);
+  }
+
+  /** The price of the cart line at `position` (the slot item counts), in its product's currency. */
+  protected linePrice(item: CartItem, position: number): string {
+    const price = this.prezzi[position];
+    return price?.ok ? formatMoney(price.value, item.prodotto.content.prezzo?.valuta) : '';
+  }
+
+  protected shopName(): string {
+    return this.data.settings.ragioneSociale ?? '';
   }
 
   protected freeFrom(): string {
@@ -267,11 +296,13 @@ export class ConfirmPage implements OnInit, OnDestroy {
     return parseTowns(this.session.get(COMUNI_KEY));
   }
 
+  /** A guest with no card stored for this shop has none to ask about: the backend is not asked. */
   private async readCard(): Promise<void> {
     const stored = await this.store.get(this.data.settings.customercode ?? '').catch(() => null);
     const hash = readCardHash(stored);
     if (!this.alive) return;
-    this.hash.set(hash);
+    this.hash.set(hash || '');
+    if (!hash) return;
     const reply = await this.provider.getCardBalance(hash as string);
     if (!this.alive) return;
     if (!reply.ok) {

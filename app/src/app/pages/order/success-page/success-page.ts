@@ -62,11 +62,18 @@ export class SuccessPage implements OnInit {
     return formatMoney(Number(tot) + Number(this.deliveryCost ?? 0), this.valuta);
   }
 
-  /** Forgets the table and reloads the whole app once the spinner is on screen. */
+  /**
+   * A new order. At a table it is the same table's: the cart is emptied and the page loaded
+   * again, which opens that table's menu afresh (a reload keeps the table, as every
+   * reload does). Elsewhere the table is forgotten and the app starts from the home screen.
+   */
   async GOTOhomepage(): Promise<void> {
-    this.provider.clearApp();
+    const sameTable = this.provider.getToken() !== null && this.provider.getMenu()?.tavolo.isTakeAway !== true;
+    if (sameTable) this.provider.deleteCart();
+    else this.provider.clearApp();
     const spinner = await this.loading.create({ spinner: 'circles' });
     await spinner.present();
-    this.restarter.restart();
+    if (sameTable) this.system.reloadPage();
+    else this.restarter.restart();
   }
 }
