@@ -181,6 +181,7 @@ export const StaffBoard = Type.Object({
   lastEventId: Type.Integer(),
   tickets: Type.Array(Ticket),
   awaitingPayment: Type.Array(Ticket),
+  /** Orders that stand (neither voided nor waiting for payment) and their euro; euro given back. */
   totals: Type.Object({ orders: Type.Integer(), taken: Type.Number(), refunded: Type.Number() }),
 });
 export type StaffBoard = Static<typeof StaffBoard>;

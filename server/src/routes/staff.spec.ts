@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAFF_CSRF_HEADER, type StaffBoard, type Ticket } from '@kelvo/wire';
 import { changeOrderStatus } from '../admin/order-status.js';
@@ -5,6 +9,7 @@ import { testConfig } from '../config.js';
 import * as demo from '../seed/demo-tokens.js';
 import { randomId } from '../security/secrets.js';
 import { cookieIsSecure, sessionCookie } from '../staff/session.js';
+import { createSqliteStore } from '../store/sqlite-store.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import { TEST_CARDS } from './gateway.js';
 import { orderLine, pickUpOrder, plentyOfOrders, sendOrder, tableOrder } from './orders-support.js';
@@ -137,8 +142,11 @@ describe('staff sign-in', () => {
       expect((await staffPost(own, who, `/orders/${'0'.repeat(32)}/confirm`)).statusCode).toBe(401);
 
       const other = await signedInStaff(own);
+      // Each use gives the browser the cookie for the whole inactivity time again.
+      expect(String((await staffGet(own, other, '/me')).headers['set-cookie'])).toMatch(/Max-Age=43200/);
       const out = await staffPost(own, other, '/logout');
       expect(out.statusCode).toBe(204);
+      expect(out.headers['set-cookie']).toMatch(/^kelvo_staff=; .*Max-Age=0/);
       expect((await staffGet(own, other, '/me')).statusCode).toBe(401);
       expect((await staffGet(own, other, '/board')).statusCode).toBe(401);
     } finally {
@@ -388,6 +396,58 @@ describe('the event stream', () => {
     expect(event!.ticket).toMatchObject({ id, status: 'CONFIRMED', history: [{ who: null, action: 'CONFIRMED' }] });
     await staffPost(h, who, '/logout');
     await stream.ended;
+  });
+
+  it('numbers events with a sequence of the database, which goes on after a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-events-'));
+    const file = path.join(dir, 'kelvo.sqlite');
+    const place = async (store: ReturnType<typeof createSqliteStore>) => {
+      const id = randomId();
+      await store.orders.place({
+        order: { id, shopId: 'shop-trattoria', tavoloId: 'demo-table-1', customerId: null, status: 'RECEIVED', paymentHow: 'NONE', paymentWhen: 'PAGADOPO',
+          paymentStatus: 'NOT_DUE', totale: 5, deliveryCost: null, deliveryMode: null, deliveryAddress: null, deliverySchedule: null, slotTime: null, slotLoad: 0,
+          note: null, fcmID: null, cardHash: null, rescheduledTo: null, createdAt: start.toISOString(), righe: [] },
+        stock: null, cardCharge: null, slotCapacity: 0,
+      });
+      return id;
+    };
+    try {
+      let store = createSqliteStore(file);
+      await place(store);
+      const before = await store.staff.lastEventId();
+      store.close();
+      store = createSqliteStore(file);
+      const id = await place(store);
+      expect(await store.staff.eventsAfter('shop-trattoria', before, 10)).toEqual([{ id: before + 1, orderId: id }]);
+      store.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a quiet stream open with heartbeats, and ends it when the session has ended', async () => {
+    const own = await startHarness({ staff: { ...testConfig().staff, heartbeatMs: 20, sessionIdleMinutes: 1 } }, start);
+    await own.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const who = await signedInStaff(own);
+      const address = `http://127.0.0.1:${(own.app.server.address() as { port: number }).port}`;
+      const comments: string[] = [];
+      const ended = new Promise<void>((resolve) => {
+        http.get(`${address}/staff/api/events`, { headers: { cookie: who.cookie } }, (res) => {
+          res.setEncoding('utf8');
+          res.on('data', (chunk: string) => {
+            comments.push(chunk);
+            // Two heartbeats heard: the session now ends by itself.
+            if (comments.join('').split(': keep-alive').length === 3) own.clock.now = new Date(start.getTime() + 2 * MINUTE);
+          });
+          res.on('close', () => resolve());
+        });
+      });
+      await ended;
+      expect(comments.join('')).toMatch(/^retry: 2000\n: connected\n\n(: keep-alive\n\n)+$/);
+    } finally {
+      await own.app.close();
+    }
   });
 
   it('refuses a stream without a session', async () => {

@@ -118,6 +118,8 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       fail(reply, 'CROSS_SITE');
       return null;
     }
+    // The browser keeps the cookie as long as the session would last from this use.
+    reply.header('Set-Cookie', sessionCookie(config, id, Math.ceil(idleMs / 1000)));
     return { session, key };
   };
 
@@ -160,6 +162,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
     if (!found) return reply;
     await store.staff.endSession(found.key);
     board.endSession(found.key);
+    reply.removeHeader('Set-Cookie');
     reply.header('Set-Cookie', sessionCookie(config, '', 0));
     return reply.code(204).send();
   });
@@ -189,19 +192,16 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       );
       const cache = new Map();
       const tickets = await Promise.all(orders.map((o) => ticketOf(store, o, now.getTime(), cache)));
-      let taken = 0;
-      let refunded = 0;
-      for (const t of tickets) {
-        if (['PAID', 'PAID_BY_CARD', 'NOT_DUE', 'REFUNDED'].includes(t.payment.state) && t.column !== 'voided') taken += toCents(t.payment.total);
-        if (t.payment.refund) refunded += toCents(t.payment.refund.amount);
-      }
+      const standing = tickets.filter((t) => t.column !== 'voided' && t.column !== 'awaitingPayment');
+      const taken = standing.reduce((sum, t) => sum + toCents(t.payment.total), 0);
+      const refunded = tickets.reduce((sum, t) => sum + (t.payment.refund ? toCents(t.payment.refund.amount) : 0), 0);
       return {
         day: dayText(day),
         timeZone: zone,
         lastEventId,
         tickets: tickets.filter((t) => t.column !== 'awaitingPayment'),
         awaitingPayment: tickets.filter((t) => t.column === 'awaitingPayment'),
-        totals: { orders: tickets.filter((t) => t.column !== 'voided' && t.column !== 'awaitingPayment').length, taken: toEuro(taken), refunded: toEuro(refunded) },
+        totals: { orders: standing.length, taken: toEuro(taken), refunded: toEuro(refunded) },
       };
     },
   );
@@ -214,8 +214,10 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       if (!found) return reply;
       const header = request.headers['last-event-id'];
       const given = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.lastEventId;
-      // Without an id the console has just read the board: it wants what happens from now on.
-      const cursor = given !== undefined ? Number(given) : await store.staff.lastEventId();
+      // Without an id the console has just read the board: it wants what happens from now on. An id
+      // beyond the last one (a database started afresh) cannot say what was missed: from now on too.
+      const last = await store.staff.lastEventId();
+      const cursor = given !== undefined ? Math.min(Number(given), last) : last;
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
