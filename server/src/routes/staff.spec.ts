@@ -87,6 +87,7 @@ describe('staff sign-in', () => {
     expect(cookie).toMatch(/^kelvo_staff=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     expect(res.json()).toMatchObject({ login: 'cook-anna', role: 'staff', shop: { id: 'shop-trattoria', timeZone: 'Europe/Rome' }, idleMinutes: 720 });
     expect(res.body).not.toMatch(/anna-password|scrypt/);
+    expect(h.logs.join('')).not.toContain('anna-password');
     const me = await h.app.inject({ method: 'GET', url: '/staff/api/me', headers: { cookie: cookie.split(';')[0]! } });
     expect([me.statusCode, me.json().csrfToken]).toEqual([200, res.json().csrfToken]);
     // The store keeps a hash of the session id, not the id.

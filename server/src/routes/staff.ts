@@ -78,11 +78,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
     reply.header('Cache-Control', 'no-store');
   });
 
-  const shops = new Map<string, ShopRecord | undefined>();
-  const shopOf = async (id: string) => {
-    if (!shops.has(id)) shops.set(id, await store.shops.byId(id));
-    return shops.get(id);
-  };
+  const shopOf = (id: string): Promise<ShopRecord | undefined> => store.shops.byId(id);
 
   const meOf = async (session: StaffSession) => {
     const shop = await shopOf(session.staff.shopId);
