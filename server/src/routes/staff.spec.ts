@@ -272,6 +272,8 @@ describe('the board', () => {
     expect(ticketIn(board, yesterday)).toBeUndefined();
     const earlier = (await staffGet(h, kitchen, '/board?day=2025-06-09')).json() as StaffBoard;
     expect(ticketIn(earlier, yesterday)).toBeDefined();
+    expect(ticketIn(earlier, today)).toBeUndefined();
+    for (const day of ['2025-02-30', '2025-13-01', '20250609']) expect((await staffGet(h, kitchen, `/board?day=${day}`)).statusCode).toBe(400);
   });
 });
 
