@@ -50,6 +50,8 @@ async function recordNotifications(page: import('@playwright/test').Page): Promi
 }
 
 test.describe('push messages', () => {
+  // The shop's clock reads the rescheduled time; a guest in the shop's zone sees it as given.
+  test.use({ timezoneId: 'Europe/Rome' });
   test.beforeEach(async ({ page }) => withWebPush(page));
 
   test('a stored customer that the backend no longer has ends the login with "Utente cancellato"', async ({ page }) => {

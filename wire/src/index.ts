@@ -5,3 +5,4 @@ export * from './order.js';
 export * from './records.js';
 export * from './wall-time.js';
 export * from './card-expiry.js';
+export * from './staff.js';
