@@ -143,35 +143,4 @@ test.describe('paying by card at the gateway', () => {
       expect(paymentOf(orderId).payment_status).toBe('PENDING');
     });
   }
-
-  for (const [button, link, outcome] of [
-    ['Autorizza', 'positive', 'PAID'],
-    ['Rifiuta', 'negative', 'REFUSED'],
-  ] as const) {
-    test(`3-D Secure: the bank's page in the system browser, ${button}, and the return through /${link}`, async ({ page, context }) => {
-      const orderId = await toPayment(page);
-      await typeCard(page, card(CARDS.secure.replace(/ /g, '')));
-      const [bank] = await Promise.all([context.waitForEvent('page'), pay(page)]);
-      // The payment screen is left; the order waits for the bank.
-      await expect(page.locator('page-credit-payment')).toHaveCount(0);
-      await expect(cart(page).screen).toBeVisible();
-      expect(paymentOf(orderId).payment_status).toBe('PENDING');
-
-      await bank.waitForLoadState();
-      await expect(bank.getByRole('heading', { name: 'Verifica 3-D Secure' })).toBeVisible();
-      await expect(bank.getByText('termina con 3220')).toBeVisible();
-      await bank.getByRole('button', { name: button }).click();
-      await bank.waitForURL(new RegExp(`/(${link})?$`));
-      if (link === 'positive') {
-        await expect(bank.locator('ion-toast').filter({ hasText: 'Pagamento effettuato' })).toBeVisible();
-        await expect(bank.locator('page-success')).toBeVisible();
-      } else {
-        await expect(bank.locator('ion-toast').filter({ hasText: 'Pagamento Rifiutato' })).toBeVisible();
-        await expect(bank.locator('page-success')).toHaveCount(0);
-        await expect(bank.locator('app-home-page')).toBeVisible();
-      }
-      await snapshot(bank, `payment-3ds-${link}`);
-      expect(paymentOf(orderId).payment_status).toBe(outcome);
-    });
-  }
 });

@@ -67,6 +67,12 @@ const DEFAULTS = {
    * (`/push/register`, `/push/stream`); an operator's backend has no such routes.
    */
   webPush: false,
+  /**
+   * The backend keeps one order per `Idempotency-Key` header, as the reference backend does. Off,
+   * the header is not sent: a browser's preflight to a backend that does not allow it would
+   * block every order.
+   */
+  idempotencyKeys: false,
 } as const satisfies Record<string, Value>;
 
 export type SettingKey = keyof typeof DEFAULTS | 'multi_app';
@@ -179,6 +185,7 @@ export class Customizer {
     return typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : DEFAULTS.requestTimeoutMs;
   }
   hasWebPush(): boolean { return this.get('webPush') === true; }
+  honoursIdempotencyKeys(): boolean { return this.get('idempotencyKeys') === true; }
 
   /** Base of every customer-account request. */
   getUserDatabaseURL(): string {

@@ -18,6 +18,8 @@ describe('order idempotency keys', () => {
   it.each([
     ['no reply', { ok: false, status: 0, body: '' }, 'key-1'],
     ['a server fault', { ok: false, status: 502, body: '' }, 'key-1'],
+    ['a success reply without _id', { ok: true, status: 200, body: '{"status":"ok"}' }, 'key-1'],
+    ['a success reply that is not JSON', { ok: true, status: 200, body: '<html>' }, 'key-1'],
     ['an accepted order', { ok: true, status: 200, body: '{"_id":"o1"}' }, 'key-2'],
     ['a refusal', { ok: false, status: 400, body: 'E1010' }, 'key-2'],
   ] as const)('the same cart sent again after %s gets %s', (_name, reply, expected) => {

@@ -1,4 +1,4 @@
-import type { Reply } from './http';
+import { type Reply, parseBody } from './http';
 
 /** An RFC 4122 version 4 UUID from the platform's cryptographic random source. */
 export function randomUuid(): string {
@@ -19,8 +19,9 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
  * The idempotency keys of the orders of one visit. An order sent again unchanged after its
  * reply was lost (no reply, a time-out, a server fault) keeps its key, so that the backend
  * answers with the order it already stored instead of storing a second one. A definite
- * answer (accepted or refused) ends the attempt: the next order, or the same cart after a
- * change, gets a new key.
+ * answer ends the attempt: the stored order (a reply that names it by `_id`) or a refusal.
+ * The next order, or the same cart after a change, gets a new key. A success reply without
+ * `_id` says nothing certain about the order, so the same cart sent again keeps its key.
  */
 export class OrderKeys {
   private pending: { body: string; key: string } | null = null;
@@ -35,7 +36,8 @@ export class OrderKeys {
 
   /** Takes note of the reply to the order sent with `key`. */
   settle(key: string, reply: Reply): void {
-    const definite = reply.status >= 200 && reply.status < 500;
+    const accepted = reply.ok && !!parseBody<{ _id?: unknown }>(reply)?._id;
+    const definite = accepted || (reply.status >= 400 && reply.status < 500);
     if (definite && this.pending?.key === key) this.pending = null;
   }
 }

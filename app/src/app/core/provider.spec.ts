@@ -7,8 +7,8 @@ import { COMUNI_KEY, Provider } from './provider';
 
 const MENU = { tavolo: { _id: 'tav-1' }, settings: {}, menu: { righe: [] }, lib: [], calcolo: 'function(){return 0}' };
 
-async function setup(options: { files?: Record<string, object>; replies?: (r: HttpRequest) => Reply; clientId?: string } = {}) {
-  const files = options.files ?? { 'customization.json': { apiUrl: 'https://api.example/api', usePrivateUserDatabase: true } };
+async function setup(options: { files?: Record<string, object>; replies?: (r: HttpRequest) => Reply; clientId?: string; session?: FakeSessionStore } = {}) {
+  const files = options.files ?? { 'customization.json': { apiUrl: 'https://api.example/api', usePrivateUserDatabase: true, idempotencyKeys: true } };
   const customizer = new Customizer(async (path) => {
     const name = path.replace('assets/customization/', '');
     return files[name] ? JSON.stringify(files[name]) : null;
@@ -17,7 +17,7 @@ async function setup(options: { files?: Record<string, object>; replies?: (r: Ht
   const requests: HttpRequest[] = [];
   const store = new FakeKeyValueStore();
   if (options.clientId) store.data.set('client_id', options.clientId);
-  const session = new FakeSessionStore();
+  const session = options.session ?? new FakeSessionStore();
   const provider = new Provider({
     customizer,
     http: async (request) => {
@@ -140,6 +140,67 @@ describe('order idempotency key', () => {
     const keys = requests.slice(1).map((r) => r.headers['Idempotency-Key']);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
+  });
+});
+
+describe('order idempotency key, for a backend that does not keep one', () => {
+  it('is not sent: only the session headers go with the order', async () => {
+    const { provider, requests } = await setup({ files: { 'customization.json': { apiUrl: 'https://api.example/api' } } });
+    provider.setTable('tok');
+    await provider.postOrdini({ hash: '', how: 'NONE', when: 'AFTER', lines: [], total: 1, customer: null, delivery: null });
+    expect(requests[0].headers).toEqual({ Authorization: 'Bearer tok' });
+  });
+});
+
+describe('orders sent', () => {
+  const receipt = { number: 'o1', items: [], message: 'ok', tot: 6, valuta: 'EUR', takeaway: false, deliveryCost: 0, time: null, address: null };
+  const choices = { day: '2027-01-04T09:00:00.000Z', slot: '2027-01-04T18:30:00.000Z', takeHome: true, address: 'a1', note: 'Citofono Rossi' };
+  const item = { id: 'i1', quantita: 1, varIngr: [], prodotto: { _id: 'r1', content: {} } } as never;
+
+  it('an accepted order empties the cart and forgets the choices; its receipt stays', async () => {
+    const { provider } = await setup();
+    await provider.addToCart(item);
+    provider.keepChoices(choices);
+    provider.orderAccepted(receipt);
+    expect(provider.getCart()).toEqual([]);
+    expect(provider.keptChoices()).toBeNull();
+    expect(provider.lastOrder()).toBe(receipt);
+  });
+
+  it('a payment left for the bank comes back in a page loaded afresh: refused, with the visit, its cart and the choices', async () => {
+    const first = await setup();
+    first.provider.setTable('tok');
+    await first.provider.addToCart(item);
+    first.provider.keepChoices(choices);
+    first.provider.setPendingPayment(receipt);
+    // A new page of the same tab: only the session store is left.
+    const { provider } = await setup({ session: first.session });
+    expect(provider.returnFromPayment(false)).toEqual({ receipt: null, resumed: true });
+    expect(provider.getToken()).toBe('tok');
+    expect(provider.visit()?.cart.map((i) => i.id)).toEqual(['i1']);
+    expect(provider.keptChoices()).toEqual(choices);
+    // Read once: the link opened again finds nothing.
+    expect(provider.returnFromPayment(false)).toEqual({ receipt: null, resumed: false });
+  });
+
+  it('paid: the receipt for the success screen, and the cart gone', async () => {
+    const first = await setup();
+    first.provider.setTable('tok');
+    await first.provider.addToCart(item);
+    first.provider.setPendingPayment(receipt);
+    const { provider } = await setup({ session: first.session });
+    expect(provider.returnFromPayment(true)).toEqual({ receipt, resumed: true });
+    expect(provider.visit()?.cart).toEqual([]);
+    expect(provider.lastOrder()).toEqual(receipt);
+  });
+
+  it('in the same run (a device) the visit is not taken up again; the cart goes once paid', async () => {
+    const { provider } = await setup();
+    provider.setTable('tok');
+    await provider.addToCart(item);
+    provider.setPendingPayment(receipt);
+    expect(provider.returnFromPayment(true)).toEqual({ receipt, resumed: false });
+    expect(provider.getCart()).toEqual([]);
   });
 });
 

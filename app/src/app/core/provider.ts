@@ -3,6 +3,7 @@ import type { CartPrices, PricingEngine, PriceResult } from '@kelvo/pricing';
 import type { DeviceInfo } from '@platform/device';
 import type { KeyValueStore, SessionStore } from '@platform/storage';
 import { Cart } from './cart/cart';
+import { type KeptChoices, type OrderReceipt, PENDING_PAYMENT_KEY, type PendingPayment, decodePendingPayment, encodePendingPayment } from './cart/sent-order';
 import { recoveredCardHashes } from './card-hash';
 import { Customizer, DEFAULT_API_URL } from './customizer';
 import { privacyDocumentUrl } from './deployment';
@@ -48,15 +49,6 @@ export interface OrderParams {
   } | null;
 }
 
-/** The success screen's parameters of an order whose card payment the bank is still confirming. */
-export interface PendingPayment {
-  message: string;
-  tot: number;
-  valuta: string;
-  takeaway: boolean;
-  deliveryCost: number;
-}
-
 export const COMUNI_KEY = 'comuni';
 
 /**
@@ -74,6 +66,10 @@ export class Provider {
   /** Cart items of a visit taken up after a reload, waiting for the menu they belong to. */
   private resumedCart: CartItem[] | null = null;
   private pendingPayment: PendingPayment | null = null;
+  /** The last order that the backend stored and that needs nothing more. */
+  private receipt: OrderReceipt | null = null;
+  /** The confirmation's choices of the order last sent, until an order of this visit is done. */
+  private choices: KeptChoices | null = null;
   private readonly cart: Cart;
   private readonly orderKeys = new OrderKeys();
   private readonly now: () => number;
@@ -108,6 +104,8 @@ export class Provider {
     this.data = null;
     this.resumedCart = null;
     this.cart.deleteCart();
+    this.choices = null;
+    this.setPendingPayment(null);
   }
   /** The visit as a reload should find it again; null without a table. */
   visit(): Visit | null {
@@ -308,6 +306,9 @@ export class Provider {
     const data = JSON.stringify(order);
     const form = new FormData();
     form.append('data', data);
+    // Only a backend that keeps one order per key gets the header: for any other, a browser's
+    // preflight might refuse it, and the confirmation's disabled buttons are the guard.
+    if (!this.deps.customizer.honoursIdempotencyKeys()) return this.send('POST', this.api + '/ordini', this.session(), form);
     const key = this.orderKeys.keyFor(data);
     const reply = await this.send('POST', this.api + '/ordini', { ...this.session(), [IDEMPOTENCY_HEADER]: key }, form);
     this.orderKeys.settle(key, reply);
@@ -416,15 +417,57 @@ export class Provider {
     return this.deps.http({ method: 'POST', url: base + '/v1/payment/submit', headers: { paymentToken, 'Content-Type': 'application/json' }, body });
   }
 
-  /** Remembers what the success screen shows should a payment end through the `/positive` link. */
-  setPendingPayment(outcome: PendingPayment | null): void {
-    this.pendingPayment = outcome;
+  // Orders sent
+
+  /**
+   * The backend stored the order and it needs nothing more (no payment, or its payment is done):
+   * its cart is gone, so that nothing can send it again, and the receipt stays for the success screen.
+   */
+  orderAccepted(receipt: OrderReceipt): void {
+    this.receipt = receipt;
+    this.choices = null;
+    this.resumedCart = null;
+    this.cart.deleteCart();
+    this.setPendingPayment(null);
   }
-  /** The payment awaiting the bank's confirmation in this run, forgotten once read. */
-  takePendingPayment(): PendingPayment | null {
-    const outcome = this.pendingPayment;
-    this.pendingPayment = null;
-    return outcome;
+  lastOrder(): OrderReceipt | null {
+    return this.receipt;
+  }
+  /** The confirmation's choices of the order being sent, for the visit's next confirmation. */
+  keepChoices(choices: KeptChoices): void {
+    this.choices = choices;
+  }
+  keptChoices(): KeptChoices | null {
+    return this.choices;
+  }
+
+  /**
+   * Remembers an order whose card payment the bank confirms on its own page, with the visit and
+   * the choices: in a browser that page replaces the app in its tab, and the session store
+   * brings them back when the guest returns through `/positive` or `/negative`.
+   */
+  setPendingPayment(receipt: OrderReceipt | null): void {
+    this.pendingPayment = receipt ? { receipt, choices: this.choices, visit: this.visit() } : null;
+    this.deps.session.set(PENDING_PAYMENT_KEY, this.pendingPayment ? encodePendingPayment(this.pendingPayment) : '');
+  }
+
+  /**
+   * The guest is back from the bank's page. A page loaded afresh takes up the visit that was
+   * left for it. Paid: the order is accepted and its receipt returned. Refused: the cart and
+   * the choices stay for a new try. `resumed` tells that the visit was taken up here.
+   */
+  returnFromPayment(paid: boolean): { receipt: OrderReceipt | null; resumed: boolean } {
+    const pending = this.pendingPayment ?? decodePendingPayment(this.deps.session.get(PENDING_PAYMENT_KEY));
+    this.setPendingPayment(null);
+    if (!pending) return { receipt: null, resumed: false };
+    const resumed = !this.token && pending.visit !== null;
+    if (resumed) this.resumeVisit(pending.visit as Visit);
+    if (paid) {
+      this.orderAccepted(pending.receipt);
+      return { receipt: pending.receipt, resumed };
+    }
+    this.choices = pending.choices;
+    return { receipt: null, resumed };
   }
 
   // Jobs without a screen

@@ -4,7 +4,7 @@ import { log } from '@core/log';
 import { ExternalBrowser } from './browser';
 
 export function createExternalBrowser(): ExternalBrowser {
-  return {
+  const browser: ExternalBrowser = {
     async open(url: string) {
       try {
         if (Capacitor.isNativePlatform()) await Browser.open({ url });
@@ -13,8 +13,17 @@ export function createExternalBrowser(): ExternalBrowser {
         log('browser', e);
       }
     },
+    async leaveFor(url: string) {
+      if (Capacitor.isNativePlatform()) {
+        await browser.open(url);
+        return false;
+      }
+      window.location.assign(url);
+      return true;
+    },
     dial(number: string) {
       window.open('tel:' + number.replace(/[^\d+]/g, ''), '_system');
     },
   };
+  return browser;
 }

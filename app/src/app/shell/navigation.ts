@@ -44,6 +44,8 @@ export class Navigation {
   private historyMoves: Promise<void> = Promise.resolve();
   /** Asked before a back gesture returns to the root screen; false keeps the screens as they are. */
   private rootGuard: (() => Promise<boolean>) | null = null;
+  /** What a back gesture does instead of going back, while a screen holds it. */
+  private backHeld: (() => void) | null = null;
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -84,6 +86,12 @@ export class Navigation {
       // An open modal closes first; its screen keeps its history entry.
       this.system.pushHistory(this.historyDepth);
       await modalController.dismiss();
+      return;
+    }
+    if (depth < this.historyDepth && this.backHeld) {
+      // The screen on show keeps its entry and decides what going back means.
+      this.system.pushHistory(this.historyDepth);
+      this.backHeld();
       return;
     }
     if (depth === 0 && this.historyDepth > 0 && this.rootGuard && !(await this.rootGuard())) {
@@ -127,6 +135,11 @@ export class Navigation {
       this.pushing--;
       await this.followStack();
     }
+  }
+
+  /** Makes a back gesture call `handler` instead of leaving the screen on show; null gives it back. */
+  holdBack(handler: (() => void) | null): void {
+    this.backHeld = handler;
   }
 
   pop(): Promise<boolean> {

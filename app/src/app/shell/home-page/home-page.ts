@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, home, qrCode } from 'ionicons/icons';
+import { successParams } from '@core/cart/sent-order';
 import { Customizer } from '@core/customizer';
 import { KIOSK_TOKEN_KEY, kioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
@@ -137,9 +138,11 @@ export class HomePage implements OnInit, OnDestroy {
       return;
     }
     log('Successfully matched route', path);
-    // Either link ends the card payment that the bank was confirming; its order's figures go to the success screen.
-    const payment = this.provider.takePendingPayment();
-    if (route.screen) await this.open(route.screen, payment ?? undefined);
+    // Either link ends the card payment that the bank was confirming: paid, its receipt goes to the
+    // success screen; refused, a page loaded afresh for the link is at the table again, cart kept.
+    const back = this.provider.returnFromPayment(path === '/positive');
+    if (route.screen) await this.open(route.screen, back.receipt ? { ...successParams(back.receipt), receipt: back.receipt } : undefined);
+    else if (back.resumed) this.openMenuAtStart();
     const toast = await this.overlays.toast({ message: route.notice, duration: 3000, position: 'bottom' });
     await toast.present();
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonSelectOption, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { IonSelect } from '@ionic/angular/standalone/directives/select';
@@ -11,6 +11,7 @@ import { arrowBack, arrowForward } from 'ionicons/icons';
 import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument, OrderLine, Town } from '@kelvo/wire';
 import type { PriceResult } from '@kelvo/pricing';
 import { readCardHash } from '@core/card-hash';
+import { type KeptChoices, type OrderReceipt, keptDay, keptSlot, successParams } from '@core/cart/sent-order';
 import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
 import { hhmm } from '@core/opening-hours';
 import { summaryChangeLines } from '@core/change-lines';
@@ -83,6 +84,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly session = inject(SESSION_STORE);
   private readonly events = inject(Events);
+  private readonly injector = inject(Injector);
 
   protected readonly data = this.provider.getMenu() as MenuDocument;
   protected readonly kind = tableKind(this.data.tavolo);
@@ -110,6 +112,12 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly creditoResiduo = signal<number | null>(null);
   protected readonly fidelityCardThreshold = signal<number | null>(null);
   protected readonly sendOrderInProgress = signal(false);
+  /** A success reply without `_id`: whether the order was stored is unknown, so nothing is sent again from this screen. */
+  private readonly replyUnclear = signal(false);
+  /** Closing waits while the order is out, but not once its reply has left it unclear. */
+  protected readonly closeDisabled = computed(() => this.sendOrderInProgress() && !this.replyUnclear());
+  /** The choices of this visit's last order sent, taken up by this confirmation (a refused payment came before). */
+  private readonly kept = this.provider.keptChoices();
 
   protected readonly payment = computed(() =>
     paymentOptions(this.data, this.kind, { hash: this.hash(), credit: this.creditoResiduo(), threshold: this.fidelityCardThreshold() }, this.tot),
@@ -150,13 +158,14 @@ export class ConfirmPage implements OnInit, OnDestroy {
     applyClassMenuRule(this.data);
     this.righe = this.ordine;
     this.loadOrder = orderLoad(this.data, this.summary);
-    void this.readCustomer();
+    void this.readCustomer().then(() => this.restoreAddress());
     void this.readCard();
     this.unsubscribe = this.events.subscribe('user:updated', () => void this.readCustomer());
     this.planDays();
+    this.restoreDayAndNote();
     void this.loadSlots(this.baseDate());
     void this.translation.text('TODAY').then((t) => this.todayText.set(t));
-    this.takeHome.set(this.data.menu.takeAwayOptions === 'home');
+    this.takeHome.set(this.data.menu.takeAwayOptions === 'home' || (this.kept?.takeHome ?? false));
     this.message_text = resolveLocalizedSetting(this.data.settings.safePayAfterMsgs, this.translation.current());
   }
 
@@ -274,7 +283,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
 
   /** Closing waits while the order is out: its reply must reach this screen. */
   close(): void {
-    if (this.sendOrderInProgress()) return;
+    if (this.closeDisabled()) return;
     void this.navigation.dismiss();
   }
 
@@ -322,6 +331,41 @@ export class ConfirmPage implements OnInit, OnDestroy {
     if (!Array.isArray(list)) return;
     this.slots.set(list);
     this.takeAway.update((t) => ({ ...t, schedule: null }));
+    const kept = this.kept && keptSlot(list, this.kept, (slot) => this.slotFull(slot));
+    // Chosen once its option is on the page, so that the choice shows the kept time.
+    if (kept) afterNextRender(() => this.takeAway.update((t) => ({ ...t, schedule: kept })), { injector: this.injector });
+  }
+
+  private restoreDayAndNote(): void {
+    if (!this.kept || !this.delivery) return;
+    const day = keptDay(this.days(), this.kept);
+    if (day) this.baseDate.set(day);
+    this.setNote(this.kept.note);
+  }
+
+  private restoreAddress(): void {
+    const id = this.kept?.address;
+    if (!this.alive || !this.delivery || !id || this.takeAway().address) return;
+    if (this.customerInfo()?.addresses?.some((a) => a.id === id)) this.chooseAddress(id);
+  }
+
+  /** The choices that the next confirmation of this visit starts from. */
+  private choices(): KeptChoices {
+    const t = this.takeAway();
+    return { day: this.baseDate().toISOString(), slot: t.schedule ? t.schedule.slot : null, takeHome: this.takeHome(), address: t.address, note: t.note };
+  }
+
+  /** What the success screen repeats of the stored order: its number, time and place. */
+  private receipt(id: string, outcome: Omit<OrderReceipt, 'number' | 'items' | 'time' | 'address'>): OrderReceipt {
+    const t = this.takeAway();
+    const address = this.delivery && this.homeDelivery() ? this.customerInfo()?.addresses?.find((a) => a.id === t.address) : undefined;
+    return {
+      number: id,
+      items: [...this.summary],
+      ...outcome,
+      time: this.delivery && t.schedule ? t.schedule.slot : null,
+      address: address ? this.addressLabel(address) : null,
+    };
   }
 
   /** Sends the order once: a second tap while it is on its way does nothing. */
@@ -348,21 +392,9 @@ export class ConfirmPage implements OnInit, OnDestroy {
       this.sendOrderInProgress.set(false);
       return;
     }
+    this.provider.keepChoices(this.choices());
     const reply = await this.provider.postOrdini(params);
-    if (!this.alive) return;
-    if (!reply.ok) {
-      this.sendOrderInProgress.set(false);
-      await this.showRefusal(sendFailureMessage(reply, texts));
-      return;
-    }
-    const order = parseBody<{ _id?: string }>(reply);
-    if (!order?._id) {
-      log('order reply without _id', reply.status);
-      this.sendOrderInProgress.set(false);
-      await this.showRefusal(refusalMessage('', texts));
-      return;
-    }
-    // The buttons stay disabled while the next screen comes in: this order is sent.
+    const order = reply.ok ? parseBody<{ _id?: string }>(reply) : undefined;
     const outcome = {
       message: how === 'SAFEPAYAFTER' ? this.message_text : texts['SUCCESS_MESSAGE'],
       tot: this.tot,
@@ -370,17 +402,50 @@ export class ConfirmPage implements OnInit, OnDestroy {
       takeaway: this.data.tavolo.isTakeAway === true,
       deliveryCost: this.takeAway().deliveryCost,
     };
-    if (how === 'SELLA') {
-      // The order is stored but not yet paid: the payment screen pays it at the gateway.
-      const payment = await loadScreen('creditPayment');
-      if (payment) await this.navigation.push(payment, { order, ...outcome });
-      else log('no screen for creditPayment');
-    } else {
-      await this.navigation.push(SuccessPage, outcome);
+    if (!this.alive) {
+      // Closed by a back gesture while the order was out: an order that needs no payment is
+      // stored all the same, and the guest learns it from the success screen.
+      if (order?._id && how !== 'SELLA') await this.accepted(this.receipt(String(order._id), outcome));
+      return;
     }
-    // The next screen lives on the main stack, right above the cart; this modal would otherwise cover it.
-    await this.navigation.dismiss();
+    if (!reply.ok) {
+      this.sendOrderInProgress.set(false);
+      await this.showRefusal(sendFailureMessage(reply, texts));
+      return;
+    }
+    if (!order?._id) {
+      // The order may be stored all the same: the send buttons stay disabled until the screen is
+      // closed, and the same cart sent again later goes with the same idempotency key.
+      log('order reply without _id', reply.status);
+      this.replyUnclear.set(true);
+      await this.showRefusal(refusalMessage('', texts));
+      return;
+    }
+    // The buttons stay disabled while the next screen comes in: this order is sent.
+    const receipt = this.receipt(String(order._id), outcome);
+    if (how === 'SELLA') {
+      // The order is stored but not yet paid: the payment screen pays it at the gateway; the
+      // cart stays until it is paid.
+      const payment = await loadScreen('creditPayment');
+      if (payment) await this.navigation.push(payment, { order, receipt, ...outcome });
+      else log('no screen for creditPayment');
+      // The next screen lives on the main stack, right above the cart; this modal would otherwise cover it.
+      await this.navigation.dismiss();
+    } else {
+      await this.accepted(receipt);
+    }
     this.sendOrderInProgress.set(false);
+  }
+
+  /**
+   * The success screen comes in and this modal goes at once, so that nothing covers it; the
+   * cart is gone, so that going back finds nothing to send again.
+   */
+  private async accepted(receipt: OrderReceipt): Promise<void> {
+    const pushed = this.navigation.push(SuccessPage, { ...successParams(receipt), receipt });
+    this.provider.orderAccepted(receipt);
+    if (this.alive) await this.navigation.dismiss();
+    await pushed;
   }
 
   private async showRefusal(message: string): Promise<void> {

@@ -10,6 +10,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 import { maskitoDate } from '@maskito/kit';
 import { cardFormComplete, gatewayOutcome, gatewayRequestBody } from '@core/card-payment';
+import type { OrderReceipt } from '@core/cart/sent-order';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
@@ -48,6 +49,8 @@ export class CreditPaymentPage implements OnDestroy {
   valuta = 'EUR';
   takeaway = false;
   deliveryCost = 0;
+  /** What the success screen repeats once the order is paid. */
+  receipt: OrderReceipt | null = null;
 
   protected readonly customizer = inject(Customizer);
   private readonly provider = inject(Provider);
@@ -89,19 +92,29 @@ export class CreditPaymentPage implements OnDestroy {
     await spinner.present();
     this.form.reset();
     const reply = await this.provider.makeCreditCardPayment(body, this.order.sellaPayment?.paymentToken ?? '');
-    await spinner.dismiss();
-    if (!this.alive) return;
     const outcome = gatewayOutcome(reply);
     log('payment', outcome.kind, reply.status);
+    if (outcome.kind === 'redirect') {
+      // The bank's page reports back through `/positive` or `/negative`; until then the cart stays.
+      if (this.receipt) this.provider.setPendingPayment(this.receipt);
+      // In a browser the page takes this tab, and the app comes back at the entry link.
+      if (await this.browser.leaveFor(outcome.href)) {
+        await spinner.dismiss();
+        return;
+      }
+    }
+    // Paid: the order is done and its cart gone, even should this screen be gone already.
+    if (outcome.kind === 'paid' && this.receipt) this.provider.orderAccepted(this.receipt);
+    await spinner.dismiss();
+    if (!this.alive) return;
     if (outcome.kind === 'paid') {
       const success = await loadScreen('success');
       if (success) await this.navigation.push(success, this.successParams());
       await this.notice('Pagamento Effettuato');
     } else if (outcome.kind === 'redirect') {
-      this.provider.setPendingPayment(this.successParams());
-      await this.browser.open(outcome.href);
       await this.navigation.pop();
     } else {
+      // Refused: back at the cart, which stays with the confirmation's choices for a new order.
       await this.navigation.pop();
       await this.notice('Pagamento Rifiutato');
     }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonButton, IonCol, IonContent, IonGrid, IonItem, IonLabel, IonList, IonRow } from '@ionic/angular/standalone/directives/proxies';
 import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
@@ -7,11 +7,15 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import type { CartItem } from '@kelvo/wire';
 import { SLOT_ITEM_ID } from '@core/cart/cart';
+import type { OrderReceipt } from '@core/cart/sent-order';
+import { dayLabel } from '@core/delivery-days';
 import { summaryChangeLines } from '@core/change-lines';
 import { formatMoney } from '@core/money';
 import { Provider } from '@core/provider';
 import { SYSTEM_UI } from '@platform/tokens';
+import { Navigation } from '@shell/navigation';
 import { Restart } from '@shell/restart';
+import { Translation } from '@core/translation';
 
 /** The order has gone through: what was ordered, the amount, and the one way on, a new order. */
 @Component({
@@ -20,7 +24,7 @@ import { Restart } from '@shell/restart';
   styleUrl: './success-page.scss',
   imports: [IonContent, IonButton, IonIcon, IonList, IonItem, IonLabel, IonGrid, IonRow, IonCol, TranslatePipe],
 })
-export class SuccessPage implements OnInit {
+export class SuccessPage implements OnInit, OnDestroy {
   /**
    * Parameters set by the screen that opens this one. The payment link `/positive` opens it
    * without any: the heading is then the plain success text, and a summary and total are
@@ -31,22 +35,43 @@ export class SuccessPage implements OnInit {
   valuta = 'EUR';
   takeaway = false;
   deliveryCost = 0;
+  /** The stored order: its cart as sent, its number, time and address. */
+  receipt: OrderReceipt | null = null;
 
   private readonly provider = inject(Provider);
   private readonly system = inject(SYSTEM_UI);
   private readonly restarter = inject(Restart);
   private readonly loading = inject(LoadingController);
+  private readonly navigation = inject(Navigation);
+  private readonly translation = inject(Translation);
 
-  /** Sending does not empty the cart, so it still holds exactly what was sent. */
-  protected readonly summary: CartItem[] = this.provider.getCart().filter((item) => item.id !== SLOT_ITEM_ID);
+  /** What was sent: the receipt's cart (the session cart is emptied once an order is done). */
+  protected summary: CartItem[] = [];
+  private readonly today = signal('TODAY');
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   ngOnInit(): void {
-    // While this screen is shown, going back means starting over.
+    this.receipt ??= this.provider.lastOrder();
+    this.summary = (this.receipt?.items ?? this.provider.getCart()).filter((item) => item.id !== SLOT_ITEM_ID);
+    void this.translation.text('TODAY').then((t) => this.today.set(t));
+    // While this screen is shown, going back means starting over: the device's button and the
+    // browser's back gesture alike, which would otherwise lead back to the cart of this order.
     this.system.onBackButton(() => void this.GOTOhomepage());
+    this.navigation.holdBack(() => void this.GOTOhomepage());
+  }
+
+  ngOnDestroy(): void {
+    this.navigation.holdBack(null);
+  }
+
+  /** The delivery time as the confirmation offered it: the day ("Today" or dd/MM) and HH:mm. */
+  protected timeText(iso: string): string {
+    const at = new Date(iso);
+    const hour = String(at.getHours()).padStart(2, '0') + ':' + String(at.getMinutes()).padStart(2, '0');
+    return dayLabel(at, new Date(), this.today()) + ' ' + hour;
   }
 
   protected name(entry: Parameters<Provider['renderDescr']>[0]): string {
@@ -58,7 +83,7 @@ export class SuccessPage implements OnInit {
   }
 
   protected total(): string {
-    const tot = this.tot ?? this.provider.showTotal() ?? 0;
+    const tot = this.tot ?? this.receipt?.tot ?? this.provider.showTotal() ?? 0;
     return formatMoney(Number(tot) + Number(this.deliveryCost ?? 0), this.valuta);
   }
 
