@@ -48,6 +48,7 @@ import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 import { Markup } from '@shell/markup.pipe';
 import { Navigation } from '@shell/navigation';
+import { keptState } from '@shell/screen-trail';
 import { loadScreen } from '@shell/screens';
 import { SuccessPage } from '../success-page/success-page';
 
@@ -104,6 +105,11 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly creditoResiduo = signal<number | null>(null);
   protected readonly fidelityCardThreshold = signal<number | null>(null);
   protected readonly sendOrderInProgress = signal(false);
+  /** The guest's choices, as a reload finds them again. */
+  private readonly kept = keptState(
+    () => ({ day: this.baseDate().getTime(), takeHome: this.takeHome(), choices: this.takeAway() }),
+    { modal: true },
+  );
 
   protected readonly payment = computed(() =>
     paymentOptions(this.data, this.kind, { hash: this.hash(), credit: this.creditoResiduo(), threshold: this.fidelityCardThreshold() }, this.tot),
@@ -138,6 +144,22 @@ export class ConfirmPage implements OnInit, OnDestroy {
     void this.translation.text('TODAY').then((t) => this.todayText.set(t));
     this.takeHome.set(this.data.menu.takeAwayOptions === 'home');
     this.message_text = resolveLocalizedSetting(this.data.settings.safePayAfterMsgs, this.translation.current());
+    if (this.kept) void this.takeUpChoices(this.kept);
+  }
+
+  /** After a reload: the day, the time, the delivery, the address and the note chosen before it. */
+  private async takeUpChoices(kept: NonNullable<ConfirmPage['kept']>): Promise<void> {
+    const day = this.days().find((d) => d.getTime() === kept.day);
+    if (day) this.baseDate.set(day);
+    this.takeHome.set(kept.takeHome);
+    this.setNote(kept.choices.note ?? '');
+    await this.readCustomer();
+    if (!this.alive) return;
+    if (kept.choices.address && this.customerInfo()?.addresses?.some((a) => a.id === kept.choices.address)) this.chooseAddress(kept.choices.address);
+    await this.loadSlots(this.baseDate());
+    const time = kept.choices.schedule ? kept.choices.schedule.slot : null;
+    const slot = this.slots()?.find((s) => s.slot === time);
+    if (this.alive && slot) this.chooseSlot(slot);
   }
 
   ngOnDestroy(): void {
