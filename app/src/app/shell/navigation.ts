@@ -77,15 +77,16 @@ export class Navigation {
 
   private async matchHistoryToStack(): Promise<void> {
     if (!this.nav) return;
-    await this.readStack(this.nav);
-    if (this.followingHistory > 0 || this.pushing > 0) return;
-    const depth = (await this.nav.getLength()) - 1;
-    if (depth > this.historyDepth) {
-      for (let d = this.historyDepth + 1; d <= depth; d++) this.system.pushHistory(d);
-    } else if (depth < this.historyDepth) {
-      this.system.rewindHistory(this.historyDepth - depth);
+    if (this.followingHistory === 0 && this.pushing === 0) {
+      const depth = (await this.nav.getLength()) - 1;
+      if (depth > this.historyDepth) {
+        for (let d = this.historyDepth + 1; d <= depth; d++) this.system.pushHistory(d);
+      } else if (depth < this.historyDepth) {
+        this.system.rewindHistory(this.historyDepth - depth);
+      }
+      this.historyDepth = depth;
     }
-    this.historyDepth = depth;
+    await this.readStack(this.nav);
   }
 
   private async readStack(nav: NavElement): Promise<void> {

@@ -12,7 +12,8 @@ export const TRAIL_KEY = 'screens';
 
 /**
  * Screens that a reload opens again. The success and payment screens are not among them: what
- * they show belongs to one moment of an order, not to the visit.
+ * they show belongs to one moment of an order, not to the visit; nor is the login, which opens
+ * the menu once it succeeds.
  */
 const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'menu',
@@ -24,7 +25,6 @@ const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'search',
   'shopInfo',
   'cart',
-  'customer',
   'registration',
 ]);
 

@@ -210,6 +210,8 @@ export class MenuPage implements OnInit {
       ],
     });
     await alert.present();
+    // A wrong code is said in the prompt's message: read out as it comes.
+    alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
   }
 
   private async unlock(alert: HTMLIonAlertElement, code: string, wrong: string): Promise<void> {
