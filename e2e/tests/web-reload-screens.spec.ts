@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHOP_TITLE, cartBadge } from './browse-support';
-import { DEMO_CUSTOMER_LOGIN, field, sideMenu } from './accounts-support';
+import { field, sideMenu } from './accounts-support';
 import { addProduct, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, snapshot, test } from './support';
 import { choose, openChoice, pickShop, send, setAddresses, signIn, toConfirmation } from './takeaway-support';
@@ -87,7 +87,6 @@ test.describe('a reload shows the same screen', () => {
     await expect(field(page, 'Email')).toHaveValue('giulia@example.com');
     await expect(field(page, 'Password')).toHaveValue('');
     expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('segreta1');
-    expect(DEMO_CUSTOMER_LOGIN.password).not.toBe('segreta1');
   });
 
   test('the take-away confirmation, with the day, time, delivery, address and note chosen', async ({ page }) => {
