@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { SHOP_TITLE, cartBadge } from './browse-support';
 import { field, sideMenu } from './accounts-support';
-import { addProduct, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
+import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, snapshot, test } from './support';
 import { choose, openChoice, pickShop, send, setAddresses, signIn, toConfirmation } from './takeaway-support';
 
@@ -119,5 +119,19 @@ test.describe('a reload shows the same screen', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({ deliveryMode: 'home', note: 'Citofono Rossi', deliveryCustomer: customer._id });
     expect(body['deliverySchedule']).toMatchObject({ slot: expect.any(String) });
+  });
+
+  test('the success screen is not opened again: the reload shows the table\'s menu', async ({ page }) => {
+    await openDemoTable(page);
+    await bookSlot(page);
+    await addProduct(page, BRUSCHETTA);
+    await openCart(page);
+    await cart(page).continueButton.click();
+    await confirmation(page).button('Submit the order').click();
+    await expect(page.locator('page-success')).toBeVisible();
+    await page.reload();
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
+    await expect(page.locator('page-success')).toHaveCount(0);
+    await expect(page.locator('page-cart')).toHaveCount(0);
   });
 });
