@@ -1,5 +1,5 @@
 import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
-import type { MenuDocument, MenuRow } from '@kelvo/wire';
+import { KeptParam, keptParams, openedParams } from '@core/kept-params';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
 import { SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
@@ -28,9 +28,6 @@ const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'registration',
 ]);
 
-/** A parameter as kept: a row of the menu by its id (the reloaded document has its own objects), or a plain value. */
-type KeptParam = { row: string } | { value: string | number | boolean | null };
-
 interface KeptScreen {
   screen: ScreenName;
   params: Record<string, KeptParam>;
@@ -42,37 +39,6 @@ interface KeptScreen {
 interface Registration {
   save: () => unknown;
   modal: boolean;
-}
-
-function isRow(value: unknown): value is MenuRow {
-  const row = value as Partial<MenuRow> | null;
-  return typeof row === 'object' && row !== null && typeof row._id === 'string' && typeof row.contentType === 'string';
-}
-
-/** The parameters of a screen as they can be kept; null when one of them cannot. */
-function keptParams(params: Record<string, unknown> | undefined): Record<string, KeptParam> | null {
-  const kept: Record<string, KeptParam> = {};
-  for (const [name, value] of Object.entries(params ?? {})) {
-    if (isRow(value)) kept[name] = { row: value._id };
-    else if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) kept[name] = { value: value as string | number | boolean | null };
-    else return null;
-  }
-  return kept;
-}
-
-/** The parameters again, rows taken from the new document; null when a row is no longer in the menu. */
-function openedParams(params: Record<string, KeptParam>, doc: MenuDocument | null): Record<string, unknown> | null {
-  const opened: Record<string, unknown> = {};
-  for (const [name, param] of Object.entries(params)) {
-    if ('row' in param) {
-      const row = doc?.menu.righe.find((r) => r._id === param.row);
-      if (!row) return null;
-      opened[name] = row;
-    } else {
-      opened[name] = param.value;
-    }
-  }
-  return opened;
 }
 
 function decodeTrail(text: string | null): KeptScreen[] {
