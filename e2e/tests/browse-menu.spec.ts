@@ -113,12 +113,35 @@ test.describe('menu screen', () => {
     await expect(shown(page, 'Tomato bruschetta')).toBeVisible();
   });
 
-  test('a wrong unlock code ends in "The typed code is wrong!" and a restart', async ({ page }) => {
+  test('a wrong unlock code says "The typed code is wrong!" in the prompt, and the guest types again where they are', async ({ page }) => {
     await openTableMenu(page, DEMO_LOCKED_TABLE_TOKEN);
     const prompt = alertDialog(page).filter({ hasText: 'Enter the unlock code' });
     await prompt.getByRole('textbox').fill('0000');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await expectRestartFrom(page, 'The typed code is wrong!');
+    await expect(prompt).toContainText('The typed code is wrong!');
+    await expect(prompt.getByRole('textbox')).toHaveValue('');
+    await screenshot(page, 'menu-unlock-wrong');
+    await prompt.getByRole('textbox').fill(DEMO_UNLOCK_CODE);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await expect(shown(page, SHOP_TITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeHidden();
+  });
+
+  test('a right unlock code lasts for the sitting: a reload does not ask again', async ({ page }) => {
+    const checks: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/tavoli/verifica-codice/') ? checks.push(r.url()) : undefined));
+    await openTableMenu(page, DEMO_LOCKED_TABLE_TOKEN);
+    const prompt = alertDialog(page).filter({ hasText: 'Enter the unlock code' });
+    await prompt.getByRole('textbox').fill(DEMO_UNLOCK_CODE);
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(alertDialog(page)).toHaveCount(0);
+    await page.reload();
+    // A prompt would come with the menu's cards, and stand in the way of opening a group.
+    await openEntry(page, 'Starters');
+    await expect(shown(page, 'Tomato bruschetta')).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(checks).toHaveLength(1);
   });
 
   test('leaving with an empty cart starts again at once', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { ApplicationConfig, ApplicationRef, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { from } from 'rxjs';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -11,6 +12,7 @@ import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from '@shell/ionic-providers';
+import { MenuShown } from '@shell/menu-shown';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
 export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
@@ -32,7 +34,17 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
       }),
       { provide: Customizer, useValue: customizer },
       { provide: Events, useValue: new Events() },
-      ...capacitorPlatform({ apiUrl: () => customizer.getApiURL(), webPush: () => customizer.hasWebPush() }),
+      ...capacitorPlatform({
+        apiUrl: () => customizer.getApiURL(),
+        webPush: () => customizer.hasWebPush(),
+        workerRegistration: () => {
+          const app = inject(ApplicationRef);
+          const menu = inject(MenuShown);
+          // Once the first screen has drawn, and a menu opened at start shows its cards: the
+          // worker's download of the app never competes with the guest's first menu.
+          return () => from(app.whenStable().then(() => new Promise<void>((resolve) => menu.whenIdleAfterMenu(resolve))));
+        },
+      }),
       {
         provide: Provider,
         useFactory: () => {

@@ -3,11 +3,11 @@ import { FakeDeviceInfo } from '@platform/device.fake';
 import { FakeKeyValueStore, FakeSessionStore } from '@platform/storage.fake';
 import { Customizer } from './customizer';
 import type { HttpRequest, Reply } from './http';
-import { COMUNI_KEY, Provider } from './provider';
+import { COMUNI_KEY, Provider, UNLOCK_SITTING_MS } from './provider';
 
 const MENU = { tavolo: { _id: 'tav-1' }, settings: {}, menu: { righe: [] }, lib: [], calcolo: 'function(){return 0}' };
 
-async function setup(options: { files?: Record<string, object>; replies?: (r: HttpRequest) => Reply; clientId?: string; session?: FakeSessionStore } = {}) {
+async function setup(options: { files?: Record<string, object>; replies?: (r: HttpRequest) => Reply; clientId?: string; now?: () => number; session?: FakeSessionStore } = {}) {
   const files = options.files ?? { 'customization.json': { apiUrl: 'https://api.example/api', usePrivateUserDatabase: true, idempotencyKeys: true } };
   const customizer = new Customizer(async (path) => {
     const name = path.replace('assets/customization/', '');
@@ -29,6 +29,7 @@ async function setup(options: { files?: Record<string, object>; replies?: (r: Ht
     device: new FakeDeviceInfo(),
     pricing: () => null,
     language: () => 'en',
+    now: options.now,
   });
   await provider.ready;
   return { provider, requests, session, store };
@@ -268,5 +269,24 @@ describe('card recovery', () => {
     store.data.set('KELVO-A', 'h1');
     expect(await provider.restoreCardHashes('333', 'c-1')).toBe(false);
     expect(store.data.get('KELVO-A')).toBe('h1');
+  });
+});
+
+describe('an unlocked table', () => {
+  it('stays unlocked for its token until the sitting ends, also for a new provider of the same session (a reload)', async () => {
+    let now = 1_000_000;
+    const { provider, session } = await setup({ now: () => now });
+    provider.setTable('tok.a');
+    expect(provider.isUnlocked()).toBe(false);
+    provider.markUnlocked();
+    expect(provider.isUnlocked()).toBe(true);
+    provider.setTable('tok.b');
+    expect(provider.isUnlocked()).toBe(false);
+
+    const { provider: reloaded } = await setup({ now: () => now, session });
+    reloaded.setTable('tok.a');
+    expect(reloaded.isUnlocked()).toBe(true);
+    now += UNLOCK_SITTING_MS;
+    expect(reloaded.isUnlocked()).toBe(false);
   });
 });

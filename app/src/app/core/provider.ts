@@ -51,6 +51,22 @@ export interface OrderParams {
 
 export const COMUNI_KEY = 'comuni';
 
+/** Session-store key of the tokens whose table took its unlock code, each with the end of its sitting. */
+export const UNLOCKED_KEY = 'unlocked';
+
+/** How long a right unlock code opens the table for the session that gave it: one sitting, as the backend holds it. */
+export const UNLOCK_SITTING_MS = 3 * 60 * 60 * 1000;
+
+/** The sittings still running, by token. */
+function readUnlocked(text: string | null, now: number): Record<string, number> {
+  try {
+    const all = JSON.parse(text ?? '{}') as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(all ?? {}).filter((e): e is [string, number] => typeof e[1] === 'number' && e[1] > now));
+  } catch {
+    return {};
+  }
+}
+
 /**
  * The session with the backend: table token, menu document, cart and mode flags, and one
  * method per backend operation. Replies come back as values; nothing here throws.
@@ -65,6 +81,8 @@ export class Provider {
   private form: RegistrationForm | null = null;
   /** Cart items of a visit taken up after a reload, waiting for the menu they belong to. */
   private resumedCart: CartItem[] | null = null;
+  /** Settles once the cart taken up after a reload has its total again. */
+  private resumedTotal: Promise<unknown> = Promise.resolve();
   private pendingPayment: PendingPayment | null = null;
   /** The last order that the backend stored and that needs nothing more. */
   private receipt: OrderReceipt | null = null;
@@ -119,6 +137,21 @@ export class Provider {
     this.sfogliamenu = visit.sfogliamenu;
     this.temporaryCustomer = visit.temporaryCustomer;
     this.resumedCart = visit.cart.length ? visit.cart : null;
+  }
+  /** Resolves once the cart taken up after a reload is priced again (at once without one). */
+  async totalReady(): Promise<void> {
+    await this.resumedTotal.catch(() => undefined);
+  }
+  /** Remembers for this sitting that the table of the current token took its unlock code. */
+  markUnlocked(): void {
+    if (!this.token) return;
+    const unlocked = readUnlocked(this.deps.session.get(UNLOCKED_KEY), this.now());
+    unlocked[this.token] = this.now() + UNLOCK_SITTING_MS;
+    this.deps.session.set(UNLOCKED_KEY, JSON.stringify(unlocked));
+  }
+  /** True when the current token's table took its unlock code in this sitting. */
+  isUnlocked(): boolean {
+    return !!this.token && this.token in readUnlocked(this.deps.session.get(UNLOCKED_KEY), this.now());
   }
   setSfogliamenu(): void {
     this.sfogliamenu = true;
@@ -234,7 +267,7 @@ export class Provider {
     this.data = doc;
     this.cart.markMenuDownloaded(this.now());
     if (this.resumedCart) {
-      for (const item of relinkCart(this.resumedCart, doc)) this.cart.addToCart(item);
+      this.resumedTotal = Promise.all(relinkCart(this.resumedCart, doc).map((item) => this.cart.addToCart(item)));
       this.resumedCart = null;
     }
     return doc;

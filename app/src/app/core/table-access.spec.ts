@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classifyCode, decodeStartQuery } from './table-access';
+import { classifyCode, decodeStartQuery, shortCodeLink } from './table-access';
 
 const BASE = 'go.kelvo.example';
 
@@ -7,7 +7,11 @@ describe('reading a table code', () => {
   it.each([
     ['', 'empty'],
     ['eyJhbGciOi.eyJ0Ijo.sig', 'token'],
-    ['T1', 'token'],
+    ['T1', 'shortCode'],
+    ['R101', 'shortCode'],
+    ['demo_table-4', 'shortCode'],
+    ['T 1', 'token'],
+    ['A'.repeat(33), 'token'],
     ['http://go.kelvo.example/kelvo-menu', 'landing'],
     ['https://go.kelvo.example/kelvo-menu', 'landing'],
     ['https://go.kelvo.example/kelvo-menu/x', 'shortLink'],
@@ -25,6 +29,12 @@ describe('reading a table code', () => {
     expect(classifyCode('http://localhost:8100/s/T1', 'localhost:8100/s')).toBe('shortLink');
     expect(classifyCode('http://localhost:8100/s/kelvo-menu', 'localhost:8100/s')).toBe('landing');
     expect(classifyCode('http://localhost:8100/T1', 'localhost:8100/s')).toBe('foreign');
+  });
+});
+
+describe('the short link of a typed code', () => {
+  it('is on the maker\'s host over https', () => {
+    expect(shortCodeLink('T2', BASE + '/')).toBe('https://go.kelvo.example/T2');
   });
 });
 

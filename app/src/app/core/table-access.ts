@@ -10,11 +10,15 @@ export const SHORT_LINK_BASE: string =
     ? KELVO_SHORT_LINK_BASE
     : (typeof location !== 'undefined' ? location.host : 'localhost:8100') + '/s';
 
-export type CodeKind = 'empty' | 'token' | 'shortLink' | 'landing' | 'foreign';
+export type CodeKind = 'empty' | 'token' | 'shortCode' | 'shortLink' | 'landing' | 'foreign';
+
+/** The short code printed under a table's QR code, as its short link ends: "T2", "R101". */
+const SHORT_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
 /** What a scanned or typed QR text is. */
 export function classifyCode(text: string, shortLinkBase: string = SHORT_LINK_BASE): CodeKind {
   if (!text) return 'empty';
+  if (SHORT_CODE.test(text)) return 'shortCode';
   if (!text.startsWith('http')) return 'token';
   const base = shortLinkBase.replace(/\/+$/, '');
   for (const scheme of ['http://', 'https://']) {
@@ -22,6 +26,16 @@ export function classifyCode(text: string, shortLinkBase: string = SHORT_LINK_BA
     if (text.startsWith(scheme + base + '/') && text.length > (scheme + base + '/').length) return 'shortLink';
   }
   return 'foreign';
+}
+
+/**
+ * The short link of a typed short code, as the table's QR code holds it: on the app's own host
+ * with the page's scheme, on the maker's host over https.
+ */
+export function shortCodeLink(code: string, shortLinkBase: string = SHORT_LINK_BASE): string {
+  const base = shortLinkBase.replace(/\/+$/, '');
+  const local = typeof location !== 'undefined' && base.startsWith(location.host + '/');
+  return (local ? location.protocol : 'https:') + '//' + base + '/' + encodeURIComponent(code);
 }
 
 export interface StartQuery {

@@ -1,5 +1,6 @@
 import { EnvironmentProviders, Provider as AngularProvider, isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import type { Observable } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { createExternalBrowser } from './browser.capacitor';
 import { createDeviceInfo } from './device.capacitor';
@@ -26,17 +27,24 @@ export interface PlatformSettings {
   apiUrl: () => string;
   /** Browsers take push messages from the reference backend's event stream. */
   webPush: () => boolean;
+  /**
+   * When the service worker may register: called where services can be injected, it gives the
+   * function that the registration waits on (it registers at the first value).
+   */
+  workerRegistration: () => () => Observable<unknown>;
 }
 
 export function capacitorPlatform(settings: PlatformSettings): Array<AngularProvider | EnvironmentProviders> {
   return [
     // In a browser the service worker keeps the app, its screens and the last menu for the
-    // next start and for a lost signal; it registers once the first screen is up. On a device
-    // the app's files are local already.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:10000',
-    }),
+    // next start and for a lost signal. Its installation downloads the whole app, so it waits
+    // until the first screen (and a menu opened at start) is on show. On a device the app's
+    // files are local already.
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({ enabled: !isDevMode() && !Capacitor.isNativePlatform(), registrationStrategy: settings.workerRegistration() }),
+    },
     { provide: KEY_VALUE_STORE, useFactory: createKeyValueStore },
     { provide: SESSION_STORE, useFactory: createSessionStore },
     { provide: DEVICE_INFO, useFactory: createDeviceInfo },

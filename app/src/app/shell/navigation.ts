@@ -12,7 +12,16 @@ interface NavElement {
   popToRoot(): Promise<boolean>;
   popTo(index: number): Promise<boolean>;
   getLength(): Promise<number>;
+  getByIndex(index: number): Promise<StackView | undefined>;
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
+  readonly children: HTMLCollection;
+}
+
+/** A screen on the stack as Ionic holds it: its class, the parameters it was pushed with, its element. */
+export interface StackView {
+  component: unknown;
+  params?: Record<string, unknown>;
+  element?: HTMLElement;
 }
 
 /** How a screen comes in: `animated` false puts it on show at once, without the slide. */
@@ -46,6 +55,13 @@ export class Navigation {
   private rootGuard: (() => Promise<boolean>) | null = null;
   /** What a back gesture does instead of going back, while a screen holds it. */
   private backHeld: (() => void) | null = null;
+  /** The screens above the root as of the latest change of the stack, for a reader that cannot wait. */
+  private views: StackView[] = [];
+  /** Screens being pushed: their history entries stand, and a reload should find them. */
+  private incoming: StackView[] = [];
+  private rootElement: HTMLElement | null = null;
+  /** The elements of the modals on show, the first opened first. */
+  private openModals: HTMLElement[] = [];
 
   attach(nav: NavElement): void {
     this.nav = nav;
@@ -69,14 +85,51 @@ export class Navigation {
   }
 
   private async matchHistoryToStack(): Promise<void> {
-    if (!this.nav || this.followingHistory > 0 || this.pushing > 0) return;
-    const depth = (await this.nav.getLength()) - 1;
-    if (depth > this.historyDepth) {
-      for (let d = this.historyDepth + 1; d <= depth; d++) this.system.pushHistory(d);
-    } else if (depth < this.historyDepth) {
-      this.system.rewindHistory(this.historyDepth - depth);
+    if (!this.nav) return;
+    if (this.followingHistory === 0 && this.pushing === 0) {
+      const depth = (await this.nav.getLength()) - 1;
+      if (depth > this.historyDepth) {
+        for (let d = this.historyDepth + 1; d <= depth; d++) this.system.pushHistory(d);
+      } else if (depth < this.historyDepth) {
+        this.system.rewindHistory(this.historyDepth - depth);
+      }
+      this.historyDepth = depth;
     }
-    this.historyDepth = depth;
+    await this.readStack(this.nav);
+  }
+
+  private async readStack(nav: NavElement): Promise<void> {
+    const length = await nav.getLength();
+    const views: StackView[] = [];
+    this.rootElement = (await nav.getByIndex(0))?.element ?? null;
+    for (let i = 1; i < length; i++) {
+      const view = await nav.getByIndex(i);
+      if (view) views.push(view);
+    }
+    this.views = views;
+  }
+
+  /** The screens above the root, bottom first, as the stack last stood. */
+  stack(): readonly StackView[] {
+    if (!this.nav) return [];
+    const pages = [...this.nav.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el.classList.contains('ion-page'));
+    const arriving = this.incoming.filter((v) => !this.views.some((w) => w.component === v.component && w.params === v.params));
+    // A screen still sliding in has its element already, after those of the screens below it.
+    const known = new Set([this.rootElement, ...this.views.map((v) => v.element)]);
+    const fresh = pages.filter((el) => !known.has(el));
+    const stack = [...this.views, ...arriving.map((v, i) => ({ ...v, element: fresh[i] }))];
+    // A screen sliding out is gone already: the stack ends at the screen on show, the one
+    // screen that is not inert (`top-screen.ts`).
+    const shown = pages.find((el) => !el.inert);
+    if (!shown) return stack;
+    if (shown === this.rootElement) return [];
+    const top = stack.findIndex((v) => v.element === shown);
+    return top < 0 ? stack : stack.slice(0, top + 1);
+  }
+
+  /** The modals on show, the first opened first. */
+  modalsOnShow(): readonly HTMLElement[] {
+    return this.openModals;
   }
 
   /** The history reached the entry of the screen at `depth`: the guest's gesture, or the app's own rewind (then nothing is left to do). */
@@ -124,6 +177,8 @@ export class Navigation {
     // The entry comes at once, so that a back gesture during the transition already finds it.
     this.system.pushHistory(++this.historyDepth);
     this.pushing++;
+    const incoming: StackView = { component, params: props };
+    this.incoming.push(incoming);
     // The slide starts with the screen's first frame. Ionic would otherwise first wait until
     // every element of both screens has drawn itself, which holds the new screen transparent
     // for a frame or two more (about 100 ms on a slow phone); the slide itself is the same.
@@ -134,6 +189,7 @@ export class Navigation {
     } finally {
       this.pushing--;
       await this.followStack();
+      this.incoming = this.incoming.filter((v) => v !== incoming);
     }
   }
 
@@ -157,7 +213,9 @@ export class Navigation {
     const named = nameDialog(modal);
     await modal.present();
     if (!named) nameDialog(modal);
+    this.openModals.push(modal);
     const { data } = await modal.onDidDismiss<T>();
+    this.openModals = this.openModals.filter((open) => open !== modal);
     return data;
   }
 

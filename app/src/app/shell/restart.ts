@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { log } from '@core/log';
 import { SYSTEM_UI } from '@platform/tokens';
+import { ScreenTrail } from './screen-trail';
 import { VisitKeeper } from './visit-keeper';
 
 /**
@@ -12,10 +13,12 @@ import { VisitKeeper } from './visit-keeper';
 export class Restart {
   private readonly system = inject(SYSTEM_UI);
   private readonly visits = inject(VisitKeeper);
+  private readonly trail = inject(ScreenTrail);
 
   restart(): void {
     log('Restarting the app');
     this.visits.forget();
+    this.trail.forget();
     this.system.restart();
   }
 }

@@ -9,6 +9,9 @@ export type ScreenName =
   | 'shopInfo'
   | 'slots'
   | 'productDetail'
+  | 'productsVertical'
+  | 'productsHorizontal'
+  | 'productsPlain'
   | 'cart'
   | 'success'
   | 'shopSelection'
@@ -29,6 +32,9 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   home: () => import('./home-page/home-page').then((m) => m.HomePage),
   menu: () => import('@pages/browse/menu-page/menu-page').then((m) => m.MenuPage),
   productDetail: () => import('@pages/browse/product-detail-page/product-detail-page').then((m) => m.ProductDetailPage),
+  productsVertical: () => import('@pages/browse/products-vertical-page/products-vertical-page').then((m) => m.ProductsVerticalPage),
+  productsHorizontal: () => import('@pages/browse/products-horizontal-page/products-horizontal-page').then((m) => m.ProductsHorizontalPage),
+  productsPlain: () => import('@pages/browse/products-no-image-list-page/products-no-image-list-page').then((m) => m.ProductsNoImageListPage),
   cart: () => import('@pages/order/cart-page/cart-page').then((m) => m.CartPage),
   success: () => import('@pages/order/success-page/success-page').then((m) => m.SuccessPage),
   search: () => import('@pages/browse/search-page/search-page').then((m) => m.SearchPage),
@@ -46,7 +52,18 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   cards: () => import('@pages/customer/customer-card-page/customer-card-page').then((m) => m.CustomerCardPage),
 };
 
+/** The name of each screen loaded so far, by its class: how a kept stack names its screens. */
+const names = new Map<Type<unknown>, ScreenName>();
+
 export async function loadScreen(name: ScreenName): Promise<Type<unknown> | null> {
   const loader = SCREENS[name];
-  return loader ? loader() : null;
+  if (!loader) return null;
+  const screen = await loader();
+  names.set(screen, name);
+  return screen;
+}
+
+/** The name under which a screen's class was loaded; null for one that never came through `loadScreen`. */
+export function screenName(component: unknown): ScreenName | null {
+  return names.get(component as Type<unknown>) ?? null;
 }

@@ -47,7 +47,11 @@ export interface KeptChoices {
 export function keptDay(days: readonly Date[], kept: KeptChoices): Date | null {
   const day = new Date(kept.day);
   if (Number.isNaN(day.getTime())) return null;
-  return days.find((d) => d.getFullYear() === day.getFullYear() && d.getMonth() === day.getMonth() && d.getDate() === day.getDate()) ?? null;
+  return (
+    days.find((d) => d.getTime() === day.getTime()) ??
+    days.find((d) => d.getFullYear() === day.getFullYear() && d.getMonth() === day.getMonth() && d.getDate() === day.getDate()) ??
+    null
+  );
 }
 
 /** The slot of a received list that is the kept one, unless the order no longer fits in it. */

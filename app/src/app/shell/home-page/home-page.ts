@@ -8,7 +8,7 @@ import { Customizer } from '@core/customizer';
 import { KIOSK_TOKEN_KEY, kioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
-import { classifyCode, decodeStartQuery } from '@core/table-access';
+import { classifyCode, decodeStartQuery, shortCodeLink } from '@core/table-access';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { MenuShown } from '../menu-shown';
@@ -18,6 +18,7 @@ import { defineShellElements } from '../shell-elements';
 import { Restart } from '../restart';
 import { Toasts } from '../toasts';
 import { VisitKeeper } from '../visit-keeper';
+import { ScreenTrail } from '../screen-trail';
 import { ScreenName, loadScreen } from '../screens';
 
 interface ShopChoice {
@@ -53,6 +54,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly injector = inject(Injector);
   private readonly visits = inject(VisitKeeper);
   private readonly menuShown = inject(MenuShown);
+  private readonly trail = inject(ScreenTrail);
 
   /** Bumped whenever a customization file has been applied, so the view reads the settings again. */
   protected readonly settingsVersion = signal(0);
@@ -83,7 +85,9 @@ export class HomePage implements OnInit, OnDestroy {
     if (this.customizer.multiApp()) void this.loadShopList();
     const resumed = this.visits.takeUp();
     if (resumed) this.openMenuAtStart();
-    else this.handleStartQuery();
+    // A table link opened on purpose wins over a kiosk's stored menu.
+    const linked = !resumed && this.handleStartQuery();
+    void this.trail.restore(resumed);
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
     // The town list is large and first read by the shop selection, the address and the
@@ -92,8 +96,9 @@ export class HomePage implements OnInit, OnDestroy {
     afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => void this.provider.getCities()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get(KIOSK_TOKEN_KEY);
-    const refused = this.token && !resumed ? kioskRefusal(this.session, this.token) : null;
-    if (this.token && !resumed && refused === null) {
+    const kiosk = this.token && !resumed && !linked;
+    const refused = kiosk ? kioskRefusal(this.session, this.token!) : null;
+    if (kiosk && refused === null) {
       this.provider.setTable(this.token);
       this.openMenuAtStart();
     }
@@ -104,12 +109,14 @@ export class HomePage implements OnInit, OnDestroy {
     }
   }
 
-  private handleStartQuery(): void {
+  /** The start address that names a table opens its menu; true when it did. */
+  private handleStartQuery(): boolean {
     const query = decodeStartQuery(this.system.startAddress());
-    if (!query) return;
+    if (!query) return false;
     this.provider.setTable(query.tableJwt);
     this.provider.setTemporaryCustomer(query.customerData);
     this.openMenuAtStart();
+    return true;
   }
 
   /** The guest comes straight to a table: its menu opens over this screen at once. */
@@ -235,6 +242,16 @@ export class HomePage implements OnInit, OnDestroy {
         this.provider.setTable(text);
         await this.open('menu');
         return;
+      case 'shortCode': {
+        // The code printed on the table's card: its short link says which token it stands for;
+        // a text that is no short code of the host is taken as the token itself.
+        log('Processing ', text);
+        const reply = await this.provider.getTable(shortCodeLink(text));
+        const token = 'body' in reply && reply.ok ? reply.body.trim() : '';
+        this.provider.setTable(token || text);
+        await this.open('menu');
+        return;
+      }
       case 'shortLink': {
         log('Processing ', text);
         const reply = await this.provider.getTable(text);

@@ -127,7 +127,10 @@ export class MenuPage implements OnInit {
     if (this.appType() === READING_MENU && doc.settings.payment.how?.kiosko === true && token) {
       void this.store.set(KIOSK_TOKEN_KEY, token);
     }
-    if (doc.settings.richiedeSblocco === true) void this.alertRichiestaCodice();
+    // A right code lasts for the sitting: a reload of the same visit does not ask again.
+    if (doc.settings.richiedeSblocco === true && !this.provider.isUnlocked()) void this.alertRichiestaCodice();
+    // A cart taken up after a reload is priced again once its menu has come.
+    void this.provider.totalReady().then(() => this.getTotal());
   }
 
   /** A long menu shows its first screen without waiting for the cards below it. */
@@ -189,23 +192,46 @@ export class MenuPage implements OnInit {
     await alert.present();
   }
 
+  /** The unlock prompt stays until a right code: a wrong one is said in it, and the guest types again. */
   async alertRichiestaCodice(): Promise<void> {
-    const t = await this.translation.texts(['CODICE', 'COD']);
+    const t = await this.translation.texts(['CODICE', 'COD', 'COD_ERRATO']);
     const alert = await this.alerts.create({
       header: t['CODICE'],
       backdropDismiss: false,
-      inputs: [{ name: 'cod', type: 'text', placeholder: t['COD'] }],
-      buttons: [{ text: 'OK', handler: (values: { cod?: string }) => void this.unlock(values.cod ?? '') }],
+      inputs: [{ name: 'cod', type: 'text', placeholder: t['COD'], attributes: { 'aria-label': t['COD'] } }],
+      buttons: [
+        {
+          text: 'OK',
+          handler: (values: { cod?: string }) => {
+            void this.unlock(alert, values.cod ?? '', t['COD_ERRATO']);
+            return false;
+          },
+        },
+      ],
     });
     await alert.present();
+    // A wrong code is said in the prompt's message: read out as it comes.
+    alert.querySelector('.alert-message')?.setAttribute('role', 'alert');
   }
 
-  private async unlock(code: string): Promise<void> {
+  private async unlock(alert: HTMLIonAlertElement, code: string, wrong: string): Promise<void> {
     const spinner = await this.loading.create({ spinner: 'circles' });
     await spinner.present();
     const reply = await this.provider.sbloccaTavolo(this.tavolo()?._id ?? '', code);
     await spinner.dismiss();
-    if (!reply.ok) await this.showAlert(await this.translation.text('COD_ERRATO'));
+    if (reply.ok) {
+      this.provider.markUnlocked();
+      await alert.dismiss();
+      return;
+    }
+    alert.message = this.markup.text(wrong);
+    const field = alert.querySelector('input');
+    if (field) {
+      field.value = '';
+      // The alert reads its fields from their input events.
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.focus();
+    }
   }
 
   /** Restores the signed-in customer's loyalty-card keys; a failure leaves the stored ones. */

@@ -50,6 +50,7 @@ import { Translation } from '@core/translation';
 import { DEVICE_INFO, SYSTEM_UI } from '@platform/tokens';
 import { Markup, MarkupPipe } from '@shell/markup.pipe';
 import { Navigation } from '@shell/navigation';
+import { keptState } from '@shell/screen-trail';
 import { CartButton } from '../cart-button/cart-button';
 
 /** One product: quantity, ingredient and variant changes within the menu's limits, and the cart. */
@@ -89,6 +90,12 @@ export class ProductDetailPage implements OnInit {
   protected readonly url = this.provider.getUrl();
   protected readonly small = isPlatform('ios');
   protected readonly picture = computed(() => this.getImage(this.content, this.height()));
+  /** The quantity and the changes chosen, as a reload finds them again. */
+  private readonly kept = keptState(() => ({
+    qty: this.qty(),
+    cont: this.cont(),
+    changes: [...this.ingredients(), ...this.variants()].filter((e) => e.quantita).map((e) => [e._id, e.quantita] as [string, number]),
+  }));
 
   constructor() {
     addIcons({ add, remove, cart });
@@ -99,6 +106,12 @@ export class ProductDetailPage implements OnInit {
     this.content = this.product.content;
     this.max = changeLimit(this.product, this.data);
     const lists = buildEntryLists(this.product, this.data);
+    if (this.kept) {
+      const changes = new Map(this.kept.changes);
+      for (const entry of [...lists.ingredients, ...lists.variants]) entry.quantita = changes.get(entry._id) ?? entry.quantita;
+      this.qty.set(this.kept.qty);
+      this.cont.set(this.kept.cont);
+    }
     this.ingredients.set(lists.ingredients);
     this.variants.set(lists.variants);
     void this.system.ready().then(() => this.height.set(this.device.screenHeight()));

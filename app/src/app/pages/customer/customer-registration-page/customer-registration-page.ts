@@ -18,6 +18,7 @@ import {
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
+import { keptState } from '@shell/screen-trail';
 import { loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
 import { emailSyntax } from '../account-forms';
@@ -100,6 +101,15 @@ export class CustomerRegistrationPage implements OnDestroy {
     '3) Consenso al trattamento dei dati personali per le finalità di profilazione ed elaborazione di offerte personalizzate';
   /** Bumped on every input and blur, so that the zoneless view re-reads the form's state. */
   protected readonly revision = signal(0);
+  /** What the guest has typed, as a reload finds it again; never the passwords. */
+  private readonly kept = keptState(() => {
+    const { password: _password, confirmPassword: _confirm, ...kept } = this.form.getRawValue();
+    return kept;
+  });
+
+  constructor() {
+    if (this.kept) this.form.patchValue(this.kept);
+  }
 
   ngOnDestroy(): void {
     this.alive = false;

@@ -22,6 +22,7 @@ import { Translation } from '@core/translation';
 import { HomePage } from '@shell/home-page/home-page';
 import { Navigation } from '@shell/navigation';
 import { Markup } from '@shell/markup.pipe';
+import { keptState } from '@shell/screen-trail';
 import { loadScreen } from '@shell/screens';
 import { ConfirmPage } from '../confirm-page/confirm-page';
 import { EditProductPage } from '../edit-product-page/edit-product-page';
@@ -73,6 +74,9 @@ export class CartPage implements OnInit, OnDestroy {
   private pricingRun = 0;
   private pricesNoticeShown = false;
   protected readonly customerInfo = signal<unknown>(null);
+  private confirmOpen = false;
+  /** A reload on the confirmation opens it again once the cart is priced. */
+  private reopenConfirm = keptState(() => ({ confirm: this.confirmOpen }))?.confirm === true;
 
   protected readonly entries = computed(() => this.buildEntries(this.revision(), this.pricing() ? null : this.linePrices()));
   protected readonly limits = computed(() => (this.revision(), this.data ? cartLimits(this.data, this.summary, this.tot()) : null));
@@ -159,6 +163,8 @@ export class CartPage implements OnInit, OnDestroy {
     if (prices.total.ok) {
       this.tot.set(prices.total.value);
       this.provider.setTotal(prices.total.value);
+      if (this.reopenConfirm) queueMicrotask(() => void this.goToConfirm());
+      this.reopenConfirm = false;
     } else {
       this.tot.set(null);
       void this.tellPricesUnavailable();
@@ -266,7 +272,9 @@ export class CartPage implements OnInit, OnDestroy {
     }
     const tot = this.tot();
     if (tot === null) return;
+    this.confirmOpen = true;
     await this.navigation.modal(ConfirmPage, { ordine: this.order, tot, valuta: this.valuta, prezzi: this.linePrices() });
+    this.confirmOpen = false;
     if (this.alive) this.getCart();
   }
 }

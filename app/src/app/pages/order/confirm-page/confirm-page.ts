@@ -52,6 +52,7 @@ import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 import { Markup } from '@shell/markup.pipe';
 import { Navigation } from '@shell/navigation';
+import { keptState } from '@shell/screen-trail';
 import { loadScreen } from '@shell/screens';
 import { SuccessPage } from '../success-page/success-page';
 
@@ -116,8 +117,11 @@ export class ConfirmPage implements OnInit, OnDestroy {
   private readonly replyUnclear = signal(false);
   /** Closing waits while the order is out, but not once its reply has left it unclear. */
   protected readonly closeDisabled = computed(() => this.sendOrderInProgress() && !this.replyUnclear());
-  /** The choices of this visit's last order sent, taken up by this confirmation (a refused payment came before). */
-  private readonly kept = this.provider.keptChoices();
+  /**
+   * The choices this confirmation starts from: those it showed before a reload, else those of
+   * this visit's last order sent (a refused payment came before).
+   */
+  private readonly kept: KeptChoices | null = keptState(() => this.choices(), { modal: true }) ?? this.provider.keptChoices();
 
   protected readonly payment = computed(() =>
     paymentOptions(this.data, this.kind, { hash: this.hash(), credit: this.creditoResiduo(), threshold: this.fidelityCardThreshold() }, this.tot),

@@ -1,0 +1,43 @@
+import { DEMO_SHORT_CODES } from '../../server/src/seed/demo-tokens';
+import { SHOP_TITLE, shown } from './browse-support';
+import { expect, test } from './support';
+
+// The installed web app's service worker may run here.
+test.use({ serviceWorkers: 'allow' });
+test.describe.configure({ timeout: 60_000 });
+
+type Steps = Window & { startSteps: string[] };
+
+test('a cold start from a short link shows the menu before the service worker registers and downloads the app', async ({ page }) => {
+  // What the page does first: the menu's reply, or the worker's registration.
+  await page.addInitScript(() => {
+    const steps: string[] = ((window as unknown as Steps).startSteps = []);
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<ServiceWorkerContainer['register']>) => {
+      steps.push('worker');
+      return register(...args);
+    };
+    const fetchFirst = window.fetch.bind(window);
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const reply = await fetchFirst(...args);
+      const url = args[0] instanceof Request ? args[0].url : String(args[0]);
+      if (url.includes('/api/menu/get-active')) steps.push('menu');
+      return reply;
+    };
+  });
+  // A slow menu reply: it waits for the worker's registration, at most a few seconds.
+  await page.route('**/api/menu/get-active', async (route) => {
+    await page
+      .waitForFunction(() => (window as unknown as Steps).startSteps.includes('worker'), null, { timeout: 4_000 })
+      .catch(() => undefined);
+    await route.continue();
+  });
+  await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
+  await expect(shown(page, SHOP_TITLE)).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'Starters')).toBeVisible();
+  const steps = () => page.evaluate(() => (window as unknown as Steps).startSteps);
+  await expect.poll(steps, { timeout: 40_000 }).toContain('worker');
+  expect(await steps()).toEqual(['menu', 'worker']);
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true);
+});
