@@ -69,7 +69,8 @@ test.describe('an order is sent once', () => {
     const c = confirmation(page);
     const { request: firstRequest } = await send(page, 'Submit the order');
     await expect(page.locator('ion-toast').filter({ hasText: 'Informations not available' })).toBeVisible();
-    for (const name of ['Submit the order', 'Pay with Customer Card', 'Pay with Credit Card or Paypal']) await expect(c.button(name)).toBeDisabled();
+    // A guest without a loyalty card is offered no card button.
+    for (const name of ['Submit the order', 'Pay with Credit Card or Paypal']) await expect(c.button(name)).toBeDisabled();
     expect(storedOrders(TABLE).length).toBe(before + 1);
     await settle(page);
     await snapshot(page, 'order-reply-without-id');

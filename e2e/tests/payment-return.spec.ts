@@ -125,12 +125,15 @@ test.describe('a refused card payment', () => {
     };
   }
 
+  /** The hour of an instant on the shop's clock. */
+  const romeHour = (iso: string) => Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', hour: '2-digit', hourCycle: 'h23' }).format(new Date(iso)));
+
   /** The order sent now carries the kept choices. */
   async function sendKept(page: Page, hour: number): Promise<void> {
     const [request] = await Promise.all([page.waitForRequest(isOrderRequest), confirmation(page).button('Submit the order').click()]);
     const body = orderBody(request);
     expect(body).toMatchObject({ deliveryMode: 'home', deliveryAddress: MANTOVA.id, note: 'Citofono Rossi' });
-    expect(new Date((body['deliverySchedule'] as { slot: string }).slot).getHours()).toBe(hour);
+    expect(romeHour((body['deliverySchedule'] as { slot: string }).slot)).toBe(hour);
     await expect(page.locator('page-success .receipt')).toContainText('Delivery address: Via Roma - Mantova');
   }
 

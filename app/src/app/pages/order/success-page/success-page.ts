@@ -9,6 +9,7 @@ import type { CartItem } from '@kelvo/wire';
 import { SLOT_ITEM_ID } from '@core/cart/cart';
 import type { OrderReceipt } from '@core/cart/sent-order';
 import { dayLabel } from '@core/delivery-days';
+import { hhmm } from '@core/opening-hours';
 import { summaryChangeLines } from '@core/change-lines';
 import { formatMoney } from '@core/money';
 import { Provider } from '@core/provider';
@@ -67,11 +68,11 @@ export class SuccessPage implements OnInit, OnDestroy {
     this.navigation.holdBack(null);
   }
 
-  /** The delivery time as the confirmation offered it: the day ("Today" or dd/MM) and HH:mm. */
+  /** The delivery time as the confirmation offered it, on the shop's clock: the day ("Today" or dd/MM) and HH:mm. */
   protected timeText(iso: string): string {
     const at = new Date(iso);
-    const hour = String(at.getHours()).padStart(2, '0') + ':' + String(at.getMinutes()).padStart(2, '0');
-    return dayLabel(at, new Date(), this.today()) + ' ' + hour;
+    const zone = this.provider.getMenu()?.settings.timeZone;
+    return dayLabel(at, new Date(), this.today(), zone) + ' ' + hhmm(at, zone);
   }
 
   protected name(entry: Parameters<Provider['renderDescr']>[0]): string {
