@@ -114,6 +114,44 @@ test.describe('the loyalty card screen', () => {
     await expect(cardScreen(page).rows).toHaveText([/3331234567/, /€20\.00\s*credit balance/, /7\s*score/, /30\/06\/2027\s*expiry date/]);
   });
 
+  test("a card of another shop, linked here, is not shown as this shop's: the screen says where it belongs", async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    const id = customer['_id'] as string;
+    keepCards(id);
+    // No card at the trattoria: its screen offers to link one.
+    database((db) => db.prepare("UPDATE cards SET customer_id = NULL WHERE customer_id = ? AND shop_id = 'shop-trattoria'").run(id));
+    const pizzeria = linkableCard(id, 'shop-pizzeria', { valore: 20, punteggio: 7 });
+    const balances: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/cards/balance/')) balances.push((JSON.parse(r.postData() ?? '{}') as { hash: string }).hash);
+    });
+    await openCardScreen(page);
+    const c = cardScreen(page);
+    await c.code.fill(pizzeria.code);
+    await c.associate.click();
+    await expect(page.locator('ion-toast').filter({ hasText: "This card is linked, but it belongs to another shop: it shows on that shop's menu." })).toBeVisible();
+    await expect(c.screen).toContainText('You don’t have your fidelity card yet?');
+    await expect(c.screen).not.toContainText('€20.00');
+    expect(balances).not.toContain(pizzeria.hash);
+    await settle(page);
+    await snapshot(page, 'loyalty-card-other-shop');
+
+    // Opened again at the trattoria: still no card of its own; the recovery keeps the pizzeria's hash for the pizzeria.
+    await goBack(page);
+    await openCardScreen(page);
+    await expect.poll(() => readStored(page, 'KELVO-PIZZERIA')).toBe(pizzeria.hash);
+    await expect(cardScreen(page).associate).toBeVisible();
+    await expect(cardScreen(page).screen).not.toContainText('€20.00');
+    expect(await readStored(page, 'KELVO-TRATTORIA')).toBeNull();
+    expect(balances).not.toContain(pizzeria.hash);
+    await openHome(page);
+    await openTable(page, DEMO_SECOND_SHOP_TOKEN);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await openCardScreen(page);
+    await expect(cardScreen(page).rows.nth(1)).toContainText('€20.00');
+  });
+
   test('a card linked on the screen pays the next order once the menu has recovered its hash', async ({ page }) => {
     await openDemoTable(page);
     const customer = await signIn(page);
