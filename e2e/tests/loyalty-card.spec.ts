@@ -204,6 +204,37 @@ test.describe('the loyalty card screen', () => {
       await settle(page);
       await snapshot(page, 'loyalty-card-expired');
     });
+
+    test('an expired card cannot be chosen to pay: its button is disabled and says why beside it', async ({ page }) => {
+      const expired = 'This card has expired and can no longer pay for orders';
+      // Ten in the morning in Rome, ten days after the card's last day.
+      await page.clock.install({ time: new Date('2027-01-10T09:00:00Z') });
+      await openDemoTable(page);
+      const customer = await signIn(page);
+      const id = customer['_id'] as string;
+      keepCards(id);
+      const { hash } = linkableCard(id, 'shop-trattoria', { valore: 80, punteggio: 3, scadenza: '31/12/2026' });
+      database((db) => db.prepare('UPDATE cards SET customer_id = ?, link_code_hash = NULL WHERE hash = ?').run(id, hash));
+      await openCardScreen(page);
+      await expect(cardScreen(page).rows.nth(3).getByText(expired)).toBeVisible();
+      await goBack(page);
+
+      await bookSlot(page);
+      await addProduct(page, WATER, { quantity: 3 });
+      await openCart(page);
+      await cart(page).continueButton.click();
+      const c = confirmation(page);
+      await expect(c.screen).toContainText('Trattoria Kelvo customer card: credit left €80.00');
+      const pay = c.button('Pay with Customer Card');
+      await expect(pay).toBeDisabled();
+      await expect(c.bars.filter({ hasText: expired })).toBeVisible();
+      await expect(pay).toHaveAccessibleDescription(new RegExp(expired));
+      // The other ways to pay are not held by the card.
+      await expect(c.button('Pay with Credit Card or Paypal')).toBeEnabled();
+      await expect(c.button('Submit the order')).toBeEnabled();
+      await settle(page);
+      await snapshot(page, 'confirm-card-expired');
+    });
   });
 
   test('opened before any menu is loaded: a card asking for a shop, no form and no card request', async ({ page }) => {
