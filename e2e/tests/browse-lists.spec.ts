@@ -156,3 +156,27 @@ test.describe('product lists', () => {
     }
   });
 });
+
+test.describe('on a screen of two device pixels per point', () => {
+  test.use({ deviceScaleFactor: 2, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('menu cards, picture cards and slides ask for their pictures at twice the screen width, in whole pixels', async ({ page }) => {
+    const asked = new Set<string>();
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/pictures/')) asked.add(url.search);
+    });
+    await openDemoMenu(page);
+    const sharp = /^\/api\/pictures\/[^?]+\?w=780$/;
+    // The booking-slot card comes first, with a picture of the app's own.
+    await expect(pictureCards(page).nth(1).locator('img')).toHaveAttribute('src', sharp);
+    await openEntry(page, 'Starters');
+    await expect(pictureCards(page).first().locator('img')).toHaveAttribute('src', sharp);
+    await screenshot(page, 'list-vertical-ratio-2');
+    await goBack(page);
+    await openEntry(page, 'First courses');
+    await expect(onScreen(page).locator('section:not([aria-hidden]) img')).toHaveAttribute('src', sharp);
+    await screenshot(page, 'list-horizontal-ratio-2');
+    expect([...asked].filter((q) => q.startsWith('?w='))).toEqual(['?w=780']);
+  });
+});

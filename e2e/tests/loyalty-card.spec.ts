@@ -114,6 +114,44 @@ test.describe('the loyalty card screen', () => {
     await expect(cardScreen(page).rows).toHaveText([/3331234567/, /€20\.00\s*credit balance/, /7\s*score/, /30\/06\/2027\s*expiry date/]);
   });
 
+  test("a card of another shop, linked here, is not shown as this shop's: the screen says where it belongs", async ({ page }) => {
+    await openDemoTable(page);
+    const customer = await signIn(page);
+    const id = customer['_id'] as string;
+    keepCards(id);
+    // No card at the trattoria: its screen offers to link one.
+    database((db) => db.prepare("UPDATE cards SET customer_id = NULL WHERE customer_id = ? AND shop_id = 'shop-trattoria'").run(id));
+    const pizzeria = linkableCard(id, 'shop-pizzeria', { valore: 20, punteggio: 7 });
+    const balances: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/cards/balance/')) balances.push((JSON.parse(r.postData() ?? '{}') as { hash: string }).hash);
+    });
+    await openCardScreen(page);
+    const c = cardScreen(page);
+    await c.code.fill(pizzeria.code);
+    await c.associate.click();
+    await expect(page.locator('ion-toast').filter({ hasText: "This card is linked, but it belongs to another shop: it shows on that shop's menu." })).toBeVisible();
+    await expect(c.screen).toContainText('You don’t have your fidelity card yet?');
+    await expect(c.screen).not.toContainText('€20.00');
+    expect(balances).not.toContain(pizzeria.hash);
+    await settle(page);
+    await snapshot(page, 'loyalty-card-other-shop');
+
+    // Opened again at the trattoria: still no card of its own; the recovery keeps the pizzeria's hash for the pizzeria.
+    await goBack(page);
+    await openCardScreen(page);
+    await expect.poll(() => readStored(page, 'KELVO-PIZZERIA')).toBe(pizzeria.hash);
+    await expect(cardScreen(page).associate).toBeVisible();
+    await expect(cardScreen(page).screen).not.toContainText('€20.00');
+    expect(await readStored(page, 'KELVO-TRATTORIA')).toBeNull();
+    expect(balances).not.toContain(pizzeria.hash);
+    await openHome(page);
+    await openTable(page, DEMO_SECOND_SHOP_TOKEN);
+    await expect(page.getByRole('button', { name: 'Menu', exact: true })).toBeVisible();
+    await openCardScreen(page);
+    await expect(cardScreen(page).rows.nth(1)).toContainText('€20.00');
+  });
+
   test('a card linked on the screen pays the next order once the menu has recovered its hash', async ({ page }) => {
     await openDemoTable(page);
     const customer = await signIn(page);
@@ -165,6 +203,37 @@ test.describe('the loyalty card screen', () => {
       await expect(c.rows.nth(3).getByText(expired)).toBeVisible();
       await settle(page);
       await snapshot(page, 'loyalty-card-expired');
+    });
+
+    test('an expired card cannot be chosen to pay: its button is disabled and says why beside it', async ({ page }) => {
+      const expired = 'This card has expired and can no longer pay for orders';
+      // Ten in the morning in Rome, ten days after the card's last day.
+      await page.clock.install({ time: new Date('2027-01-10T09:00:00Z') });
+      await openDemoTable(page);
+      const customer = await signIn(page);
+      const id = customer['_id'] as string;
+      keepCards(id);
+      const { hash } = linkableCard(id, 'shop-trattoria', { valore: 80, punteggio: 3, scadenza: '31/12/2026' });
+      database((db) => db.prepare('UPDATE cards SET customer_id = ?, link_code_hash = NULL WHERE hash = ?').run(id, hash));
+      await openCardScreen(page);
+      await expect(cardScreen(page).rows.nth(3).getByText(expired)).toBeVisible();
+      await goBack(page);
+
+      await bookSlot(page);
+      await addProduct(page, WATER, { quantity: 3 });
+      await openCart(page);
+      await cart(page).continueButton.click();
+      const c = confirmation(page);
+      await expect(c.screen).toContainText('Trattoria Kelvo customer card: credit left €80.00');
+      const pay = c.button('Pay with Customer Card');
+      await expect(pay).toBeDisabled();
+      await expect(c.bars.filter({ hasText: expired })).toBeVisible();
+      await expect(pay).toHaveAccessibleDescription(new RegExp(expired));
+      // The other ways to pay are not held by the card.
+      await expect(c.button('Pay with Credit Card or Paypal')).toBeEnabled();
+      await expect(c.button('Submit the order')).toBeEnabled();
+      await settle(page);
+      await snapshot(page, 'confirm-card-expired');
     });
   });
 

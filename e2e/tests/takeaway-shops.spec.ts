@@ -86,16 +86,38 @@ test('a shop with an app of its own offers its store page and is not picked; wit
   // The store knows no such app (as a browser's lookup often cannot tell): the shop opens here, as any other.
   found = false;
   const lookup = page.waitForRequest((r) => r.url().includes('bundleId=com.example.sushikelvo'));
-  const jwt = page.waitForRequest((r) => r.url().endsWith('/customers/generate-order-jwt/KELVO-SUSHI'));
-  // The demo's sushi bar takes no take-away orders of its own; the trattoria's service stands in for it.
-  const standIn = await (await page.request.get('/api/customers/generate-order-jwt/KELVO-TRATTORIA')).text();
-  await page.route('**/customers/generate-order-jwt/KELVO-SUSHI', (route) => route.fulfill({ contentType: 'text/plain', body: standIn }));
+  const jwt = page.waitForResponse((r) => r.url().endsWith('/customers/generate-order-jwt/KELVO-SUSHI'));
   await sushi.click();
   await lookup;
-  await jwt;
+  expect((await jwt).status()).toBe(200);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await expect(selection.screen).toHaveCount(0);
-  await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+  // The sushi bar's own take-away menu.
+  await expect(shown(page, 'Sushi Kelvo')).toBeVisible();
+  await expect(onScreen(page).getByText('Sushi', { exact: true })).toBeVisible();
+  await settle(page);
+  await snapshot(page, 'takeaway-custom-app-here');
+});
+
+test('a shop whose take-away token is refused says why, as any refusal of the backend, and the home screen stays', async ({ page }) => {
+  await page.route('**/customers/generate-order-jwt/KELVO-PIZZERIA', (route) => route.fulfill({ status: 503, contentType: 'text/plain', body: 'E1002' }));
+  await openTakeAwayHome(page);
+  await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+  const selection = shopSelection(page);
+  await selection.field.fill('Mantova');
+  await selection.town('Mantova (MN)').click();
+  const menus: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/api/menu/get-active') ? menus.push(r.url()) : undefined));
+  await selection.shop('Pizzeria Kelvo').click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('ERROR!');
+  await expect(alert).toContainText('E1002 - Table order service is temporarily unavailable');
+  await settle(page);
+  await snapshot(page, 'takeaway-token-refused');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(onScreen(page).getByRole('button', { name: 'ASPORTO e DELIVERY' })).toBeVisible();
+  expect(menus).toEqual([]);
 });
 
 test('take-away from a typed town to the menu of the open shop', async ({ page }) => {

@@ -16,10 +16,11 @@ const BalanceBody = Type.Object({ hash: Type.Union([Type.String({ maxLength: 128
 
 /**
  * Loyalty cards. A card is named by its hash alone, so hashes are 128-bit random values; linking
- * and recovery need both the customer's id and telephone to agree.
+ * and recovery need both the customer's id and telephone to agree. A balance is read at a table:
+ * only for a card of the shop that the table token names.
  */
 export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const { store, config, now } = services;
+  const { store, config, now, tokens } = services;
 
   const owner = async (ownerId: string, telephone: string) => {
     const customer = await store.customers.byIdAnyBase(ownerId);
@@ -60,8 +61,14 @@ export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app
     '/cards/balance/',
     { schema: { body: BalanceBody, response: { 200: CardBalance, ...refusals } } },
     async (request, reply) => {
+      const checked = await tokens.check(request.headers.authorization);
+      if (!checked.ok) return refuse(reply, checked.code);
+      const table = await store.tables.byId(checked.tavoloId);
+      if (!table) return refuse(reply, 'E1003');
+      if (table.revoked) return refuse(reply, 'E1007');
       const card = request.body.hash ? await store.cards.byHash(request.body.hash) : undefined;
-      if (!card) return refuse(reply, 'E1012');
+      // Another shop's card is refused as an unknown one: a hash says nothing about any other shop.
+      if (!card || card.shopId !== table.shopId) return refuse(reply, 'E1012');
       const balance: CardBalance = { valore: card.valore, valore_minimo: card.valore_minimo, punteggio_attuale: card.punteggio_attuale };
       if (card.scadenza) balance.scadenza = card.scadenza;
       return balance;

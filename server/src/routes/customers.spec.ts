@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testConfig } from '../config.js';
-import { startHarness, type Harness } from '../testing/harness.js';
-import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN } from '../seed/demo-tokens.js';
+import { bearer, startHarness, type Harness } from '../testing/harness.js';
+import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_SECOND_SHOP_TOKEN, DEMO_TABLE_TOKEN } from '../seed/demo-tokens.js';
 import { sha256Hex } from '../security/secrets.js';
 
 let h: Harness;
@@ -13,6 +13,9 @@ afterAll(() => h.app.close());
 const json = { 'content-type': 'application/json' };
 const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', url: string, payload?: object, ip = '10.1.0.1') =>
   h.app.inject({ method, url, headers: json, remoteAddress: ip, ...(payload ? { payload } : {}) });
+/** A card's balance read at a table: the trattoria's table 1 unless another token is given. */
+const balanceAt = (hash: string | null, token: string | null = DEMO_TABLE_TOKEN) =>
+  h.app.inject({ method: 'POST', url: '/api/cards/balance/', headers: { ...json, ...(token === null ? {} : bearer(token)) }, payload: { hash } });
 
 describe.each(['customers', 'private-customers'])('/api/%s', (base) => {
   const U = `/api/${base}`;
@@ -118,9 +121,23 @@ describe('/api/cards', () => {
     const cards = (await call('POST', '/api/cards/backup/', { telephone, ownerId: id })).json();
     expect(cards).toEqual([{ customercode: 'KELVO-TRATTORIA', hash: expect.stringMatching(/^[0-9a-f]{32}$/) }]);
     expect((await call('POST', '/api/cards/backup/', { telephone: '000', ownerId: id })).json()).toEqual([]);
-    const balance = await call('POST', '/api/cards/balance/', { hash: cards[0].hash });
+    const balance = await balanceAt(cards[0].hash);
     expect(balance.json()).toMatchObject({ valore_minimo: 5, punteggio_attuale: 120, scadenza: '31/12/2030' });
-    expect((await call('POST', '/api/cards/balance/', { hash: 'f'.repeat(32) })).body).toBe('E1012');
+    expect((await balanceAt('f'.repeat(32))).body).toBe('E1012');
+  });
+
+  it('answers a balance only for a card of the shop whose table token the request carries', async () => {
+    const hash = 'e'.repeat(32);
+    await h.store.cards.save({ hash, shopId: 'shop-pizzeria', customerId: null, valore: 20, valore_minimo: 0, punteggio_attuale: 7,
+      scadenza: '30/06/2027', linkCodeHash: null, linkCodeExpires: null });
+    expect((await balanceAt(hash, DEMO_SECOND_SHOP_TOKEN)).json()).toEqual({ valore: 20, valore_minimo: 0, punteggio_attuale: 7, scadenza: '30/06/2027' });
+    const refused = await Promise.all([
+      balanceAt(hash),
+      balanceAt(hash, null),
+      balanceAt(hash, 'eyJhbGciOiJIUzI1NiJ9.eyJ0YXYiOiJ4In0.' + 'a'.repeat(43)),
+      balanceAt(null, DEMO_SECOND_SHOP_TOKEN),
+    ]);
+    expect(refused.map((r) => [r.statusCode, r.body])).toEqual([[404, 'E1012'], [401, 'E1001'], [403, 'E1007'], [404, 'E1012']]);
   });
 
   it('allows five wrong linking codes per customer, then refuses even the right one until the window closes', async () => {
@@ -259,7 +276,7 @@ describe('registration, addresses and deletion under pressure', () => {
     expect((await link(second)).body).toBe(hash);
     const cards = (await call('POST', '/api/cards/backup/', { telephone: second.telephone, ownerId: second._id })).json();
     expect(cards).toEqual([{ customercode: 'KELVO-PIZZERIA', hash }]);
-    expect((await call('POST', '/api/cards/balance/', { hash })).json()).toMatchObject({ valore: 37.5, punteggio_attuale: 40 });
+    expect((await balanceAt(hash, DEMO_SECOND_SHOP_TOKEN)).json()).toMatchObject({ valore: 37.5, punteggio_attuale: 40 });
     // The code links the card to nobody else while it has an owner.
     const third = await register(`card.third.${n}@example.it`);
     expect((await link(third)).body).toBe('E1012');

@@ -42,7 +42,13 @@ describe('towns and shops', () => {
     const menu = await h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: bearer(token) });
     expect(menu.json().tavolo).toMatchObject({ _id: 'demo-takeaway', isTakeAway: true });
     expect((await get('/api/customers/generate-order-jwt/NOPE')).body).toBe('E1005');
-    expect((await get('/api/customers/generate-order-jwt/KELVO-SUSHI')).body).toBe('E1002');
+    // A shop with an app of its own takes take-away orders here too; the osteria has no such service.
+    const sushi = (await get('/api/customers/generate-order-jwt/KELVO-SUSHI')).body;
+    const sushiMenu = (await h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: bearer(sushi) })).json();
+    expect(sushiMenu.tavolo).toMatchObject({ _id: 'demo-sushi-ta', isTakeAway: true });
+    expect(sushiMenu.settings.ragioneSociale).toBe('Sushi Kelvo');
+    expect(sushiMenu.menu.righe.length).toBeGreaterThan(1);
+    expect((await get('/api/customers/generate-order-jwt/KELVO-OSTERIA')).body).toBe('E1002');
   });
 
   it('names a shop without an app of its own with bundleId null', async () => {

@@ -296,6 +296,31 @@ export const DEMO_PIZZERIA_MENU: { body: MenuBody; lib: LibraryEntry[] } = {
   lib: [title('pizze', G_PIZZE), ...DEMO_LIBRARY_CHANGES],
 };
 
+const G_SUSHI = t('Sushi', 'Sushi', 'Sushi', 'Sushi', 'Sushi');
+/** The sushi bar's take-away menu: a shop with an app of its own also orders here when its store page cannot be found. */
+export const DEMO_SUSHI_MENU: { body: MenuBody; lib: LibraryEntry[] } = {
+  body: {
+    righe: [
+      group({ id: 'sushi', ordering: 1, viewType: 'list', name: G_SUSHI }),
+      product({ id: 'nigiri-salmone', parent: 'sushi', ordering: 1, price: 6,
+        name: t('Nigiri al salmone (4 pezzi)', 'Salmon nigiri (4 pieces)', 'Nigiri au saumon (4 pièces)', 'Nigiri de salmón (4 piezas)', 'Lachs-Nigiri (4 Stück)'),
+        long: t('Riso e salmone fresco', 'Rice and fresh salmon', 'Riz et saumon frais', 'Arroz y salmón fresco', 'Reis und frischer Lachs'),
+        extra: { iconeAllergeni: ['PESCE', 'SOIA'] } }),
+      product({ id: 'uramaki-california', parent: 'sushi', ordering: 2, price: 9,
+        name: t('Uramaki California (8 pezzi)', 'California uramaki (8 pieces)', 'Uramaki California (8 pièces)', 'Uramaki California (8 piezas)', 'California-Uramaki (8 Stück)'),
+        long: t('Surimi, avocado, cetriolo e sesamo', 'Surimi, avocado, cucumber and sesame', 'Surimi, avocat, concombre et sésame', 'Surimi, aguacate, pepino y sésamo', 'Surimi, Avocado, Gurke und Sesam'),
+        extra: { iconeAllergeni: ['CROSTACEI', 'SESAMO', 'SOIA', 'UOVA'] } }),
+      product({ id: 'edamame', parent: 'sushi', ordering: 3, price: 4,
+        name: t('Edamame', 'Edamame', 'Edamame', 'Edamame', 'Edamame'),
+        long: t('Baccelli di soia al vapore con sale', 'Steamed soy pods with salt', 'Fèves de soja vapeur au sel', 'Vainas de soja al vapor con sal', 'Gedämpfte Sojabohnen mit Salz'), extra: { vegano: true, iconeAllergeni: ['SOIA'] } }),
+    ],
+    itsClassMenu: false,
+    takeAwayOptions: 'home&shop',
+    deliveryPriceModifiers: { minimumDeliverableOrder: 15, freeDeliveryThreshold: 40, chargeType: 'fixed', chargeFee: 3 },
+  },
+  lib: [title('sushi', G_SUSHI)],
+};
+
 const lunchAndDinner = [
   { dalle: '12:00', alle: '14:30' },
   { dalle: '19:00', alle: '22:30' },

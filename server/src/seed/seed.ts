@@ -9,6 +9,7 @@ import {
   DEMO_CLASS_MENU,
   DEMO_TAKEAWAY_MENU,
   DEMO_PIZZERIA_MENU,
+  DEMO_SUSHI_MENU,
   DEMO_TABLE_MENU,
   DELIVERY_SLOT_HOURS,
   HOTEL_DESTINATIONS,
@@ -103,6 +104,7 @@ export const DEMO_IDS = {
   takeAwayMenu: 'menu-trattoria-asporto',
   classMenu: 'menu-classe',
   pizzeriaMenu: 'menu-pizzeria',
+  sushiMenu: 'menu-sushi',
   hotelGuest: 'room-101-guest',
 } as const;
 
@@ -173,6 +175,11 @@ export const DEMO_TABLES: Array<{ table: TableRecord; token: string }> = [
   { token: demo.DEMO_SECOND_SHOP_TOKEN, table: table({ id: 'demo-pizza-ta', shopId: DEMO_IDS.pizzeria, menuId: DEMO_IDS.pizzeriaMenu, kind: 'takeaway', descrizione: 'Asporto', shortCode: demo.DEMO_SHORT_CODES.secondShop }) },
 ];
 
+/** Services reached only through a token issued for the shop's code (`/customers/generate-order-jwt/`), with no fixed token of the app's. */
+export const DEMO_ISSUED_TABLES: TableRecord[] = [
+  table({ id: 'demo-sushi-ta', shopId: DEMO_IDS.sushi, menuId: DEMO_IDS.sushiMenu, kind: 'takeaway', descrizione: 'Asporto' }),
+];
+
 function shop(id: string, customercode: string, settings: ShopRecord['settings'], extra: Partial<ShopRecord> = {}): ShopRecord {
   return {
     id,
@@ -217,6 +224,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ cu
     { id: DEMO_IDS.takeAwayMenu, shopId: DEMO_IDS.trattoria, menu: DEMO_TAKEAWAY_MENU },
     { id: DEMO_IDS.classMenu, shopId: DEMO_IDS.trattoria, menu: DEMO_CLASS_MENU },
     { id: DEMO_IDS.pizzeriaMenu, shopId: DEMO_IDS.pizzeria, menu: DEMO_PIZZERIA_MENU },
+    { id: DEMO_IDS.sushiMenu, shopId: DEMO_IDS.sushi, menu: DEMO_SUSHI_MENU },
   ];
   for (const m of menus) {
     const existing = await store.menus.byId(m.id);
@@ -227,6 +235,7 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ cu
     await store.tables.save(t);
     await store.tokens.register(sha256Hex(token), t.id, `demo ${t.id}`);
   }
+  for (const t of DEMO_ISSUED_TABLES) await store.tables.save(t);
 
   const customers: DemoCustomerSummary[] = [];
   for (const base of ['private-customers', 'customers'] as const) {

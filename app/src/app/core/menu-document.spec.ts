@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoPictureUrl, mainDescription, renderDescr, renderDescrEstesa, thumbnailUrl } from './menu-document';
+import { cardPictureUrl, infoPictureUrl, mainDescription, renderDescr, renderDescrEstesa, thumbnailUrl } from './menu-document';
 
 const pizza = [
   { lingua: 'IT', contenuto: 'Pizza', main: true },
@@ -34,5 +34,19 @@ describe('picture addresses', () => {
   it('builds thumbnails and the shop picture', () => {
     expect(thumbnailUrl('/api', '/p.jpg')).toBe('/api/p.jpg?h=56&w=56');
     expect(infoPictureUrl('/api', 'pictures/shop.jpg', 390)).toBe('/api/pictures/shop.jpg?w=390');
+  });
+
+  it.each([
+    ['a screen of ratio 1', 390, 1, 390],
+    ['a ratio of 2', 390, 2, 780],
+    ['a ratio of 3', 390, 3, 1170],
+    ['a fractional ratio, rounded up to a whole pixel', 412, 2.625, 1082],
+    ['a product that lands just above a whole pixel by binary error', 360, 1.1, 396],
+    ['a fractional width', 390.5, 2, 781],
+    ['no ratio known', 390, undefined, 390],
+    ['a ratio that is not a number', 390, Number.NaN, 390],
+    ['a ratio of 0', 390, 0, 390],
+  ])('asks a picture card at the device pixels: %s', (_, width, ratio, asked) => {
+    expect(cardPictureUrl('/api', '/pictures/p.jpg', width, ratio)).toBe('/api/pictures/p.jpg?w=' + asked);
   });
 });

@@ -50,8 +50,13 @@ export function hasExtendedDescription(content: Pick<RowContent, 'descrizioneEst
   return Array.isArray(list) && list.length > 0 && list[0].contenuto !== '';
 }
 
-export function cardPictureUrl(apiUrl: string, img: string, width: number): string {
-  return apiUrl + img + '?w=' + width;
+/**
+ * A picture card's or slide's picture, as wide as the screen in device pixels, rounded up to a
+ * whole pixel: a screen of `pixelRatio` 2 gets a sharp picture and the size is never a fraction.
+ */
+export function cardPictureUrl(apiUrl: string, img: string, width: number, pixelRatio = 1): string {
+  const ratio = Number.isFinite(pixelRatio) && pixelRatio > 0 ? pixelRatio : 1;
+  return apiUrl + img + '?w=' + String(Math.ceil(width * ratio - 1e-9));
 }
 
 export function thumbnailUrl(apiUrl: string, img: string): string {

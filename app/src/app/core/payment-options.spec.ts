@@ -11,7 +11,7 @@ const doc = (how: MenuDocument['settings']['payment']['how'], when = 'PAGAORA'):
   calcolo: '',
 });
 
-const card = (hash: string | null, credit: number | null, threshold: number | null): CardState => ({ hash, credit, threshold });
+const card = (hash: string | null, credit: number | null, threshold: number | null, expired = false): CardState => ({ hash, credit, threshold, expired });
 
 describe('prepaid card', () => {
   it.each([
@@ -32,6 +32,17 @@ describe('prepaid card', () => {
   ] as const)('a guest without a card, offered %s, sees neither the card button nor a missing-card bar', (_case, how, when) => {
     const options = paymentOptions(doc(how, when), 'plain', card('', null, null), 10);
     expect(options).toMatchObject({ card: false, noCard: false, creditInsufficient: false });
+  });
+
+  it.each([
+    ['an expired card with credit enough', card('h', 80, 0, true), 10, true, true],
+    ['an expired card whose balance is still on its way', card('h', null, null, true), 10, true, true],
+    ['a card in date', card('h', 80, 0, false), 10, false, false],
+    ['an expired card with too little credit: both reasons', card('h', 5, 0, true), 10, true, true],
+  ] as const)('%s', (_case, state, tot, expired, blocked) => {
+    const options = paymentOptions(doc({ card: true, sella: true }), 'plain', state, tot);
+    expect([options.card, options.cardExpired, options.cardBlocked]).toEqual([true, expired, blocked]);
+    expect(options.sella).toBe(true);
   });
 
   it('a guest with a card, offered another way too, sees the card button', () => {

@@ -9,6 +9,8 @@ export interface CardState {
   credit: number | null;
   /** `valore_minimo`: the credit that must stay on the card; null until the balance arrives. */
   threshold: number | null;
+  /** Past its expiry day where the shop is (`cardExpired`): the backend refuses it as payment. */
+  expired?: boolean;
 }
 
 /** What the confirmation's payment area shows and allows. */
@@ -22,7 +24,9 @@ export interface PaymentOptions {
   creditInsufficient: boolean;
   /** "No fidelity card was found. …" */
   noCard: boolean;
-  /** The card button is disabled by the card itself (low credit or no card). */
+  /** "This card has expired and can no longer pay for orders" */
+  cardExpired: boolean;
+  /** The card button is disabled by the card itself (low credit, no card, or expired). */
   cardBlocked: boolean;
 }
 
@@ -46,6 +50,7 @@ export function paymentOptions(doc: MenuDocument, kind: TableKind, card: CardSta
   const noCard = card.hash === '';
   const cardShown = cardOffered && (!noCard || !otherWay);
   const low = lowCredit(card, tot);
+  const expired = card.expired === true && !noCard;
   return {
     payLater: payment.when === 'PAGADOPO',
     payNow,
@@ -54,6 +59,7 @@ export function paymentOptions(doc: MenuDocument, kind: TableKind, card: CardSta
     sella: how.sella === true,
     creditInsufficient: low && cardShown && !isDelivery(kind),
     noCard: cardShown && noCard,
-    cardBlocked: low || noCard,
+    cardExpired: cardShown && expired,
+    cardBlocked: low || noCard || expired,
   };
 }

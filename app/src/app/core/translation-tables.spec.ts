@@ -44,7 +44,7 @@ const KEYS: readonly string[] = [
   'SELECT_SHOP', 'WRITE_HERE', 'SHOP_FOUND', 'NO_SHOP_FOUND', 'SHOP_CLOSED', 'DELIVERY_DAY',
   'TODAY', 'INVALID_ADDRESS', 'FREE_OF_CHARGE', 'READ_MORE', 'TITLE_SELECT_SHOP',
   'HOME_MULTIAPP_TITLE', 'CERCA_TITLE', 'VIEW_ARTICLE', 'ADD_VARIANTS', 'POSITION', 'PROFILE',
-  'SETTINGS', 'CREDITO_DISP', 'PUNTEGGIO', 'TELEFONO', 'SCADENZA', 'CARD_EXPIRED', 'MSG_TESSERA', 'MSG_INS_CODE',
+  'SETTINGS', 'CREDITO_DISP', 'PUNTEGGIO', 'TELEFONO', 'SCADENZA', 'CARD_EXPIRED', 'CARD_OTHER_SHOP', 'MSG_TESSERA', 'MSG_INS_CODE',
   'MSG_REGISTRAZIONE', 'MSG_BALANCE', 'TITLE_MSG_BALANCE', 'NO_TESSERA', 'CARD_AT_SHOP',
   // The names of icon-only buttons, read out by screen readers.
   'SIDE_MENU', 'CLOSE_MENU', 'CART', 'PREVIOUS', 'NEXT', 'LESS_QUANTITY', 'MORE_QUANTITY',
@@ -69,7 +69,7 @@ function expectedKeys(language: Language): string[] {
 }
 
 it('lists each shared key once', () => {
-  expect(KEYS).toHaveLength(240);
+  expect(KEYS).toHaveLength(241);
   expect(new Set(KEYS).size).toBe(KEYS.length);
 });
 

@@ -81,7 +81,7 @@ export abstract class ListScreen implements OnInit {
 
   protected picture(content: RowContent): string | null {
     const img = content.img;
-    return img === null || img === undefined ? null : cardPictureUrl(this.url, img, this.width());
+    return img === null || img === undefined ? null : cardPictureUrl(this.url, img, this.width(), globalThis.devicePixelRatio);
   }
 
   async showProduct(row: MenuRow): Promise<void> {

@@ -6,9 +6,12 @@ import { book, home, qrCode } from 'ionicons/icons';
 import { successParams } from '@core/cart/sent-order';
 import { Customizer } from '@core/customizer';
 import { KIOSK_TOKEN_KEY, kioskRefusal } from '@core/kiosk';
+import type { Reply } from '@core/http';
 import { log } from '@core/log';
+import { escapeText } from '@core/plain-text';
 import { Provider } from '@core/provider';
 import { classifyCode, decodeStartQuery, shortCodeLink } from '@core/table-access';
+import { readMenuAnswer, refusalMessage } from '@core/table-refusal';
 import { Translation } from '@core/translation';
 import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { MenuShown } from '../menu-shown';
@@ -188,6 +191,7 @@ export class HomePage implements OnInit, OnDestroy {
     const reply = await this.provider.getJWTAsporto(code);
     if (!reply.ok) {
       log('getJWTAsporto failed', reply.status, reply.body);
+      await this.showRefusal(reply);
       return;
     }
     const spinner = await this.overlays.loading({ spinner: 'circles' });
@@ -271,6 +275,15 @@ export class HomePage implements OnInit, OnDestroy {
       message,
       buttons: [{ text: 'OK', handler: () => this.restarter.restart() }],
     });
+    await alert.present();
+  }
+
+  /** A shop whose service the backend refuses: its code and text, and the guest stays here to pick another. */
+  private async showRefusal(reply: Reply): Promise<void> {
+    const answer = readMenuAnswer(reply);
+    const code = answer.kind === 'refused' ? answer.code : null;
+    const t = await this.translation.texts(['ERRORE', code ?? 'E1000']);
+    const alert = await this.overlays.alert({ header: t['ERRORE'], message: escapeText(refusalMessage(code, (key) => t[key])), buttons: ['OK'] });
     await alert.present();
   }
 

@@ -251,7 +251,7 @@ export class MenuPage implements OnInit {
 
   protected picture(row: MenuRow, fallback: string): string {
     const img = row.content.img;
-    return img === null || img === undefined ? fallback : cardPictureUrl(this.url, img, this.width());
+    return img === null || img === undefined ? fallback : cardPictureUrl(this.url, img, this.width(), globalThis.devicePixelRatio);
   }
 
   async showItem(row: MenuRow): Promise<void> {

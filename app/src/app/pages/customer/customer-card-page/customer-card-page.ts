@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { calendar, call, card as cardIcon, logoEuro, star } from 'ionicons/icons';
 import type { CardBalance, Customer } from '@kelvo/wire';
 import { cardExpired } from '@kelvo/wire/card-expiry';
-import { readCardHash } from '@core/card-hash';
+import { readCardHash, recoveredCardHashes } from '@core/card-hash';
 import { Customizer } from '@core/customizer';
 import { parseBody } from '@core/http';
 import { log } from '@core/log';
@@ -81,9 +81,10 @@ export class CustomerCardPage implements OnInit, OnDestroy {
     await this.balance(hash);
   }
 
+  /** The balance of this shop's card; a guest with no card here has none to ask about. */
   private async balance(hash: string | null): Promise<void> {
-    if (!this.alive) return;
-    const reply = await this.provider.getCardBalance(hash as string);
+    if (!this.alive || !hash) return;
+    const reply = await this.provider.getCardBalance(hash);
     const balance = reply.ok ? parseBody<CardBalance>(reply) : undefined;
     if (!this.alive) return;
     if (!balance || typeof balance !== 'object' || typeof balance.valore !== 'number') {
@@ -102,11 +103,33 @@ export class CustomerCardPage implements OnInit, OnDestroy {
     this.linking = false;
     if (!this.alive) return;
     if (reply.ok) {
+      // A code from another shop's cashier links that shop's card: this screen shows only this shop's.
+      if (await this.ofAnotherShop(customer, reply.body)) {
+        if (!this.alive) return;
+        log('setCard: the card belongs to another shop');
+        await this.notice(await this.translation.text('CARD_OTHER_SHOP'));
+        return;
+      }
       await this.balance(reply.body);
       return;
     }
     log('setCard failed', reply.status);
     const message = reply.body === 'E1012' ? reply.body + ' - ' + (await this.translation.text('E1012')) : reply.body;
+    await this.notice(message);
+  }
+
+  /**
+   * Whether the customer's cards, as the backend lists them, put this hash under another shop's
+   * code. The list is only read here; the next recovery stores it.
+   */
+  private async ofAnotherShop(customer: Customer, hash: string): Promise<boolean> {
+    const reply = await this.provider.cardsBackup(customer.telephone, customer._id);
+    const cards = reply.ok ? recoveredCardHashes(parseBody(reply)) : null;
+    const shop = cards?.keep.find((card) => card.hash === hash)?.customercode;
+    return shop !== undefined && shop !== this.customerCode;
+  }
+
+  private async notice(message: string): Promise<void> {
     const toast = await this.toasts.create({ message: escapeText(message), duration: 3000, position: 'bottom' });
     await toast.present();
   }

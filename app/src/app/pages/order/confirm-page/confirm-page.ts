@@ -12,6 +12,7 @@ import type { CardBalance, CartItem, DeliveryAddress, DeliverySlot, MenuDocument
 import type { PriceResult } from '@kelvo/pricing';
 import { readCardHash } from '@core/card-hash';
 import { type KeptChoices, type OrderReceipt, keptDay, keptSlot, successParams } from '@core/cart/sent-order';
+import { cardExpired } from '@kelvo/wire/card-expiry';
 import { dayLabel, deliveryDays, firstDeliveryDay } from '@core/delivery-days';
 import { hhmm } from '@core/opening-hours';
 import { summaryChangeLines } from '@core/change-lines';
@@ -112,6 +113,8 @@ export class ConfirmPage implements OnInit, OnDestroy {
   protected readonly hash = signal<string | null>('');
   protected readonly creditoResiduo = signal<number | null>(null);
   protected readonly fidelityCardThreshold = signal<number | null>(null);
+  /** The card's `scadenza`, once its balance has arrived. */
+  private readonly cardExpiry = signal<string | undefined>(undefined);
   protected readonly sendOrderInProgress = signal(false);
   /** A success reply without `_id`: whether the order was stored is unknown, so nothing is sent again from this screen. */
   private readonly replyUnclear = signal(false);
@@ -124,7 +127,17 @@ export class ConfirmPage implements OnInit, OnDestroy {
   private readonly kept: KeptChoices | null = keptState(() => this.choices(), { modal: true }) ?? this.provider.keptChoices();
 
   protected readonly payment = computed(() =>
-    paymentOptions(this.data, this.kind, { hash: this.hash(), credit: this.creditoResiduo(), threshold: this.fidelityCardThreshold() }, this.tot),
+    paymentOptions(
+      this.data,
+      this.kind,
+      {
+        hash: this.hash(),
+        credit: this.creditoResiduo(),
+        threshold: this.fidelityCardThreshold(),
+        expired: cardExpired(this.cardExpiry(), this.now, this.data.settings.timeZone ?? null),
+      },
+      this.tot,
+    ),
   );
   protected readonly homeDelivery = computed(() => homeDeliveryApplies(this.data, this.kind, this.takeHome()));
   protected readonly cost = computed(() => deliveryCost(this.data, this.kind, this.takeHome(), this.tot));
@@ -148,7 +161,13 @@ export class ConfirmPage implements OnInit, OnDestroy {
   /** The card button's description: the card with its credit, and what keeps it from paying. */
   protected readonly cardReasons = computed(() => {
     const p = this.payment();
-    const ids = [this.creditoResiduo() !== null && 'confirm-card', p.creditInsufficient && 'confirm-credit', p.noCard && 'confirm-no-card', this.holdReason()];
+    const ids = [
+      this.creditoResiduo() !== null && 'confirm-card',
+      p.creditInsufficient && 'confirm-credit',
+      p.noCard && 'confirm-no-card',
+      p.cardExpired && 'confirm-card-expired',
+      this.holdReason(),
+    ];
     return ids.filter(Boolean).join(' ') || null;
   });
   /** What the guest will be charged: the products and the delivery fee. */
@@ -325,6 +344,7 @@ export class ConfirmPage implements OnInit, OnDestroy {
     const balance = parseBody<CardBalance>(reply);
     this.creditoResiduo.set(typeof balance?.valore === 'number' ? balance.valore : null);
     this.fidelityCardThreshold.set(typeof balance?.valore_minimo === 'number' ? balance.valore_minimo : null);
+    this.cardExpiry.set(typeof balance?.scadenza === 'string' ? balance.scadenza : undefined);
   }
 
   private async loadSlots(day: Date): Promise<void> {
