@@ -157,7 +157,20 @@ test.describe('long picture lists', () => {
       await expect(heading).toHaveText(`Ravioli ${n}`);
       await expect(onScreen(page).getByText(`€2.0${n}`, { exact: true })).toBeInViewport();
     }
-    // A swipe: the carousel scrolled by hand by one slide.
+    // A swipe: the carousel scrolled by hand by one slide, once the last move has come to rest.
+    await expect
+      .poll(() =>
+        onScreen(page)
+          .getByRole('region')
+          .evaluate(
+            (el) =>
+              new Promise<boolean>((resolve) => {
+                const at = el.scrollLeft;
+                requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollLeft === at && at % el.clientWidth === 0)));
+              }),
+          ),
+      )
+      .toBe(true);
     await page.mouse.move(195, 400);
     await page.mouse.wheel(390, 0);
     await expect(heading).toHaveText('Ravioli 4');

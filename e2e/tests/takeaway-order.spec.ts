@@ -55,13 +55,13 @@ test.describe('take-away orders', () => {
     await settle(page);
     await snapshot(page, 'takeaway-confirmation-home');
 
-    const { body, status } = await send(page, 'Submit the order');
+    const { body, status, id } = await send(page, 'Submit the order');
     expect(status).toBe(200);
     const products = body['totale'] as number;
     expect(body).toMatchObject({ deliveryMode: 'home', deliveryCost: 3.5, note: 'Citofono Rossi', deliveryCustomer: customer._id });
     expect((body['deliverySchedule'] as { load: number; slot: string }).load).toBe(3);
     expect(wallClock(new Date((body['deliverySchedule'] as { slot: string }).slot), SHOP_ZONE).hour).toBe(19);
-    const [stored] = storedOrders('demo-takeaway');
+    const stored = storedOrders('demo-takeaway').find((o) => o.id === id);
     expect(stored).toMatchObject({ delivery_mode: 'home', delivery_cost: 3.5, totale: products, note: 'Citofono Rossi', customer_id: customer._id });
     expect(JSON.parse(stored!.delivery_address!)).toMatchObject({ id: body['deliveryAddress'], city: 'Porto Mantovano', address: 'Via Verdi' });
     expect(JSON.parse(stored!.delivery_schedule!)).toMatchObject({ slot: (body['deliverySchedule'] as { slot: string }).slot, load: 3 });
@@ -89,11 +89,11 @@ test.describe('take-away orders', () => {
     await expect(submit).toBeEnabled();
     await settle(page);
     await snapshot(page, 'takeaway-confirmation-pickup');
-    const { body, status } = await send(page, 'Submit the order');
+    const { body, status, id } = await send(page, 'Submit the order');
     expect(status).toBe(200);
     expect(body).toMatchObject({ deliveryMode: 'shop', deliveryCost: 0, totale: 14, deliveryAddress: '', deliveryCustomer: customer._id });
     expect((body['deliverySchedule'] as { load: number }).load).toBe(1);
-    const [stored] = storedOrders('demo-pizza-ta');
+    const stored = storedOrders('demo-pizza-ta').find((o) => o.id === id);
     expect(stored).toMatchObject({ delivery_mode: 'shop', delivery_cost: 0, totale: 14, customer_id: customer._id });
   });
 

@@ -113,7 +113,10 @@ export async function send(page: Page, button: string) {
     page.waitForResponse((r) => isOrderRequest(r.request())),
     confirmation(page).button(button).click(),
   ]);
-  return { body: orderBody(request), status: response.status(), text: await response.text(), authorization: request.headers()['authorization'] ?? '' };
+  const text = await response.text();
+  /** The stored order's id, from a reply that names it. */
+  const id = /"_id"\s*:\s*"([^"]+)"/.exec(text)?.[1] ?? null;
+  return { body: orderBody(request), status: response.status(), text, id, authorization: request.headers()['authorization'] ?? '' };
 }
 
 /** The app's translation table of a language. */
