@@ -10,7 +10,9 @@ import { REDACT_PATHS, serializers } from './http/log-redaction.js';
 import { loadTokenSecret } from './security/secrets.js';
 import { fileCallProvider, type CallProvider } from './services/call-provider.js';
 import { fileMailSender, type MailSender } from './services/mail-sender.js';
-import { EventStreamHub, OutboxRelay, fcmSender } from './services/push.js';
+import { EventStreamHub, OutboxRelay, fcmSender, filePushSender, type PushSender } from './services/push.js';
+import { BoardStreams } from './staff/board-stream.js';
+import { staffRoutes } from './routes/staff.js';
 import { createSqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
@@ -41,12 +43,15 @@ export interface BuildOptions {
   now?: () => Date;
   /** Start the outbox relay timer (the server does; tests drive it by hand). */
   relayPush?: boolean;
+  /** Where push messages to devices go when no Firebase account is set; the push drop in the data folder by default. */
+  push?: PushSender;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
     relay: OutboxRelay;
+    board: BoardStreams;
   }
 }
 
@@ -83,10 +88,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     gatewayUrl: config.publicUrl + config.gatewayBase,
   };
   app.decorate('services', services);
-  const fcm = config.fcmServiceAccountFile ? fcmSender(config.fcmServiceAccountFile, app.log) : null;
+  const fcm = config.fcmServiceAccountFile ? fcmSender(config.fcmServiceAccountFile, app.log) : (options.push ?? filePushSender(config.dataDir, app.log));
   const relay = new OutboxRelay(store.push, hub, fcm, app.log);
   app.decorate('relay', relay);
   if (options.relayPush) relay.start(config.pushPollMs);
+  const board = new BoardStreams(store, services.now, app.log, config.staff.eventPollMs);
+  app.decorate('board', board);
+  // Whatever a request changed reaches the open staff consoles at once, not at the next poll.
+  app.addHook('onResponse', async (request) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') board.poke();
+  });
 
   installErrorHandler(app, config, spaFallback(services));
   // The app sends "Content-Type: application/json" on bodiless DELETE and GET requests too.
@@ -120,18 +131,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pushRoutes, { prefix: `${api}/push`, services });
   await app.register(gatewayRoutes, { prefix: config.gatewayBase, services });
   await app.register(privacyRoutes, { prefix: config.privacyBase, services });
+  await app.register(staffRoutes, { prefix: '/staff/api', services, board });
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 
   // Open event streams are ended before the server stops listening: the stop waits for every
   // connection to end, and a stream never ends of itself.
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => {
+    hub.closeAll();
+    board.closeAll();
+  });
   app.addHook('onClose', async () => {
     relay.stop();
     if (!options.pricing) services.pricing.dispose();
     if (!options.store) store.close();
     if (!options.calls) services.calls.close?.();
     if (!options.mail) services.mail.close?.();
+    (fcm as { close?: () => void }).close?.();
   });
   return app;
 }

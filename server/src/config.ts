@@ -68,6 +68,20 @@ export interface Config {
     /** Orders per customer named in the order, whatever the token and address. */
     ordersPerCustomer: RateLimitSetting;
   };
+  /** The staff console's sessions, sign-in limits and event stream. */
+  staff: {
+    /** Minutes without a request after which a session ends. */
+    sessionIdleMinutes: number;
+    /** Failed sign-ins to one account, and from one address, before sign-in is refused for the window. */
+    failuresPerAccount: RateLimitSetting;
+    failuresPerAddress: RateLimitSetting;
+    /** How often the server looks for board events written by other processes (the commands, a second server). */
+    eventPollMs: number;
+    heartbeatMs: number;
+    /** Passwords of the demo owner and demo staff that the seed creates; generated into the data folder when unset. */
+    demoOwnerPassword: string | null;
+    demoStaffPassword: string | null;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -85,6 +99,12 @@ function flag(name: string, raw: string | undefined): boolean {
   if (['1', 'true', 'yes'].includes(raw.toLowerCase())) return true;
   if (['0', 'false', 'no'].includes(raw.toLowerCase())) return false;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function demoPassword(name: string, raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (raw.length < 10) throw new ConfigError(`${name} must hold at least 10 characters`);
+  return raw;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -164,6 +184,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       // Guests of one venue share its address; fresh tokens do not make a script another guest.
       ordersPerAddress: perMinute(integer('KELVO_ORDER_RATE_LIMIT_ADDRESS', env.KELVO_ORDER_RATE_LIMIT_ADDRESS, 60, 1, 1_000_000)),
       ordersPerCustomer: perMinute(integer('KELVO_ORDER_RATE_LIMIT_CUSTOMER', env.KELVO_ORDER_RATE_LIMIT_CUSTOMER, 10, 1, 1_000_000)),
+    },
+    staff: {
+      sessionIdleMinutes: integer('KELVO_STAFF_SESSION_IDLE_MINUTES', env.KELVO_STAFF_SESSION_IDLE_MINUTES, 12 * 60, 1, 7 * 24 * 60),
+      failuresPerAccount: { max: 5 * rateScale, timeWindow: 15 * 60_000 },
+      failuresPerAddress: { max: 20 * rateScale, timeWindow: 15 * 60_000 },
+      eventPollMs: integer('KELVO_STAFF_EVENT_POLL_MS', env.KELVO_STAFF_EVENT_POLL_MS, 250, 20, 5_000),
+      heartbeatMs: 20_000,
+      demoOwnerPassword: demoPassword('KELVO_DEMO_OWNER_PASSWORD', env.KELVO_DEMO_OWNER_PASSWORD),
+      demoStaffPassword: demoPassword('KELVO_DEMO_STAFF_PASSWORD', env.KELVO_DEMO_STAFF_PASSWORD),
     },
   };
 }

@@ -5,8 +5,9 @@ import { DEMO_RULE } from '@kelvo/pricing';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { createSqliteStore } from './store/sqlite-store.js';
-import { DEMO_TABLES, seedDemo } from './seed/seed.js';
-import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_UNLOCK_CODE } from './seed/demo-tokens.js';
+import { DEMO_IDS, DEMO_TABLES, seedDemo, seedDemoStaff } from './seed/seed.js';
+import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_STAFF_LOGINS, DEMO_UNLOCK_CODE } from './seed/demo-tokens.js';
+import { demoStaffPasswords } from './staff/accounts.js';
 
 function loadOrExit(): Config {
   try {
@@ -24,6 +25,9 @@ const config = loadOrExit();
 const store = createSqliteStore(config.databaseFile);
 const seeded = (await store.towns.count()) === 0;
 if (seeded) await seedDemo(store, { pricingRule: DEMO_RULE });
+// The demo trattoria's owner and staff follow their password settings at every start.
+const demoStaff = (await store.shops.byId(DEMO_IDS.trattoria)) ? demoStaffPasswords(config) : null;
+if (demoStaff) await seedDemoStaff(store, demoStaff);
 
 const app = await buildApp({ config, store, relayPush: true });
 app.addHook('onClose', async () => store.close());
@@ -51,6 +55,13 @@ const lines = [
   `Unlock code of demo-table-2: ${DEMO_UNLOCK_CODE}`,
   `Demo customer login: telephone ${DEMO_CUSTOMER_LOGIN.telephone}, password ${DEMO_CUSTOMER_LOGIN.password}`,
   `Loyalty-card linking code (pizzeria): ${DEMO_CARD_LINK_CODE}`,
+  ...(demoStaff
+    ? [
+        `Staff console: ${config.publicUrl}/staff/`,
+        `  demo owner: login ${DEMO_STAFF_LOGINS.owner}, password ${demoStaff.owner}`,
+        `  demo staff: login ${DEMO_STAFF_LOGINS.staff}, password ${demoStaff.staff}`,
+      ]
+    : []),
   config.qrDir ? `QR codes written to ${config.qrDir}` : '',
   '',
 ];

@@ -4,3 +4,4 @@ export * from './menu.js';
 export * from './order.js';
 export * from './records.js';
 export * from './wall-time.js';
+export * from './staff.js';

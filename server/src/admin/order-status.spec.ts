@@ -40,6 +40,49 @@ function listen(token: string): Promise<{ lines: string[]; response: http.Incomi
   });
 }
 
+describe('order status on the shop\'s clock and money', () => {
+  it("reads a new time on the shop's clock, whatever the server's zone", async () => {
+    const processZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    const zone = processZone === 'Pacific/Auckland' ? 'America/New_York' : 'Pacific/Auckland';
+    const shop = (await h.store.shops.byId('shop-trattoria'))!;
+    await h.store.shops.save({ ...shop, settings: { ...shop.settings, timeZone: zone } });
+    try {
+      const id = await storedOrder(null);
+      expect((await changeOrderStatus(h.store, id, 'RESCHEDULED', '2025-06-10T20:30')).ok).toBe(true);
+      const expected = zone === 'Pacific/Auckland' ? '2025-06-10T08:30:00.000Z' : '2025-06-11T00:30:00.000Z';
+      expect((await h.store.orders.byId(id))!.rescheduledTo).toBe(expected);
+      // A time with its own offset stands as it is.
+      expect((await changeOrderStatus(h.store, id, 'RESCHEDULED', '2025-06-10T20:30:00+02:00')).ok).toBe(true);
+      expect((await h.store.orders.byId(id))!.rescheduledTo).toBe('2025-06-10T18:30:00.000Z');
+    } finally {
+      await h.store.shops.save(shop);
+    }
+  });
+
+  it.each([
+    ['a date alone', '2025-06-10'],
+    ['a time that does not exist', '2025-06-10T25:10'],
+    ['words', 'tonight'],
+  ])('refuses %s as a new time', async (_what, when) => {
+    expect((await changeOrderStatus(h.store, await storedOrder(null), 'RESCHEDULED', when)).ok).toBe(false);
+  });
+
+  it('gives a prepaid-card order its credit back when it is voided, once however often it is voided', async () => {
+    const hash = randomId();
+    await h.store.cards.save({ hash, shopId: 'shop-trattoria', customerId: h.customers[0]!.id, valore: 30, valore_minimo: 0, punteggio_attuale: 0, linkCodeHash: null, linkCodeExpires: null });
+    h.clock.now = new Date();
+    const placed = (await sendOrder(h, { ...tableOrder([orderLine('row-acqua', 3)], 6, 'PREPAIDCARD'), hash })).json();
+    expect((await h.store.cards.byHash(hash))!.valore).toBe(24);
+    const voided = await changeOrderStatus(h.store, placed._id, 'VOIDED');
+    expect(voided).toMatchObject({ ok: true, refund: { refunded: { method: 'PREPAIDCARD', amountCents: 600 } } });
+    expect((await h.store.cards.byHash(hash))!.valore).toBe(30);
+    expect(await changeOrderStatus(h.store, placed._id, 'VOIDED')).toMatchObject({ ok: true, refund: { refunded: null, why: 'ALREADY' } });
+    expect((await h.store.cards.byHash(hash))!.valore).toBe(30);
+    const order = (await h.store.orders.byId(placed._id))!;
+    expect(describeOrder(order, Date.now())).toBe(`Order ${placed._id}: VOIDED, refunded (PREPAIDCARD, € 6.00)`);
+  });
+});
+
 describe('order status and push', () => {
   it('changes the status and delivers {action, args} to the open stream through the outbox', async () => {
     const { token } = (await h.app.inject({ method: 'GET', url: '/api/push/register' })).json();

@@ -195,6 +195,75 @@ const MIGRATIONS: string[] = [
   CREATE INDEX orders_on_hold ON orders(payment_status, hold_until);
   ALTER TABLE order_replies ADD COLUMN body_sha256 TEXT;
   `,
+  `
+  CREATE TABLE staff (
+    id TEXT PRIMARY KEY,
+    shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+    login TEXT NOT NULL COLLATE NOCASE UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    id_sha256 TEXT PRIMARY KEY,
+    staff_id TEXT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_by_age ON staff_sessions(last_seen);
+  CREATE TABLE staff_login_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL
+  );
+  CREATE TABLE order_stations (
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    station TEXT NOT NULL,
+    done_at TEXT NOT NULL,
+    PRIMARY KEY (order_id, station)
+  );
+  CREATE TABLE order_progress (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    ready_at TEXT,
+    handed_over_at TEXT
+  );
+  CREATE TABLE staff_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    staff_id TEXT,
+    staff_login TEXT,
+    action TEXT NOT NULL,
+    detail TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX staff_actions_by_order ON staff_actions(order_id, id);
+  CREATE TABLE refunds (
+    order_id TEXT PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    method TEXT NOT NULL CHECK (method IN ('PREPAIDCARD', 'CARD')),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    payment_token TEXT,
+    card_hash TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE board_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id TEXT NOT NULL,
+    order_id TEXT NOT NULL
+  );
+  CREATE INDEX board_events_by_shop ON board_events(shop_id, id);
+  CREATE INDEX orders_by_shop_created ON orders(shop_id, created_at);
+  -- The database itself notes every order placed or changed, by the server or by a command run
+  -- beside it, so that the board's event stream misses none and its ids survive a restart.
+  CREATE TRIGGER board_order_placed AFTER INSERT ON orders BEGIN
+    INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
+  END;
+  CREATE TRIGGER board_order_changed AFTER UPDATE OF status, payment_status, rescheduled_to ON orders
+    WHEN OLD.status IS NOT NEW.status OR OLD.payment_status IS NOT NEW.payment_status OR OLD.rescheduled_to IS NOT NEW.rescheduled_to
+  BEGIN
+    INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
+  END;
+  `,
 ];
 
 export interface DatabaseOptions {

@@ -52,3 +52,6 @@ export const DEMO_CARD_LINK_CODE = '246810';
 
 /** Short code of the generated large menu's table (`npm run seed -- --large-menu`). */
 export const LARGE_MENU_SHORT_CODE = 'L40';
+
+/** Logins of the demo trattoria's owner and kitchen staff; their passwords are settings (see the README). */
+export const DEMO_STAFF_LOGINS = { owner: 'trattoria-owner', staff: 'trattoria-staff' } as const;

@@ -4,6 +4,7 @@ import { createSqliteStore } from '../store/sqlite-store.js';
 import { LARGE_MENU_SHORT_CODE } from './demo-tokens.js';
 import { LARGE_MENU_SIZE, seedLargeMenu } from './large-menu.js';
 import { seedDemo } from './seed.js';
+import { demoStaffPasswords } from '../staff/accounts.js';
 
 /**
  * `npm run seed`: fills the configured database with the demo operator (idempotent).
@@ -12,7 +13,7 @@ import { seedDemo } from './seed.js';
 const config = loadConfig();
 const store = createSqliteStore(config.databaseFile);
 try {
-  const { customers } = await seedDemo(store, { pricingRule: DEMO_RULE });
+  const { customers } = await seedDemo(store, { pricingRule: DEMO_RULE, staffPasswords: demoStaffPasswords(config) });
   console.log(`Demo data present in ${config.databaseFile} (${customers.length} demo customer records).`);
   if (process.argv.includes('--large-menu')) {
     await seedLargeMenu(store, { pricingRule: DEMO_RULE });

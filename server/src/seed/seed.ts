@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Town } from '@kelvo/wire';
-import { hashPassword, randomId, sha256Hex } from '../security/secrets.js';
+import { hashPassword, randomId, sha256Hex, verifyPassword } from '../security/secrets.js';
+import { addStaff } from '../staff/accounts.js';
 import type { ShopRecord, Store, TableRecord, TownRecord } from '../store/types.js';
 import { unlockCodeHash } from '../menu/table-unlock.js';
 import {
@@ -108,6 +109,8 @@ export const DEMO_IDS = {
 export interface SeedOptions {
   /** Source text of the pricing rule written into every demo menu. */
   pricingRule: string;
+  /** Passwords of the trattoria's demo owner and demo staff; without them no demo staff is made. */
+  staffPasswords?: { owner: string; staff: string };
 }
 
 export interface DemoCustomerSummary {
@@ -275,5 +278,20 @@ export async function seedDemo(store: Store, options: SeedOptions): Promise<{ cu
       linkCodeExpires: Date.now() + 10 * 365 * 24 * 60 * 60 * 1000,
     });
   }
+  if (options.staffPasswords) await seedDemoStaff(store, options.staffPasswords);
   return { customers };
+}
+
+/** The trattoria's demo owner and staff, whose passwords follow the settings from one start to the next. */
+export async function seedDemoStaff(store: Store, passwords: { owner: string; staff: string }): Promise<void> {
+  for (const role of ['owner', 'staff'] as const) {
+    const login = demo.DEMO_STAFF_LOGINS[role];
+    const existing = await store.staff.byLogin(login);
+    if (!existing) {
+      const added = await addStaff(store, { shopId: DEMO_IDS.trattoria, role, login, password: passwords[role] });
+      if (!added.ok) throw new Error(`demo ${role}: ${added.reason}`);
+    } else if (!(await verifyPassword(passwords[role], existing.passwordHash))) {
+      await store.staff.setPasswordHash(login, await hashPassword(passwords[role]));
+    }
+  }
 }

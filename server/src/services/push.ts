@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { SignJWT, importPKCS8 } from 'jose';
 import type { FastifyBaseLogger } from 'fastify';
 import type { PushRepository } from '../store/types.js';
+import { ExpiringDrop } from './expiring-drop.js';
 
 export interface PushPayload {
   action: string;
@@ -95,10 +97,42 @@ export function fcmSender(serviceAccountFile: string, log: FastifyBaseLogger): P
   };
 }
 
+/** How long the push drop keeps what it was given. */
+const PUSH_DROP_KEEP_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Development stand-in for Firebase when no service account is set: each message that would go
+ * to a device is written as a file into the data folder's push drop, where the developer or a
+ * browser test reads it, and kept for a day.
+ */
+export function filePushSender(dataDir: string, log: FastifyBaseLogger, now: () => number = Date.now): PushSender & { close(): void } {
+  const drop = new ExpiringDrop(path.join(dataDir, 'push'), log, now).start();
+  return {
+    async deliver(fcmID, payload) {
+      const file = drop.write('json', JSON.stringify({ to: fcmID, data: { action: payload.action, args: payload.args } }) + '\n', now() + PUSH_DROP_KEEP_MS);
+      log.info({ file }, 'development push sender: message written to the push drop');
+      return 'delivered';
+    },
+    close: () => drop.close(),
+  };
+}
+
+/** Keeps messages in memory; for tests. */
+export function memoryPushSender(): PushSender & { sent: Array<{ fcmID: string; payload: PushPayload }> } {
+  const sent: Array<{ fcmID: string; payload: PushPayload }> = [];
+  return {
+    sent,
+    async deliver(fcmID, payload) {
+      sent.push({ fcmID, payload });
+      return 'delivered';
+    },
+  };
+}
+
 /**
  * Moves messages from the outbox (written by the admin command, possibly in another process) to
  * the devices. Registration tokens issued by this server go to event streams; any other token goes
- * to FCM when it is configured.
+ * to FCM, or to its development stand-in.
  */
 export class OutboxRelay {
   private timer: NodeJS.Timeout | null = null;

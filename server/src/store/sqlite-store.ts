@@ -16,6 +16,7 @@ import type {
   VerificationRecord,
 } from './types.js';
 import { REPLAY_LIFETIME_MS, TakenByAnother } from './types.js';
+import { createStaffRepository } from './staff-store.js';
 
 type Row = Record<string, any>;
 
@@ -84,7 +85,7 @@ function cardFrom(row: Row): CardRecord {
   return card;
 }
 
-function orderFrom(row: Row, lines: Row[]): OrderRecord {
+export function orderFrom(row: Row, lines: Row[]): OrderRecord {
   return {
     id: row.id,
     shopId: row.shop_id,
@@ -752,6 +753,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       expire: async (before, now) =>
         q('UPDATE push_outbox SET delivered_at = ? WHERE delivered_at IS NULL AND created_at < ?').run(now, before).changes,
     },
+    staff: createStaffRepository(db),
     close: () => db.close(),
   };
   return store;

@@ -17,6 +17,7 @@ export interface Store {
   orders: OrderRepository;
   payments: PaymentRepository;
   push: PushRepository;
+  staff: StaffRepository;
   close(): void;
 }
 
@@ -225,7 +226,7 @@ export type OrderStatus = 'RECEIVED' | 'CONFIRMED' | 'RESCHEDULED' | 'VOIDED';
  * PENDING: waiting for the card payment, holding its pieces and slot until `holdUntil`;
  * REFUSED: the gateway refused it, EXPIRED: the hold ran out; both void the order.
  */
-export type PaymentStatus = 'NOT_DUE' | 'PENDING' | 'PAID' | 'REFUSED' | 'EXPIRED' | 'PAID_BY_CARD';
+export type PaymentStatus = 'NOT_DUE' | 'PENDING' | 'PAID' | 'REFUSED' | 'EXPIRED' | 'PAID_BY_CARD' | 'REFUNDED';
 
 export interface OrderRecord {
   id: string;
@@ -313,7 +314,7 @@ export interface PaymentRecord {
   shopLogin: string;
   amount: number;
   /** SUBMITTED: a submission is being answered; no other may start meanwhile. */
-  status: 'CREATED' | 'SUBMITTED' | 'PAID' | 'REFUSED' | 'AWAITING_3DS';
+  status: 'CREATED' | 'SUBMITTED' | 'PAID' | 'REFUSED' | 'AWAITING_3DS' | 'REFUNDED';
   cardLast4: string | null;
   redirectId: string | null;
   createdAt: string;
@@ -346,4 +347,86 @@ export interface PushRepository {
   markDelivered(id: number, now: number): Promise<void>;
   /** Drops undelivered messages older than the given instant. */
   expire(before: number, now: number): Promise<number>;
+}
+
+export type StaffRole = 'owner' | 'staff';
+
+export interface StaffRecord {
+  id: string;
+  shopId: string;
+  role: StaffRole;
+  login: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface StaffSession {
+  staff: StaffRecord;
+  csrfToken: string;
+}
+
+/** A venue's own step on an order, beside the states the guest sees. */
+export type OrderProgressChange = { kind: 'station'; station: string } | { kind: 'ready'; stations: string[] } | { kind: 'handedOver'; stations: string[] };
+
+export interface OrderProgress {
+  stations: Map<string, string>;
+  readyAt: string | null;
+  handedOverAt: string | null;
+}
+
+export interface StaffActionRecord {
+  at: string;
+  login: string | null;
+  action: string;
+  detail: string | null;
+}
+
+export interface RefundRecord {
+  method: 'PREPAIDCARD' | 'CARD';
+  amountCents: number;
+  createdAt: string;
+}
+
+/** How a paid order is given back; ALREADY: it was refunded before, NOT_PAID: nothing to give back. */
+export type RefundOutcome = { ok: true; refund: RefundRecord } | { ok: false; reason: 'ALREADY' | 'NOT_PAID' };
+
+export interface StaffRepository {
+  /** Throws `LoginTaken` when another member of staff, of any shop, has the login. */
+  add(staff: StaffRecord): Promise<void>;
+  byLogin(login: string): Promise<StaffRecord | undefined>;
+  /** Sets the password and ends the member's sessions. */
+  setPasswordHash(login: string, hash: string): Promise<boolean>;
+  openSession(idSha256: string, staffId: string, csrfToken: string, now: number): Promise<void>;
+  /** The session while it has been used within `idleMs`, which this use extends; ended ones are forgotten. */
+  touchSession(idSha256: string, now: number, idleMs: number): Promise<StaffSession | undefined>;
+  /** The session without extending it. */
+  peekSession(idSha256: string, now: number, idleMs: number): Promise<StaffSession | undefined>;
+  endSession(idSha256: string): Promise<void>;
+  /** Failed logins counted under `key` in the window still open at `now`. */
+  loginFailures(key: string, now: number): Promise<number>;
+  countLoginFailure(key: string, now: number, windowMs: number): Promise<void>;
+  clearLoginFailures(key: string): Promise<void>;
+  /** The shop's orders created, booked or moved within [from, to), ISO instants, oldest first. */
+  ordersBetween(shopId: string, fromIso: string, toIso: string): Promise<OrderRecord[]>;
+  progressOf(orderId: string): Promise<OrderProgress>;
+  /** Records the step with who made it, in one transaction; false when it was made before. */
+  advance(order: Pick<OrderRecord, 'id' | 'shopId'>, change: OrderProgressChange, by: { staffId: string | null; login: string | null }, at: string): Promise<boolean>;
+  record(order: Pick<OrderRecord, 'id' | 'shopId'>, action: string, detail: string | null, by: { staffId: string | null; login: string | null }, at: string): Promise<void>;
+  history(orderId: string): Promise<StaffActionRecord[]>;
+  refundOf(orderId: string): Promise<RefundRecord | undefined>;
+  /**
+   * Gives a paid order's amount back exactly once, in one transaction: onto its prepaid card, or
+   * by moving its gateway payment from PAID to REFUNDED; the order's payment becomes REFUNDED.
+   */
+  refund(orderId: string, method: RefundRecord['method'], amountCents: number, at: string): Promise<RefundOutcome>;
+  /** The last board event's id, 0 when there is none. */
+  lastEventId(): Promise<number>;
+  /** Board events of the shop after `afterId`, the last one per order, in order. */
+  eventsAfter(shopId: string, afterId: number, limit: number): Promise<Array<{ id: number; orderId: string }>>;
+}
+
+export class LoginTaken extends Error {
+  constructor() {
+    super('login taken');
+  }
 }

@@ -6,6 +6,7 @@ import { testConfig, type Config } from '../config.js';
 import { seedDemo, type DemoCustomerSummary } from '../seed/seed.js';
 import { memoryMailSender } from '../services/mail-sender.js';
 import type { CallProvider } from '../services/call-provider.js';
+import { memoryPushSender } from '../services/push.js';
 import { createSqliteStore } from '../store/sqlite-store.js';
 import type { Store } from '../store/types.js';
 
@@ -16,6 +17,8 @@ export interface Harness {
   logs: string[];
   calls: Array<{ telephone: string; code: string }>;
   mail: ReturnType<typeof memoryMailSender>;
+  /** Messages that went to devices through the push provider's stand-in. */
+  pushes: ReturnType<typeof memoryPushSender>;
   customers: DemoCustomerSummary[];
   clock: { now: Date };
   /** Orders stored so far, to prove that a refusal stored nothing. */
@@ -40,18 +43,20 @@ export async function startHarness(overrides: Partial<Config> = {}, now = new Da
     },
   };
   const mail = memoryMailSender();
+  const pushes = memoryPushSender();
   const clock = { now };
   const app = await buildApp({
     config: testConfig({ logLevel: 'info', ...overrides }),
     store,
     calls: callProvider,
     mail,
+    push: pushes,
     logStream,
     now: () => clock.now,
   });
   await app.ready();
   const orderCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  return { app, store, logs, calls, mail, customers, clock, orderCount };
+  return { app, store, logs, calls, mail, pushes, customers, clock, orderCount };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -1,0 +1,122 @@
+import type { ServerResponse } from 'node:http';
+import type { FastifyBaseLogger } from 'fastify';
+import { STAFF_TICKET_EVENT, type Ticket } from '@kelvo/wire';
+import type { Store } from '../store/types.js';
+import { ticketOf } from './tickets.js';
+
+/** One open console: its shop, its session, and the last event it has been sent. */
+export interface BoardListener {
+  shopId: string;
+  sessionKey: string;
+  cursor: number;
+  raw: ServerResponse;
+}
+
+const BATCH = 200;
+
+/**
+ * Fans the board's events out to the open consoles. Events are rows that the database writes as
+ * orders change (see the migration's triggers) and that staff steps add, so an event written by
+ * another process is found too: the rows are read again whenever this process changes something
+ * (`poke`) and every `pollMs` while a console is open. Each console gets every event after its
+ * own cursor, so one that reconnects with the last id it saw misses nothing.
+ */
+export class BoardStreams {
+  private readonly listeners = new Set<BoardListener>();
+  private timer: NodeJS.Timeout | null = null;
+  private pumping: Promise<void> | null = null;
+  private again = false;
+
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => Date,
+    private readonly log: FastifyBaseLogger,
+    private readonly pollMs: number,
+  ) {}
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  attach(listener: BoardListener): void {
+    this.listeners.add(listener);
+    listener.raw.on('close', () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.stopTimer();
+    });
+    this.timer ??= setInterval(() => this.poke(), this.pollMs).unref();
+    this.poke();
+  }
+
+  /** Something may have changed: send what is new. */
+  poke(): void {
+    if (this.listeners.size === 0) return;
+    void this.pump().catch((err) => this.log.warn({ err }, 'board events could not be sent'));
+  }
+
+  /** Sends every event not yet sent; a call while a round runs makes another round follow it. */
+  pump(): Promise<void> {
+    if (this.pumping) {
+      this.again = true;
+      return this.pumping;
+    }
+    this.pumping = (async () => {
+      do {
+        this.again = false;
+        await this.round();
+      } while (this.again);
+    })().finally(() => {
+      this.pumping = null;
+    });
+    return this.pumping;
+  }
+
+  private async round(): Promise<void> {
+    const byShop = new Map<string, BoardListener[]>();
+    for (const l of this.listeners) {
+      const list = byShop.get(l.shopId);
+      if (list) list.push(l);
+      else byShop.set(l.shopId, [l]);
+    }
+    for (const [shopId, listeners] of byShop) {
+      let from = Math.min(...listeners.map((l) => l.cursor));
+      for (;;) {
+        const events = await this.store.staff.eventsAfter(shopId, from, BATCH);
+        if (events.length === 0) break;
+        const now = this.now().getTime();
+        const tickets = new Map<string, Ticket | null>();
+        for (const { orderId } of events) {
+          if (tickets.has(orderId)) continue;
+          const order = await this.store.orders.byId(orderId);
+          tickets.set(orderId, order && order.shopId === shopId ? await ticketOf(this.store, order, now) : null);
+        }
+        for (const { id, orderId } of events) {
+          const ticket = tickets.get(orderId);
+          for (const l of listeners) {
+            if (id <= l.cursor) continue;
+            l.cursor = id;
+            if (ticket && !l.raw.writableEnded) l.raw.write(`id: ${id}\nevent: ${STAFF_TICKET_EVENT}\ndata: ${JSON.stringify(ticket)}\n\n`);
+          }
+        }
+        from = events[events.length - 1]!.id;
+        if (events.length < BATCH) break;
+      }
+    }
+  }
+
+  /** Ends the streams of a session that has ended. */
+  endSession(sessionKey: string): void {
+    for (const l of this.listeners) if (l.sessionKey === sessionKey) l.raw.end();
+  }
+
+  closeAll(): void {
+    for (const l of this.listeners) l.raw.end();
+    this.listeners.clear();
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
