@@ -59,6 +59,8 @@ function spawnServer(dir: string, settings: ServerSettings): ChildProcess & { st
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: dir,
       KELVO_APP_DIR: settings.appDir,
+      // The staff console as `npm test` builds it, under /staff/.
+      KELVO_CONSOLE_DIR: join(root, 'console', 'dist'),
       KELVO_LOG_LEVEL: 'info',
       KELVO_RATE_LIMIT_SCALE: '20',
       ...settings.env,
