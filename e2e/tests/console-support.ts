@@ -1,0 +1,89 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
+import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable } from './order-support';
+import { serverUrl } from './support';
+
+/** The demo trattoria's staff, with the passwords this file's server is given. */
+export const OWNER = { login: 'trattoria-owner', password: 'owner-password-e2e' };
+export const KITCHEN = { login: 'trattoria-staff', password: 'staff-password-e2e' };
+
+/**
+ * The server settings of the console's tests: the demo staff's passwords, and the address the
+ * browser uses as the server's own, so that sign-ins and changes from it count as same-site.
+ */
+export function consoleServerEnv(): Record<string, string> {
+  return {
+    KELVO_PUBLIC_URL: serverUrl(),
+    KELVO_DEMO_OWNER_PASSWORD: OWNER.password,
+    KELVO_DEMO_STAFF_PASSWORD: KITCHEN.password,
+  };
+}
+
+/** A kitchen tablet in landscape, and a phone. */
+export const TABLET = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * Opens the console in a language; every tone it plays is counted in `window.kelvoTones`
+ * (each tone starts two notes).
+ */
+export async function openConsole(page: Page, language = 'en'): Promise<void> {
+  await page.addInitScript((lang) => {
+    Object.defineProperty(navigator, 'language', { get: () => lang, configurable: true });
+    Object.defineProperty(navigator, 'languages', { get: () => [lang], configurable: true });
+    const counted = window as unknown as { kelvoTones: number };
+    counted.kelvoTones = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
+      counted.kelvoTones += 0.5;
+      return start.apply(this, args);
+    };
+  }, language);
+  await page.goto('/staff/');
+}
+
+/** How many new-order tones the console has played so far. */
+export function tones(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { kelvoTones: number }).kelvoTones);
+}
+
+export async function signIn(page: Page, who: { login: string; password: string }, names = { login: 'Login', password: 'Password', submit: 'Sign in' }): Promise<void> {
+  await page.getByLabel(names.login).fill(who.login);
+  await page.getByLabel(names.password).fill(who.password);
+  await page.getByRole('button', { name: names.submit }).click();
+}
+
+/** The board's parts, found by what a person reads on them. */
+export function board(page: Page) {
+  return {
+    column: (name: string) => page.getByRole('region', { name, exact: true }),
+    ticket: (name: string) => page.getByRole('article', { name, exact: true }),
+    state: page.getByRole('status'),
+  };
+}
+
+/**
+ * A guest orders at the demo trattoria's pay-later table 4 from a phone of their own: a glass
+ * of Lambrusco (the bar's) and a bruschetta without tomato (the kitchen's). Gives the order's id.
+ */
+export async function guestOrdersAtTable(browser: Browser): Promise<string> {
+  const context = await browser.newContext({ baseURL: serverUrl(), viewport: PHONE, locale: 'en-GB', serviceWorkers: 'block' });
+  try {
+    const guest = await context.newPage();
+    await openDemoTable(guest, DEMO_PAY_LATER_TABLE_TOKEN);
+    await bookSlot(guest, 'At 20:30');
+    await addProduct(guest, ['Drinks', 'Mantua Lambrusco, glass']);
+    await addProduct(guest, ['Starters', 'Tomato bruschetta'], { taps: ['- tomato'] });
+    await openCart(guest);
+    await cart(guest).continueButton.click();
+    await expect(confirmation(guest).screen).toBeVisible();
+    const [response] = await Promise.all([
+      guest.waitForResponse((r) => isOrderRequest(r.request())),
+      confirmation(guest).button('Submit the order').click(),
+    ]);
+    expect(response.ok()).toBe(true);
+    return ((await response.json()) as { _id: string })._id;
+  } finally {
+    await context.close();
+  }
+}
