@@ -11,9 +11,9 @@ export const KITCHEN = { login: 'trattoria-staff', password: 'staff-password-e2e
  * The server settings of the console's tests: the demo staff's passwords, and the address the
  * browser uses as the server's own, so that sign-ins and changes from it count as same-site.
  */
-export function consoleServerEnv(): Record<string, string> {
+export function consoleServerEnv(url = serverUrl()): Record<string, string> {
   return {
-    KELVO_PUBLIC_URL: serverUrl(),
+    KELVO_PUBLIC_URL: url,
     KELVO_DEMO_OWNER_PASSWORD: OWNER.password,
     KELVO_DEMO_STAFF_PASSWORD: KITCHEN.password,
   };
@@ -27,7 +27,7 @@ export const PHONE = { width: 390, height: 844 };
  * Opens the console in a language; every tone it plays is counted in `window.kelvoTones`
  * (each tone starts two notes).
  */
-export async function openConsole(page: Page, language = 'en'): Promise<void> {
+export async function openConsole(page: Page, language = 'en', base = ''): Promise<void> {
   await page.addInitScript((lang) => {
     Object.defineProperty(navigator, 'language', { get: () => lang, configurable: true });
     Object.defineProperty(navigator, 'languages', { get: () => [lang], configurable: true });
@@ -39,7 +39,7 @@ export async function openConsole(page: Page, language = 'en'): Promise<void> {
       return start.apply(this, args);
     };
   }, language);
-  await page.goto('/staff/');
+  await page.goto(base + '/staff/');
 }
 
 /** How many new-order tones the console has played so far. */
@@ -51,6 +51,11 @@ export async function signIn(page: Page, who: { login: string; password: string 
   await page.getByLabel(names.login).fill(who.login);
   await page.getByLabel(names.password).fill(who.password);
   await page.getByRole('button', { name: names.submit }).click();
+}
+
+/** Taps a tab of a switcher: its inner button takes no pointer events, the segment button does. */
+export async function chooseTab(page: Page, name: string | RegExp): Promise<void> {
+  await page.locator('ion-segment-button').filter({ has: page.getByRole('tab', { name, exact: true }) }).click();
 }
 
 /** The board's parts, found by what a person reads on them. */
@@ -66,8 +71,8 @@ export function board(page: Page) {
  * A guest orders at the demo trattoria's pay-later table 4 from a phone of their own: a glass
  * of Lambrusco (the bar's) and a bruschetta without tomato (the kitchen's). Gives the order's id.
  */
-export async function guestOrdersAtTable(browser: Browser): Promise<string> {
-  const context = await browser.newContext({ baseURL: serverUrl(), viewport: PHONE, locale: 'en-GB', serviceWorkers: 'block' });
+export async function guestOrdersAtTable(browser: Browser, base = serverUrl()): Promise<string> {
+  const context = await browser.newContext({ baseURL: base, viewport: PHONE, locale: 'en-GB', serviceWorkers: 'block' });
   try {
     const guest = await context.newPage();
     await openDemoTable(guest, DEMO_PAY_LATER_TABLE_TOKEN);

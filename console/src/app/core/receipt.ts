@@ -44,7 +44,7 @@ export function receiptRows(ticket: Ticket, kind: ReceiptKind, words: ReceiptWor
     for (const line of s.lines) {
       rows.push({ style: 'line', text: `${line.quant} × ${kind.kind === 'bill' ? line.conto : line.comanda}` });
       for (const change of line.changes) {
-        rows.push({ style: 'change', text: kind.kind === 'bill' ? changeText({ quant: change.quant, comanda: change.conto }) : changeText(change) });
+        rows.push({ style: 'change', text: changeText(change) });
       }
     }
   }

@@ -38,11 +38,14 @@ export function euro(amount: number): string {
   return new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' }).format(amount);
 }
 
-/** A change to a line as the kitchen reads it: "+ MOZZARELLA", "− BASILICO", "+2 OLIVE". */
-export function changeText(change: { quant: number; comanda: string }): string {
+/**
+ * A change to a line as the kitchen reads it: "+ Mozzarella", "− Pomodoro", "+2 Olive". Orders
+ * carry their product's print texts on each change too, so the change is named by its own name.
+ */
+export function changeText(change: { quant: number; name: string }): string {
   const sign = change.quant < 0 ? '−' : '+';
   const count = Math.abs(change.quant);
-  return `${sign}${count > 1 ? count : ''} ${change.comanda}`;
+  return `${sign}${count > 1 ? count : ''} ${change.name}`;
 }
 
 /** Every line's quantity added up: the pieces a station must make. */

@@ -35,7 +35,12 @@ export class BoardFeed {
 
   private readonly byId = signal(new Map<string, Ticket>());
   readonly tickets = computed(() => [...this.byId().values()].sort(byArrival));
-  readonly stations = computed(() => stationsOfDay(this.tickets()));
+  /** The stations of the day's tickets, and the one this tablet follows even before its first order. */
+  readonly stations = computed(() => {
+    const names = stationsOfDay(this.tickets());
+    const chosen = this.station();
+    return chosen !== null && !names.includes(chosen) ? [...names, chosen] : names;
+  });
   /** The tickets of the station chosen, or all of them. */
   readonly shown = computed(() => {
     const station = this.station();

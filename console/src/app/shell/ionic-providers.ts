@@ -2,12 +2,11 @@ import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
 import { ConfigToken } from '@ionic/angular/common/providers/config';
-import { provideComponentInputBinding } from '@ionic/angular/common/directives/navigation/router-outlet';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic for the console's routed screens: its configuration, the delegate that draws Angular
- * screens inside its outlet, and the route parameters bound to screen inputs. Ionic's own
+ * Ionic for the console's routed screens: its configuration, and the delegate that draws
+ * Angular screens inside its outlet. Ionic's own
  * `provideIonicAngular` also provides the modal and popover controllers, whose elements would
  * come into the first download with them, and the console opens neither.
  */
@@ -19,7 +18,6 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

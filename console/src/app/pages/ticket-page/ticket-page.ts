@@ -1,6 +1,8 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
+import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
@@ -26,7 +28,7 @@ export class TicketPage {
   private readonly router = inject(Router);
 
   /** The order's id, from the address. */
-  readonly id = input.required<string>();
+  private readonly id = toSignal(inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('id') ?? '')), { initialValue: '' });
 
   protected readonly ticket = computed(() => this.feed.ticket(this.id()));
   protected readonly busy = signal(false);
@@ -49,6 +51,13 @@ export class TicketPage {
 
   protected at(iso: string): string {
     return Number.isNaN(Date.parse(iso)) ? iso : clockTime(iso, this.feed.timeZone());
+  }
+
+  /** A step's detail as staff read it: a new time on the shop's clock, a station by its name. */
+  protected detailText(action: string, detail: string): string {
+    if (action === 'RESCHEDULED') return this.at(detail);
+    const station = action === 'STATION_DONE' ? stationKey(detail) : null;
+    return station ? (this.translate.instant(station) as string) : detail;
   }
 
   protected async advance(step: TicketStep): Promise<void> {
