@@ -1,6 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import { map } from 'rxjs';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
@@ -40,8 +40,12 @@ export class TicketPage {
     const t = this.ticket();
     return !!t && t.column !== 'voided' && t.column !== 'handedOver';
   });
-  protected readonly newTime = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\d{2}:\d{2}$/)] });
-  protected readonly reason = new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] });
+  protected readonly rescheduleForm = new FormGroup({
+    time: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\d{2}:\d{2}$/)] }),
+  });
+  protected readonly voidForm = new FormGroup({
+    reason: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(200)] }),
+  });
   protected readonly stationKey = stationKey;
   protected readonly euro = euro;
 
@@ -65,18 +69,18 @@ export class TicketPage {
     const done = await this.feed.step(this.id(), step);
     this.busy.set(false);
     if (!done && this.feed.state() === 'signedOut') await this.router.navigateByUrl('/login');
-    if (done && step.kind === 'reschedule') this.newTime.reset();
-    if (done && step.kind === 'void') this.reason.reset();
+    if (done && step.kind === 'reschedule') this.rescheduleForm.reset();
+    if (done && step.kind === 'void') this.voidForm.reset();
   }
 
   protected reschedule(): void {
-    if (this.newTime.invalid) return;
+    if (this.rescheduleForm.invalid) return;
     // The time is the shop's, on the board's day.
-    void this.advance({ kind: 'reschedule', time: `${this.feed.day()}T${this.newTime.value}` });
+    void this.advance({ kind: 'reschedule', time: `${this.feed.day()}T${this.rescheduleForm.getRawValue().time}` });
   }
 
   protected voidOrder(): void {
-    const reason = this.reason.value.trim();
+    const reason = this.voidForm.getRawValue().reason.trim();
     if (!reason) return;
     void this.advance({ kind: 'void', reason });
   }
