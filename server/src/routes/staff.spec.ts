@@ -87,6 +87,7 @@ describe('staff sign-in', () => {
     expect(cookie).toMatch(/^kelvo_staff=[A-Za-z0-9_-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=43200$/);
     expect(res.json()).toMatchObject({ login: 'cook-anna', role: 'staff', shop: { id: 'shop-trattoria', timeZone: 'Europe/Rome' }, idleMinutes: 720 });
     expect(res.body).not.toMatch(/anna-password|scrypt/);
+    expect(h.logs.join('')).not.toContain('anna-password');
     const me = await h.app.inject({ method: 'GET', url: '/staff/api/me', headers: { cookie: cookie.split(';')[0]! } });
     expect([me.statusCode, me.json().csrfToken]).toEqual([200, res.json().csrfToken]);
     // The store keeps a hash of the session id, not the id.
@@ -271,6 +272,8 @@ describe('the board', () => {
     expect(ticketIn(board, yesterday)).toBeUndefined();
     const earlier = (await staffGet(h, kitchen, '/board?day=2025-06-09')).json() as StaffBoard;
     expect(ticketIn(earlier, yesterday)).toBeDefined();
+    expect(ticketIn(earlier, today)).toBeUndefined();
+    for (const day of ['2025-02-30', '2025-13-01', '20250609']) expect((await staffGet(h, kitchen, `/board?day=${day}`)).statusCode).toBe(400);
   });
 });
 

@@ -78,11 +78,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
     reply.header('Cache-Control', 'no-store');
   });
 
-  const shops = new Map<string, ShopRecord | undefined>();
-  const shopOf = async (id: string) => {
-    if (!shops.has(id)) shops.set(id, await store.shops.byId(id));
-    return shops.get(id);
-  };
+  const shopOf = (id: string): Promise<ShopRecord | undefined> => store.shops.byId(id);
 
   const meOf = async (session: StaffSession) => {
     const shop = await shopOf(session.staff.shopId);
@@ -183,6 +179,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       const zone = shopTimeZone(shop?.settings ?? {});
       const now = services.now();
       const day = request.query.day ? parseDay(request.query.day) : civilDate(now, zone);
+      if (dayText(civilDate(zonedInstant(day, 12 * 60, zone), zone)) !== dayText(day)) return fail(reply, 'INVALID');
       // Read before the orders: an event written in between is sent again by the stream, never lost.
       const lastEventId = await store.staff.lastEventId();
       const orders = await store.staff.ordersBetween(
