@@ -61,7 +61,7 @@ export class BoardFeed {
   /** Reads the board and follows it; a second call while it runs does nothing. */
   async start(): Promise<void> {
     if (this.state() !== 'idle' && this.state() !== 'signedOut') return;
-    this.clock ??= setInterval(() => this.now.set(Date.now()), CLOCK_MS);
+    this.clock ??= setInterval(() => this.tick(), CLOCK_MS);
     addEventListener('online', this.onOnline);
     await this.reload(false);
   }
@@ -98,6 +98,13 @@ export class BoardFeed {
     this.stepError.set(null);
     this.put(result.value);
     return true;
+  }
+
+  /** The clock moves the tickets' ages on; past the shop's midnight the new day's board is read. */
+  private tick(): void {
+    const now = Date.now();
+    this.now.set(now);
+    if (this.state() === 'live' && this.day() !== '' && shopDay(now, this.timeZone()) !== this.day()) void this.reload(false);
   }
 
   private readonly onOnline = () => {
@@ -195,4 +202,9 @@ function readStation(): StationFilter {
   } catch {
     return null;
   }
+}
+
+/** "yyyy-mm-dd": the day on the shop's calendar, as the board names it. */
+function shopDay(at: number, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
 }
