@@ -53,6 +53,8 @@ export class BoardFeed {
   private lastEventId = 0;
   private clock: ReturnType<typeof setInterval> | null = null;
   private restart: ReturnType<typeof setTimeout> | null = null;
+  /** The shop's day at the clock's last tick. */
+  private clockDay = '';
 
   ticket(id: string): Ticket | undefined {
     return this.byId().get(id);
@@ -100,11 +102,13 @@ export class BoardFeed {
     return true;
   }
 
-  /** The clock moves the tickets' ages on; past the shop's midnight the new day's board is read. */
+  /** The clock moves the tickets' ages on; when the shop's midnight passes the new day's board is read. */
   private tick(): void {
     const now = Date.now();
     this.now.set(now);
-    if (this.state() === 'live' && this.day() !== '' && shopDay(now, this.timeZone()) !== this.day()) void this.reload(false);
+    const today = shopDay(now, this.timeZone());
+    if (this.clockDay !== '' && today !== this.clockDay && this.state() === 'live') void this.reload(false);
+    this.clockDay = today;
   }
 
   private readonly onOnline = () => {
