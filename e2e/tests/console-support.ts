@@ -1,5 +1,6 @@
-import { expect, type Browser, type Page } from '@playwright/test';
-import { DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import type { MenuDocument, MenuRow } from '@kelvo/wire';
+import { DEMO_CUSTOMER_LOGIN, DEMO_PAY_LATER_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable } from './order-support';
 import { serverUrl } from './support';
 
@@ -91,4 +92,37 @@ export async function guestOrdersAtTable(browser: Browser, base = serverUrl()): 
   } finally {
     await context.close();
   }
+}
+
+/** The main text of a menu entry, as the app reads it. */
+const mainText = (text: { contenuto: string; main?: boolean }[]) => (text.find((e) => e.main) ?? text[0])?.contenuto;
+
+/**
+ * The demo customer orders tortelli (€12) for pick-up at the trattoria's third slot of the day,
+ * straight through the guests' API as the app sends it. Gives the order's id and its slot.
+ */
+export async function customerOrdersPickUp(request: APIRequestContext): Promise<{ id: string; slot: string }> {
+  const authorization = `Bearer ${DEMO_TAKEAWAY_TOKEN}`;
+  const login = await request.post('/api/private-customers/login', { data: { username: DEMO_CUSTOMER_LOGIN.telephone, password: DEMO_CUSTOMER_LOGIN.password } });
+  expect(login.ok()).toBe(true);
+  const customer = ((await login.json()) as { _id: string })._id;
+  const slots = (await (await request.get('/api/orders/slots', { headers: { authorization } })).json()) as { slot: string }[];
+  expect(slots.length).toBeGreaterThan(2);
+  const doc = (await (await request.get('/api/menu/get-active', { headers: { authorization } })).json()) as MenuDocument;
+  const row = doc.menu.righe.find((r) => r._id === 'row-tortelli') as MenuRow;
+  const c = row.content;
+  const line = {
+    quant: 1,
+    _id: row._id,
+    updatedAt: row.updatedAt,
+    prod: { _id: c._id, ctvlx: c.ctvlx, prezzo: c.prezzo, varIngr: [], updatedAt: c.updatedAt, descrizione: mainText(c.descrizione), stampante: c.stampante, descrConto: c.billDescription, descrComanda: c.orderDescription },
+  };
+  const slot = slots[2]!;
+  const order = {
+    righe: [line], hash: '', paymentType: { how: 'SAFEPAYAFTER', when: 'PAGAORA' }, tavolo: 'demo-takeaway', totale: 12, deliveryCustomer: customer,
+    note: 'Ring twice', deliveryAddress: '', deliveryMode: 'shop', deliverySchedule: { ...slot, load: 1 }, deliveryCost: 0, fcmID: null,
+  };
+  const reply = await request.post('/api/ordini', { headers: { authorization }, multipart: { data: JSON.stringify(order) } });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return { id: ((await reply.json()) as { _id: string })._id, slot: slot.slot };
 }
