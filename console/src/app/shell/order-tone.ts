@@ -9,6 +9,8 @@ const MUTED_KEY = 'kelvo-staff-muted';
 @Injectable({ providedIn: 'root' })
 export class OrderTone {
   readonly muted = signal(readMuted());
+  /** The browser holds the sound back until someone taps the page (after a reload, say). */
+  readonly waitingForTap = signal(false);
   private context: AudioContext | null = null;
 
   toggleMute(): void {
@@ -27,13 +29,24 @@ export class OrderTone {
    */
   unlock(): void {
     const context = this.audio();
-    if (context?.state === 'suspended') void context.resume().catch(() => undefined);
+    if (context?.state !== 'suspended') return;
+    void context
+      .resume()
+      .then(() => this.waitingForTap.set(context.state !== 'running'))
+      .catch(() => undefined);
+  }
+
+  /** Finds out whether the sound would play now; a board that could not sound asks for a tap. */
+  check(): void {
+    if (this.muted()) return;
+    this.waitingForTap.set(this.audio()?.state === 'suspended');
   }
 
   play(): void {
     if (this.muted()) return;
     const context = this.audio();
     if (!context) return;
+    if (context.state === 'suspended') this.waitingForTap.set(true);
     const start = context.currentTime + 0.01;
     for (const [offset, frequency] of [
       [0, 880],

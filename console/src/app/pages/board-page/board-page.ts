@@ -77,6 +77,7 @@ export class BoardPage {
 
   ionViewWillEnter(): void {
     void this.feed.start();
+    this.tone.check();
   }
 
   protected tickets(column: TicketColumn): Ticket[] {
