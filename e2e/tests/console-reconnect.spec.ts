@@ -1,9 +1,9 @@
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { KITCHEN, TABLET, board, consoleServerEnv, guestOrdersAtTable, openConsole, signIn, tones } from './console-support';
 import { haltServer, startServer, stopServer } from './reference-server';
 import { expect, secondServerUrl, test } from './support';
 
+/** The build of the app that the restarted server serves to the guests, as the worker's own does. */
 const appDir = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 
 test.use({ viewport: TABLET });
@@ -12,7 +12,7 @@ test.describe('the board across a server restart and a network drop', () => {
   test('reconnects by itself and shows, with a tone, the order placed while it was cut off', async ({ page, browser, context }) => {
     test.setTimeout(120_000);
     const url = secondServerUrl();
-    const settings = { port: Number(new URL(url).port), appDir: join(appDir), env: consoleServerEnv(url) };
+    const settings = { port: Number(new URL(url).port), appDir, env: consoleServerEnv(url) };
     let server = await startServer(settings);
     try {
       await openConsole(page, 'en-GB', url);
