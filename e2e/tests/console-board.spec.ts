@@ -15,6 +15,8 @@ test.describe('the live board on a kitchen tablet', () => {
     await expect(b.state).toHaveText('Live');
     await expect(page).toHaveTitle('Kelvo staff');
     expect(await tones(page)).toBe(0);
+    // The day's money is the owner's to read.
+    await expect(page.getByText(/^Today:/)).toHaveCount(0);
 
     await guestOrdersAtTable(browser);
     const ticket = b.column('New').getByRole('article', { name: 'Table 4' });

@@ -51,6 +51,10 @@ test.describe("a ticket's page", () => {
     const waiting = board(page).column('New').getByRole('article', { name: 'Table 4' });
     await expect(waiting.first()).toBeVisible();
     const before = await waiting.count();
+    // The owner sees the day's figures, which follow the board.
+    const totals = page.getByText(/^Today: \d+ orders · .+ taken · .+ refunded$/);
+    const ordersBefore = Number(/^Today: (\d+)/.exec((await totals.textContent()) ?? '')?.[1]);
+    expect(ordersBefore).toBeGreaterThanOrEqual(1);
     // The newest order is the last of its column.
     await waiting.last().getByRole('link', { name: 'Details' }).click();
     await page.getByLabel('Reason').fill('Kitchen closed');
@@ -61,6 +65,7 @@ test.describe("a ticket's page", () => {
 
     await page.getByRole('button', { name: 'Board' }).click();
     await expect(waiting).toHaveCount(before - 1);
+    await expect(totals).toHaveText(new RegExp(`^Today: ${ordersBefore - 1} orders`));
     await chooseTab(page, 'Voided / refused (1)');
     await expect(board(page).column('Voided / refused').getByRole('article', { name: 'Table 4' })).toBeVisible();
   });

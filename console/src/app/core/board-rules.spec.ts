@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Ticket } from '@kelvo/wire';
-import { ageMinutes, isLate, isNewArrival, nextStep, stationsOfDay, ticketShown } from './board-rules';
+import { ageMinutes, dayTotals, isLate, isNewArrival, nextStep, stationsOfDay, ticketShown } from './board-rules';
 
 function ticket(over: Partial<Ticket> = {}): Ticket {
   return {
@@ -78,5 +78,24 @@ describe('board rules', () => {
     expect(isNewArrival(ticket({ column: 'awaitingPayment' }), ticket())).toBe(true);
     expect(isNewArrival(ticket(), ticket())).toBe(false);
     expect(isNewArrival(undefined, ticket({ column: 'awaitingPayment' }))).toBe(false);
+  });
+
+  it("adds up the day in cents: orders that stand, what they bring, what was refunded", () => {
+    const pay = (state: Ticket['payment']['state'], total: number, refund: number | null = null) => ({
+      how: 'SELLA',
+      when: 'PAGAORA',
+      state,
+      total,
+      refund: refund === null ? null : { method: 'CARD' as const, amount: refund, at: '2027-01-01T13:00:00Z' },
+    });
+    expect(
+      dayTotals([
+        ticket({ payment: pay('NOT_DUE', 0.1) }),
+        ticket({ column: 'ready', payment: pay('PAID_BY_CARD', 0.2) }),
+        ticket({ column: 'voided', payment: pay('REFUNDED', 9.7, 9.7) }),
+        ticket({ column: 'awaitingPayment', payment: pay('PENDING', 20) }),
+        ticket({ column: 'voided', payment: pay('REFUSED', 5) }),
+      ]),
+    ).toEqual({ orders: 2, taken: 0.3, refunded: 9.7 });
   });
 });

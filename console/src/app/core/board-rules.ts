@@ -77,3 +77,24 @@ export function isNewArrival(before: Ticket | undefined, after: Ticket): boolean
   if (after.column !== 'new') return false;
   return before === undefined || before.column === 'awaitingPayment';
 }
+
+/** The day's figures for the owner: orders that stand, the money they bring, and what was given back. */
+export interface DayTotals {
+  orders: number;
+  taken: number;
+  refunded: number;
+}
+
+/** Adds up the day's tickets in whole cents, as the server's board does. */
+export function dayTotals(tickets: Iterable<Ticket>): DayTotals {
+  let orders = 0;
+  let taken = 0;
+  let refunded = 0;
+  for (const t of tickets) {
+    const stands = t.column !== 'voided' && t.column !== 'awaitingPayment';
+    if (stands) orders += 1;
+    if (stands && ['PAID', 'PAID_BY_CARD', 'NOT_DUE', 'REFUNDED'].includes(t.payment.state)) taken += Math.round(t.payment.total * 100);
+    if (t.payment.refund) refunded += Math.round(t.payment.refund.amount * 100);
+  }
+  return { orders, taken: taken / 100, refunded: refunded / 100 };
+}

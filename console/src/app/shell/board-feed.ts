@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { STAFF_TICKET_EVENT, type StaffErrorCode, type Ticket } from '@kelvo/wire';
-import { byArrival, isNewArrival, stationsOfDay, ticketShown, type StationFilter } from '@console/core/board-rules';
+import { byArrival, dayTotals, isNewArrival, stationsOfDay, ticketShown, type StationFilter } from '@console/core/board-rules';
 import { StaffClient, type TicketStep } from '@console/core/staff-client';
 import { OrderTone } from './order-tone';
 
@@ -46,6 +46,8 @@ export class BoardFeed {
     const station = this.station();
     return this.tickets().filter((t) => ticketShown(t, station));
   });
+  /** The day's figures, kept up to date by the same events as the tickets. */
+  readonly totals = computed(() => dayTotals(this.tickets()));
   /** Orders waiting to be taken on by the station shown: the tab's title counts them. */
   readonly newCount = computed(() => this.shown().filter((t) => t.column === 'new').length);
 

@@ -7,7 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Ticket, TicketColumn } from '@kelvo/wire';
 import { APART_COLUMNS, WORK_COLUMNS, type StationFilter } from '@console/core/board-rules';
 import { StaffClient, type TicketStep } from '@console/core/staff-client';
-import { columnKey, stationKey } from '@console/core/ticket-text';
+import { columnKey, euro, stationKey } from '@console/core/ticket-text';
 import { BoardFeed } from '@console/shell/board-feed';
 import { ConsoleLanguage } from '@console/shell/console-language';
 import { OrderTone } from '@console/shell/order-tone';
@@ -40,6 +40,7 @@ export class BoardPage {
   protected readonly allColumns: readonly TicketColumn[] = [...WORK_COLUMNS, ...APART_COLUMNS];
   protected readonly columnKey = columnKey;
   protected readonly stationKey = stationKey;
+  protected readonly euro = euro;
 
   protected readonly wide = signal(matchMedia(WIDE).matches);
   protected readonly wideView = signal<WideView>('board');
