@@ -13,7 +13,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['{wire,pricing,server,app}/**/*.spec.ts', 'tools/**/*.spec.mjs'],
+    include: ['{wire,pricing,server,app,console}/**/*.spec.ts', 'tools/**/*.spec.mjs'],
     exclude: ['**/node_modules/**', '**/dist/**', 'e2e/**'],
     environment: 'node',
     pool: 'threads',

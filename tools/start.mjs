@@ -1,5 +1,5 @@
-// `npm start`: builds the app when its sources are newer than the last build, then starts
-// the reference server, which serves the app and the API on one address.
+// `npm start`: builds the app and the staff console when their sources are newer than their
+// last builds, then starts the reference server, which serves both and the API on one address.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,6 +26,15 @@ const stale = !existsSync(dist) || sources.some((dir) => newest(dir) > statSync(
 if (stale) {
   console.log('Building the app…');
   const build = spawnSync('npm', ['run', multishop ? 'build:multishop' : 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The staff console, served under /staff/, is built the same way when its sources changed.
+const consoleIndex = join(root, 'console', 'dist', 'index.html');
+const consoleSources = [join(root, 'console', 'src'), join(root, 'wire', 'src')];
+if (!existsSync(consoleIndex) || consoleSources.some((dir) => newest(dir) > statSync(consoleIndex).mtimeMs)) {
+  console.log('Building the staff console…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

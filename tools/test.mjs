@@ -1,5 +1,5 @@
-// `npm test`: unit tests (Vitest), then the browser tests (Playwright against the built app
-// and a fresh reference server). Ends with one line "N passed, N failed" over both.
+// `npm test`: unit tests (Vitest), then the browser tests (Playwright against the built app,
+// the built staff console and a fresh reference server). Ends with one line "N passed, N failed" over both.
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -45,6 +45,9 @@ if (!ensureChromium()) {
   failed += 1;
 } else if (run('npm', ['run', 'build', '-w', 'app']) !== 0) {
   console.error('app build failed');
+  failed += 1;
+} else if (run('npm', ['run', 'build', '-w', 'console']) !== 0) {
+  console.error('staff console build failed');
   failed += 1;
 } else {
   const e2eReport = join(reports, 'e2e.json');

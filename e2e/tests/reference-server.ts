@@ -23,10 +23,12 @@ export interface ServerSettings {
   appDir: string;
   /** Settings of the server's own beside those every such server gets. */
   env?: Record<string, string>;
+  /** The data folder of a server that stopped, for one started again on its data; a fresh one when absent. */
+  dir?: string;
 }
 
 export async function startServer(settings: ServerSettings): Promise<{ child: ChildProcess; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+  const dir = settings.dir ?? mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
   const deadline = Date.now() + SERVER_START_MS;
   for (;;) {
     const child = spawnServer(dir, settings);
@@ -59,6 +61,8 @@ function spawnServer(dir: string, settings: ServerSettings): ChildProcess & { st
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: dir,
       KELVO_APP_DIR: settings.appDir,
+      // The staff console as `npm test` builds it, under /staff/.
+      KELVO_CONSOLE_DIR: join(root, 'console', 'dist'),
       KELVO_LOG_LEVEL: 'info',
       KELVO_RATE_LIMIT_SCALE: '20',
       ...settings.env,
@@ -74,6 +78,13 @@ function spawnServer(dir: string, settings: ServerSettings): ChildProcess & { st
 }
 
 export async function stopServer(child: ChildProcess, dir: string): Promise<void> {
+  await haltServer(child);
+  rmSync(dir, { recursive: true, force: true });
+}
+
+/** Stops a server and keeps its data folder, for a test that starts it again on the same data. */
+export async function haltServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   const stopped = await Promise.race([exited.then(() => true), new Promise((resolve) => setTimeout(resolve, 8_000, false))]);
@@ -82,7 +93,6 @@ export async function stopServer(child: ChildProcess, dir: string): Promise<void
     child.kill('SIGKILL');
     await exited;
   }
-  rmSync(dir, { recursive: true, force: true });
 }
 
 /** Waits for the server's word that it listens, which no other program on the port can give. */

@@ -17,6 +17,8 @@ export interface Config {
   /** SQLite file; ':memory:' in tests. */
   databaseFile: string;
   appDir: string | null;
+  /** The built staff console, served under /staff/; null when it is not served. */
+  consoleDir: string | null;
   /** Signing secret for table tokens; when null one is generated into the data folder. */
   tokenSecret: string | null;
   updateAvailable: boolean;
@@ -145,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: path.join(dataDir, 'kelvo.sqlite'),
     appDir: env.KELVO_APP_DIR ? path.resolve(env.KELVO_APP_DIR) : null,
+    consoleDir: path.resolve(env.KELVO_CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     tokenSecret: secret,
     updateAvailable: flag('KELVO_UPDATE_AVAILABLE', env.KELVO_UPDATE_AVAILABLE),
     logLevel,
@@ -205,5 +208,5 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     KELVO_GATEWAY_SECRET: 'g'.repeat(40),
     KELVO_LOG_LEVEL: 'silent',
   });
-  return { ...base, databaseFile: ':memory:', pictureCacheDir: null, ...overrides };
+  return { ...base, databaseFile: ':memory:', pictureCacheDir: null, consoleDir: null, ...overrides };
 }

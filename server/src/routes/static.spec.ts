@@ -7,6 +7,7 @@ import { startHarness, type Harness } from '../testing/harness.js';
 
 let h: Harness;
 let appDir: string;
+let consoleDir: string;
 const script = 'console.log("kelvo");'.repeat(200);
 
 beforeAll(async () => {
@@ -19,11 +20,17 @@ beforeAll(async () => {
   // Chunks merged after bundling are named in base64url, dashes and underscores included.
   for (const name of ['chunk-41iw-I_L.js', 'ngsw-worker.js', 'safety-worker.js']) writeFileSync(path.join(appDir, name), script);
   writeFileSync(path.join(appDir, 'assets', 'i18n', 'en.json'), '{"OK":"OK"}');
-  h = await startHarness({ appDir });
+  consoleDir = mkdtempSync(path.join(tmpdir(), 'kelvo-console-'));
+  mkdirSync(path.join(consoleDir, 'assets', 'i18n'), { recursive: true });
+  writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><title>Kelvo staff</title>');
+  writeFileSync(path.join(consoleDir, 'main-KZZD6QXA.js'), script);
+  writeFileSync(path.join(consoleDir, 'assets', 'i18n', 'it.json'), '{"OK":"Va bene"}');
+  h = await startHarness({ appDir, consoleDir });
 });
 afterAll(async () => {
   await h.app.close();
   rmSync(appDir, { recursive: true, force: true });
+  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 const get = (url: string, headers: Record<string, string> = {}) => h.app.inject({ method: 'GET', url, headers });
@@ -70,5 +77,39 @@ describe('delivery of the web app', () => {
     const towns = JSON.parse(brotliDecompressSync(res.rawPayload).toString());
     expect(towns.length).toBeGreaterThan(7800);
     expect(res.rawPayload.length).toBeLessThan(200_000);
+  });
+});
+
+describe('delivery of the staff console', () => {
+  it.each([
+    ['its index page', '/staff/', /Kelvo staff/, 'no-cache'],
+    ['a screen of its own', '/staff/tickets/0123456789abcdef0123456789abcdef', /Kelvo staff/, 'no-cache'],
+    ['its sign-in screen', '/staff/login', /Kelvo staff/, 'no-cache'],
+    ['a hashed chunk', '/staff/main-KZZD6QXA.js', /kelvo/, 'public, max-age=31536000, immutable'],
+    ['a translation table', '/staff/assets/i18n/it.json', /Va bene/, 'no-cache'],
+  ])('serves %s', async (_what, url, body, cacheControl) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(body);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends /staff on to /staff/, where its relative addresses resolve', async () => {
+    const res = await get('/staff');
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe('/staff/');
+  });
+
+  it('keeps its API apart: an unknown staff route is a 404, not the console page', async () => {
+    const res = await get('/staff/api/nothing-here');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toMatch(/Kelvo staff/);
+    expect((await get('/staff/api/me')).statusCode).toBe(401);
+  });
+
+  it('a missing file of the console is a 404, not either index page', async () => {
+    const res = await get('/staff/chunk-MISSING0.js');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toMatch(/<title>/);
   });
 });

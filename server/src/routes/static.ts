@@ -1,3 +1,4 @@
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -26,6 +27,7 @@ export function appCacheControl(filePath: string): string {
  */
 export async function registerStatic(app: FastifyInstance, services: Services): Promise<void> {
   const { config } = services;
+  await registerConsole(app, services);
   if (!config.appDir) return;
   await app.register(fastifyStatic, {
     root: config.appDir,
@@ -41,14 +43,50 @@ export async function registerStatic(app: FastifyInstance, services: Services): 
   });
 }
 
-const NOT_APP_PATHS = /^\/(api|gateway|s)(\/|$)/;
+/** Where the staff console is served; its API lives beside it under `/staff/api/`. */
+const CONSOLE_BASE = '/staff/';
+const CONSOLE_API = /^\/staff\/api(\/|$)/;
+
+/** The console's folder when it has been built: a server without it serves the guests alone. */
+function consoleDirOf(services: Services): string | null {
+  const dir = services.config.consoleDir;
+  return dir && existsSync(path.join(dir, 'index.html')) ? dir : null;
+}
+
+/** The built staff console under `/staff/`, with the same caching as the app's files. */
+async function registerConsole(app: FastifyInstance, services: Services): Promise<void> {
+  const dir = consoleDirOf(services);
+  if (!dir) return;
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: CONSOLE_BASE,
+    decorateReply: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      (reply as unknown as FastifyReply).header('Cache-Control', appCacheControl(filePath));
+    },
+  });
+  // `/staff` goes to `/staff/`, where the console's relative addresses resolve.
+  app.get('/staff', (_request, reply) => reply.redirect(CONSOLE_BASE, 301));
+}
+
+const NOT_APP_PATHS = /^\/(api|gateway|s|staff)(\/|$)/;
 
 /** Unknown GET paths outside the API belong to the app's router: they get its index page. */
 export function spaFallback(services: Services) {
   const { config } = services;
+  const consoleDir = consoleDirOf(services);
   return (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (!config.appDir || request.method !== 'GET') return false;
+    if (request.method !== 'GET') return false;
     const pathname = request.url.split('?')[0] ?? '';
+    // The console's own screens (`/staff/login`, `/staff/tickets/…`) are its router's.
+    if (consoleDir && pathname.startsWith(CONSOLE_BASE) && !CONSOLE_API.test(pathname) && path.extname(pathname) === '') {
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+      void reply.send(createReadStream(path.join(consoleDir, 'index.html')));
+      return true;
+    }
+    if (!config.appDir) return false;
     if (NOT_APP_PATHS.test(pathname) || path.extname(pathname) !== '') return false;
     reply.header('Cache-Control', 'no-cache');
     void reply.sendFile('index.html', config.appDir);

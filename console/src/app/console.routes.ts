@@ -1,0 +1,23 @@
+import { inject } from '@angular/core';
+import { Router, type CanActivateFn, type Routes } from '@angular/router';
+import { StaffClient } from '@console/core/staff-client';
+
+/** The board and the tickets are for a signed-in member of staff; anyone else signs in first. */
+const signedIn: CanActivateFn = async () => {
+  const client = inject(StaffClient);
+  const router = inject(Router);
+  if (client.me()) return true;
+  const me = await client.whoAmI();
+  return me.ok ? true : router.parseUrl('/login');
+};
+
+export const consoleRoutes: Routes = [
+  { path: 'login', loadComponent: () => import('@console/pages/login-page/login-page').then((m) => m.LoginPage) },
+  { path: '', canActivate: [signedIn], loadComponent: () => import('@console/pages/board-page/board-page').then((m) => m.BoardPage) },
+  {
+    path: 'tickets/:id',
+    canActivate: [signedIn],
+    loadComponent: () => import('@console/pages/ticket-page/ticket-page').then((m) => m.TicketPage),
+  },
+  { path: '**', redirectTo: '' },
+];

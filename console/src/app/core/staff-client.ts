@@ -1,0 +1,124 @@
+import { Injectable, signal } from '@angular/core';
+import { STAFF_CSRF_HEADER, type StaffBoard, type StaffErrorCode, type StaffMe, type Ticket } from '@kelvo/wire';
+
+/** What a staff request came back with: the value, or the server's reason, or no answer at all. */
+export type StaffResult<T> = { ok: true; value: T } | { ok: false; error: StaffErrorCode | 'OFFLINE' };
+
+/** A change of state that a ticket allows; the station is named for a station's own step. */
+export type TicketStep =
+  | { kind: 'confirm' }
+  | { kind: 'ready' }
+  | { kind: 'handedOver' }
+  | { kind: 'stationDone'; station: string }
+  | { kind: 'reschedule'; time: string }
+  | { kind: 'void'; reason: string };
+
+const ERROR_CODES: readonly string[] = [
+  'UNAUTHENTICATED',
+  'BAD_LOGIN',
+  'TOO_MANY_ATTEMPTS',
+  'CROSS_SITE',
+  'FORBIDDEN',
+  'NOT_FOUND',
+  'CONFLICT',
+  'ALREADY_REFUNDED',
+  'INVALID',
+];
+
+/** Where each step is posted, under the console's API. */
+function stepPath(id: string, step: TicketStep): { path: string; body?: object } {
+  const order = `orders/${encodeURIComponent(id)}`;
+  switch (step.kind) {
+    case 'confirm':
+      return { path: `${order}/confirm` };
+    case 'ready':
+      return { path: `${order}/ready` };
+    case 'handedOver':
+      return { path: `${order}/handed-over` };
+    case 'stationDone':
+      return { path: `${order}/stations/${encodeURIComponent(step.station)}/done` };
+    case 'reschedule':
+      return { path: `${order}/reschedule`, body: { time: step.time } };
+    case 'void':
+      return { path: `${order}/void`, body: { reason: step.reason } };
+  }
+}
+
+/**
+ * The one door to the server's staff routes. Addresses are relative to the page's base
+ * (`/staff/`), the session travels in its cookie, and every change carries the session's token.
+ * Failures come back as values, never as exceptions.
+ */
+@Injectable({ providedIn: 'root' })
+export class StaffClient {
+  /** The signed-in member of staff, once the server has said who it is. */
+  readonly me = signal<StaffMe | null>(null);
+
+  /** The address of the event stream, going on after the given event. */
+  eventsUrl(lastEventId: number): string {
+    return `api/events?lastEventId=${lastEventId}`;
+  }
+
+  async login(login: string, password: string): Promise<StaffResult<StaffMe>> {
+    const result = await this.send<StaffMe>('POST', 'login', { login, password });
+    if (result.ok) this.me.set(result.value);
+    return result;
+  }
+
+  async logout(): Promise<StaffResult<null>> {
+    const result = await this.send<null>('POST', 'logout');
+    this.me.set(null);
+    return result;
+  }
+
+  /** Who is signed in on this browser; UNAUTHENTICATED when nobody is. */
+  async whoAmI(): Promise<StaffResult<StaffMe>> {
+    const result = await this.send<StaffMe>('GET', 'me');
+    if (result.ok) this.me.set(result.value);
+    else if (result.error === 'UNAUTHENTICATED') this.me.set(null);
+    return result;
+  }
+
+  board(): Promise<StaffResult<StaffBoard>> {
+    return this.send<StaffBoard>('GET', 'board');
+  }
+
+  /** Takes a ticket one step on; the reply is the ticket as it now stands. */
+  step(id: string, step: TicketStep): Promise<StaffResult<Ticket>> {
+    const { path, body } = stepPath(id, step);
+    return this.send<Ticket>('POST', path, body);
+  }
+
+  private async send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<StaffResult<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body) headers['Content-Type'] = 'application/json';
+    const token = this.me()?.csrfToken;
+    if (method === 'POST' && token) headers[STAFF_CSRF_HEADER] = token;
+    let reply: Response;
+    try {
+      reply = await fetch(`api/${path}`, {
+        method,
+        headers,
+        body: body ? JSON.stringify(body) : undefined,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+    } catch {
+      return { ok: false, error: 'OFFLINE' };
+    }
+    if (reply.status === 204) return { ok: true, value: null as T };
+    let data: unknown = null;
+    try {
+      data = await reply.json();
+    } catch {
+      // A reply without a body of ours (a proxy's page) is read by its status alone.
+    }
+    if (reply.ok) return { ok: true, value: data as T };
+    const code = (data as { error?: unknown } | null)?.error;
+    if (typeof code === 'string' && ERROR_CODES.includes(code)) {
+      if (code === 'UNAUTHENTICATED') this.me.set(null);
+      return { ok: false, error: code as StaffErrorCode };
+    }
+    return { ok: false, error: reply.status >= 500 || reply.status === 0 ? 'OFFLINE' : 'INVALID' };
+  }
+}
