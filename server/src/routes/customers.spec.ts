@@ -165,7 +165,8 @@ describe('/api/cards', () => {
     const after = (await call('POST', '/api/cards/backup/', { telephone, ownerId: id })).json();
     expect(after.map((c: { customercode: string }) => c.customercode)).toEqual(['KELVO-PIZZERIA', 'KELVO-TRATTORIA']);
     expect((await call('POST', '/api/cards/match/', { phone: telephone, otc: DEMO_CARD_LINK_CODE, ownerId: id }, '10.5.0.1')).body).toBe('E1012');
-    expect(h.logs.join('')).not.toContain(DEMO_CARD_LINK_CODE);
+    // The code as a number of its own: a response time's decimals may hold the same digits.
+    expect(h.logs.join('')).not.toMatch(new RegExp(`(?<![0-9.])${DEMO_CARD_LINK_CODE}(?![0-9])`));
   });
 });
 
