@@ -50,20 +50,30 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /**
- * The table-token secret: the configured one, else the one generated into the data folder at first
- * start, so that tokens already printed on QR codes stay valid across restarts.
+ * A secret of this server: the configured one, else the one generated into the data folder's
+ * `file` at first start, so that it survives restarts. The file is created exclusively: of two
+ * servers starting together on one folder, the second reads what the first wrote.
  */
-export function loadTokenSecret(configured: string | null, dataDir: string): string {
+export function loadSecret(configured: string | null, dataDir: string, file: string): string {
   if (configured) return configured;
-  const file = path.join(dataDir, 'token-secret');
+  const where = path.join(dataDir, file);
   try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
+    const existing = fs.readFileSync(where, 'utf8').trim();
     if (existing.length >= 32) return existing;
   } catch {
     // first start: generated below
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48).toString('base64url');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
-  return secret;
+  try {
+    fs.writeFileSync(where, secret + '\n', { mode: 0o600, flag: 'wx' });
+    return secret;
+  } catch {
+    return fs.readFileSync(where, 'utf8').trim();
+  }
+}
+
+/** The table-token secret, so that tokens already printed on QR codes stay valid across restarts. */
+export function loadTokenSecret(configured: string | null, dataDir: string): string {
+  return loadSecret(configured, dataDir, 'token-secret');
 }

@@ -1,7 +1,6 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
+import { loadSecret } from '../security/secrets.js';
 
 /**
  * What the gateway tells this server about a finished payment, server to server: the outcome of
@@ -38,26 +37,7 @@ export function notificationSigned(secret: string, notification: PaymentNotifica
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/**
- * The key shared with the gateway: the configured one, else the one generated into the data
- * folder at first start, so that it survives restarts.
- */
+/** The key shared with the gateway: the configured one, else one generated into the data folder. */
 export function loadGatewaySecret(configured: string | null, dataDir: string): string {
-  if (configured) return configured;
-  const file = path.join(dataDir, 'gateway-secret');
-  try {
-    const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
-  } catch {
-    // first start: generated below
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
-  const secret = randomBytes(48).toString('base64url');
-  // Exclusive creation: of two plugins starting together, the second reads what the first wrote.
-  try {
-    fs.writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
-    return secret;
-  } catch {
-    return fs.readFileSync(file, 'utf8').trim();
-  }
+  return loadSecret(configured, dataDir, 'gateway-secret');
 }
