@@ -42,6 +42,8 @@ test.describe('an order is sent once', () => {
     const success = page.locator('page-success');
     await expect(success).toBeVisible();
     await expect(success).toContainText('3x Mineral water 75 cl');
+    // The time booked at the table stands with the order's number.
+    await expect(page.locator('page-success .receipt')).toContainText('At 13:00');
     await settle(page);
     await snapshot(page, 'order-success-table');
 

@@ -96,7 +96,7 @@ test.describe('ordering at a table', () => {
     await expect(success).toContainText('Thank you! Please pay at the till before you leave.');
     await expect(success).toContainText('We are preparing your order.');
     await expect(success.locator('ion-list ion-item')).toHaveText([
-      `Order no. ${reply!._id}`, /Order history/, /1x Tomato bruschetta\s*-1 tomato/, /2x Mineral water 75 cl/,
+      `Order no. ${reply!._id}`, 'At 20:00', /Order history/, /1x Tomato bruschetta\s*-1 tomato/, /2x Mineral water 75 cl/,
     ]);
     await expect(success.locator('.total')).toHaveText('Total: €9.70');
     await expect(success.locator('ion-header')).toHaveCount(0);

@@ -48,6 +48,8 @@ export class SuccessPage implements OnInit, OnDestroy {
 
   /** What was sent: the receipt's cart (the session cart is emptied once an order is done). */
   protected summary: CartItem[] = [];
+  /** The time booked at the table ("Ore 13:00"), as the cart's header showed it; none without one. */
+  protected booked: string | null = null;
   private readonly today = signal('TODAY');
 
   constructor() {
@@ -56,7 +58,10 @@ export class SuccessPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.receipt ??= this.provider.lastOrder();
-    this.summary = (this.receipt?.items ?? this.provider.getCart()).filter((item) => item.id !== SLOT_ITEM_ID);
+    const items = this.receipt?.items ?? this.provider.getCart();
+    this.summary = items.filter((item) => item.id !== SLOT_ITEM_ID);
+    const slot = items.find((item) => item.id === SLOT_ITEM_ID);
+    this.booked = slot ? this.provider.renderDescr(slot.prodotto.content) : null;
     void this.translation.text('TODAY').then((t) => this.today.set(t));
     // While this screen is shown, going back means starting over: the device's button and the
     // browser's back gesture alike, which would otherwise lead back to the cart of this order.
