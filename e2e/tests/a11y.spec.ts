@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expectAccessible, focusedWithin, watchLandmarks } from './a11y-support';
+import { expectAccessible, focusedWithin, unseenFocus, watchLandmarks } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
-import { expect, openHome, openTable, test } from './support';
+import { expect, openHome, openTable, snapshot, test } from './support';
 import { openTakeAwayHome, shopSelection, signIn } from './takeaway-support';
 
 const table = (code: string): Record<string, string> =>
@@ -237,4 +237,45 @@ test.describe('the palette', () => {
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
     await expect.poll(() => lines).toEqual(['palette: the colour "primary" and its text have a contrast of 3.37:1, below 4.5:1']);
   });
+});
+
+test.describe('the focus seen, in Italian on a phone', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  test.describe.configure({ timeout: 180_000 });
+
+  for (const width of [390, 320]) {
+    test(`at ${width} px every control of a table order shows the focus by 3:1`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+      await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+      const screens: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        await page.mouse.move(-1, -1);
+        await settle(page);
+        screens[name] = await unseenFocus(page);
+      };
+      await check('menu');
+      await shown(page, 'Prenota il tuo orario').first().click();
+      await expect(onScreen(page).getByRole('listitem').first()).toBeVisible();
+      await check('slots');
+      await onScreen(page).getByRole('listitem').filter({ hasText: '20:00' }).click();
+      await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+      await shown(page, 'Antipasti').first().click();
+      await expect(pictureCards(page).first()).toBeVisible();
+      await check('list');
+      await shown(page, 'Bruschetta al pomodoro').first().click();
+      await expect(onScreen(page).getByRole('heading', { name: 'Bruschetta al pomodoro' })).toBeVisible();
+      await check('product');
+      await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+      await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+      await settle(page);
+      await goBack(page);
+      await openCart(page);
+      await check('cart');
+      await cart(page).screen.locator('ion-footer').getByRole('button', { name: /Vai al riepilogo|Paga e invia/ }).click();
+      await expect(confirmation(page).screen).toBeVisible();
+      await check('confirmation');
+      await snapshot(page, `focus-${width}/confirmation`);
+      expect(screens).toEqual({ menu: [], slots: [], list: [], product: [], cart: [], confirmation: [] });
+    });
+  }
 });
