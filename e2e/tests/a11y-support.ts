@@ -427,3 +427,35 @@ export async function unseenFocus(page: Page, most = 30): Promise<string[]> {
   if (seen.size === 0) found.push('no control takes the focus');
   return found;
 }
+
+/**
+ * Records at every frame, until the returned function is called, the animations and
+ * transitions that run (shadow roots included), and gives each one once: what moved, by the
+ * element it moved and its length.
+ */
+export async function watchMotion(page: Page): Promise<() => Promise<string[]> > {
+  await page.evaluate(() => {
+    const state = window as unknown as { motion?: { seen: Set<string>; stop: boolean } };
+    state.motion = { seen: new Set(), stop: false };
+    const frame = () => {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState !== 'running') continue;
+        const effect = animation.effect as KeyframeEffect | null;
+        const target = effect?.target;
+        const duration = Number(effect?.getComputedTiming().duration ?? 0);
+        if (duration <= 1) continue;
+        const where = target ? `${target.tagName.toLowerCase()}${target.classList.length ? '.' + [...target.classList].slice(0, 2).join('.') : ''}` : 'document';
+        const name = (animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty ?? 'script';
+        state.motion!.seen.add(`${where} ${name} ${Math.round(duration)} ms`);
+      }
+      if (!state.motion!.stop) requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  return () =>
+    page.evaluate(() => {
+      const state = (window as unknown as { motion: { seen: Set<string>; stop: boolean } }).motion;
+      state.stop = true;
+      return [...state.seen].sort();
+    });
+}

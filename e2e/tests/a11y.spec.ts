@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expectAccessible, focusedWithin, unseenFocus, watchLandmarks } from './a11y-support';
+import { expectAccessible, focusedWithin, unseenFocus, watchLandmarks, watchMotion } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
@@ -279,3 +279,39 @@ test.describe('the focus seen, in Italian on a phone', () => {
     });
   }
 });
+
+test.describe('less motion', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('asked for by the system, a push, a back, the side menu and a dialog change without moving', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await settle(page);
+    const moved = await watchMotion(page);
+    await shown(page, 'Antipasti').first().click();
+    await expect(pictureCards(page).first()).toBeVisible();
+    await goBack(page);
+    await expect(shown(page, 'Prenota il tuo orario')).toBeVisible();
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Chiudi' }).click();
+    await expect(page.locator('ion-menu')).not.toBeVisible();
+    await bookSlotInItalian(page);
+    await shown(page, 'Antipasti').first().click();
+    await shown(page, 'Bruschetta al pomodoro').first().click();
+    await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+    await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+    await goBack(page);
+    await openCart(page);
+    await cart(page).screen.locator('ion-footer').getByRole('button', { name: /Vai al riepilogo|Paga e invia/ }).click();
+    await expect(confirmation(page).screen).toBeVisible();
+    await settle(page);
+    expect(await moved()).toEqual([]);
+  });
+});
+
+/** Books the 20:00 slot from the menu screen, in Italian. */
+async function bookSlotInItalian(page: Page): Promise<void> {
+  await shown(page, 'Prenota il tuo orario').first().click();
+  await onScreen(page).getByRole('listitem').filter({ hasText: '20:00' }).click();
+  await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+}
