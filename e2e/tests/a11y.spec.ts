@@ -315,3 +315,23 @@ async function bookSlotInItalian(page: Page): Promise<void> {
   await onScreen(page).getByRole('listitem').filter({ hasText: '20:00' }).click();
   await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
 }
+
+test.describe('names that say what is shown', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('the cart button is named by its word and the total on its badge', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await expect(onScreen(page).getByRole('button', { name: 'Carrello', exact: true })).toBeVisible();
+    await bookSlotInItalian(page);
+    await shown(page, 'Antipasti').first().click();
+    await shown(page, 'Bruschetta al pomodoro').first().click();
+    await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+    const badge = onScreen(page).locator('[data-role="cart-total"]');
+    await expect(badge).toBeVisible();
+    const shownTotal = (await badge.textContent())!.trim();
+    expect(shownTotal).toMatch(/€/);
+    await expect(onScreen(page).getByRole('button', { name: `Carrello, ${shownTotal}`, exact: true })).toBeVisible();
+    await goBack(page);
+    await expect(onScreen(page).getByRole('button', { name: `Carrello, ${shownTotal}`, exact: true })).toBeVisible();
+  });
+});
