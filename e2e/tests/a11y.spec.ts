@@ -335,3 +335,63 @@ test.describe('names that say what is shown', () => {
     await expect(onScreen(page).getByRole('button', { name: `Carrello, ${shownTotal}`, exact: true })).toBeVisible();
   });
 });
+
+test.describe('headings', () => {
+  /** The level-1 headings of the screen on show, or of the dialog over it. */
+  const titles = (page: Page) =>
+    page
+      .locator('ion-modal:not(.overlay-hidden) .ion-page, .ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)')
+      .last()
+      .getByRole('heading', { level: 1 });
+
+  test('every screen of the guest\'s roads has one level-1 heading, its title', async ({ page }) => {
+    const found: Record<string, string[]> = {};
+    const read = async (name: string) => {
+      await settle(page);
+      found[name] = (await titles(page).allTextContents()).map((t) => t.trim());
+    };
+    await openDemoTable(page);
+    await read('menu');
+    await shown(page, 'Book your time').first().click();
+    await read('slots');
+    await onScreen(page).getByRole('listitem').filter({ hasText: 'At 20:00' }).click();
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await shown(page, 'Starters').first().click();
+    await read('list');
+    await shown(page, 'Tomato bruschetta').first().click();
+    await read('product');
+    await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
+    await goBack(page);
+    await openCart(page);
+    await read('cart');
+    await cart(page).continueButton.click();
+    await expect(confirmation(page).screen).toBeVisible();
+    await read('confirmation');
+    await confirmation(page).button('Submit the order').click();
+    await expect(page.locator('page-success')).toBeVisible();
+    await settle(page);
+    found.success = (await page.locator('page-success').getByRole('heading', { level: 1 }).allTextContents()).map((t) => t.trim());
+    const expected = {
+      menu: ['Trattoria Kelvo'],
+      slots: ['Book your time'],
+      list: ['Starters'],
+      product: ['Tomato bruschetta'],
+      cart: ['Cart'],
+      confirmation: ['Order history:'],
+    };
+    expect({ ...found, success: found.success?.length }).toEqual({ ...expected, success: 1 });
+  });
+
+  test('the side menu\'s screens have one level-1 heading each', async ({ page }) => {
+    await openDemoTable(page);
+    const found: Record<string, number> = {};
+    for (const entry of ['Search', 'Informations', 'Log in', 'Sign in immediately!']) {
+      await sideMenuEntry(page, entry);
+      await expect(onScreen(page).getByRole('button', { name: /^(back|indietro)$/i })).toBeVisible();
+      await settle(page);
+      found[entry] = await titles(page).count();
+      await goBack(page);
+    }
+    expect(found).toEqual({ Search: 1, Informations: 1, 'Log in': 1, 'Sign in immediately!': 1 });
+  });
+});
