@@ -395,3 +395,43 @@ test.describe('headings', () => {
     expect(found).toEqual({ Search: 1, Informations: 1, 'Log in': 1, 'Sign in immediately!': 1 });
   });
 });
+
+test.describe('where the focus goes', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  /** What has the focus, shadow roots included: its role or tag and its text or name. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return 'body';
+      const host = ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? el;
+      const role = host.getAttribute('role') ?? el.getAttribute('role') ?? host.tagName.toLowerCase();
+      const level = host.getAttribute('aria-level') ?? (/^H\d$/.test(host.tagName) ? host.tagName[1] : null);
+      const text = (el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return `${role}${level ? ' ' + level : ''}: ${text}`;
+    });
+
+  test('a screen that comes in takes the focus on its title; going back gives it to the control that opened it', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await settle(page);
+    // Opened with the keyboard, as a guest without a pointer would.
+    await onScreen(page).getByRole('button', { name: 'Antipasti' }).first().focus();
+    await page.keyboard.press('Enter');
+    await expect(pictureCards(page).first()).toBeVisible();
+    await settle(page);
+    await expect.poll(() => focused(page)).toBe('heading 1: Antipasti');
+    const card = onScreen(page).getByRole('button', { name: /Bruschetta al pomodoro/ }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(onScreen(page).getByRole('heading', { level: 1, name: 'Bruschetta al pomodoro' })).toBeVisible();
+    await settle(page);
+    expect(await focused(page)).toBe('h1 1: Bruschetta al pomodoro');
+    await goBack(page);
+    await expect(page.locator('page-productDetail')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^button: .*Bruschetta al pomodoro/);
+    // The next Tab goes on from there, not from the top of the page.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(/^button: .*Tagliere di salumi/);
+  });
+});
