@@ -160,7 +160,7 @@ async function unratedContrasts(page: Page, nodes: UnratedNode[]): Promise<strin
  * plays their part, inside the screen on show and any dialog over it. A link inside running
  * text is exempt, as WCAG exempts it.
  */
-async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [role="menuitem"]';
     const found: string[] = [];

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expectAccessible, focusedWithin, unseenFocus, watchLandmarks, watchMotion } from './a11y-support';
+import { expectAccessible, focusedWithin, smallTargets, unseenFocus, watchLandmarks, watchMotion } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
@@ -433,5 +433,22 @@ test.describe('where the focus goes', () => {
     // The next Tab goes on from there, not from the top of the page.
     await page.keyboard.press('Tab');
     expect(await focused(page)).toMatch(/^button: .*Tagliere di salumi/);
+  });
+});
+
+test.describe('the search field', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('with a text typed, its reset button is a full tap target and the field and the button show the focus', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Ricerca', { exact: true }).click();
+    await page.getByRole('tablist').locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: 'Prodotto' }) }).click();
+    const field = page.getByRole('searchbox');
+    await field.fill('pane');
+    await expect(onScreen(page).getByRole('button', { name: 'reset' })).toBeVisible();
+    await settle(page);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await unseenFocus(page)).toEqual([]);
   });
 });
