@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
 import { expect, snapshot } from './support';
 import { settle } from './order-support';
 
@@ -159,7 +160,7 @@ async function unratedContrasts(page: Page, nodes: UnratedNode[]): Promise<strin
  * plays their part, inside the screen on show and any dialog over it. A link inside running
  * text is exempt, as WCAG exempts it.
  */
-async function smallTargets(page: Page): Promise<string[]> {
+export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate((min) => {
     const selector = 'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="checkbox"], [role="switch"], [role="option"], [role="menuitem"]';
     const found: string[] = [];
@@ -287,5 +288,174 @@ export async function watchLandmarks(page: Page): Promise<() => Promise<Landmark
       const state = (window as unknown as { landmarks: { most: LandmarkCount; stop: boolean } }).landmarks;
       state.stop = true;
       return state.most;
+    });
+}
+
+/** The deepest focused element, inside shadow roots too, with its box. */
+async function deepFocus(page: Page): Promise<{ key: string; name: string; box: { x: number; y: number; width: number; height: number } } | null> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return null;
+    const host = (el.getRootNode() as ShadowRoot).host as HTMLElement | undefined;
+    const r = el.getBoundingClientRect();
+    const own = host ?? el;
+    const name = (el.getAttribute('aria-label') ?? own.getAttribute('aria-label') ?? own.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    // One key per control, to tell when the walk comes round again.
+    const state = window as unknown as { focusKeys?: WeakMap<Element, string> };
+    state.focusKeys ??= new WeakMap();
+    if (!state.focusKeys.has(el)) state.focusKeys.set(el, String(Math.random()));
+    return { key: state.focusKeys.get(el)!, name: `${own.tagName.toLowerCase()} "${name}"`, box: { x: r.x, y: r.y, width: r.width, height: r.height } };
+  });
+}
+
+/**
+ * The pixels of a screenshot, four bytes each: Chromium writes 8-bit RGB or RGBA, not
+ * interlaced, which is all this reads.
+ */
+function pngPixels(png: Buffer): { width: number; height: number; data: Uint8Array } {
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 4;
+  const parts: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('latin1', offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      if (body[8] !== 8 || body[12] !== 0 || (body[9] !== 2 && body[9] !== 6)) throw new Error('unexpected PNG format');
+      channels = body[9] === 6 ? 4 : 3;
+    } else if (type === 'IDAT') parts.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(parts));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const left = x >= channels ? rows[y * stride + x - channels] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const corner = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - corner;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : corner;
+      }
+      rows[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  const data = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    data.set(rows.subarray(i * channels, i * channels + 3), i * 4);
+    data[i * 4 + 3] = channels === 4 ? rows[i * channels + 3] : 255;
+  }
+  return { width, height, data };
+}
+
+/**
+ * How much of a control and its surroundings changes, focused against unfocused, by at
+ * least 3:1: the number of pixels of the two pictures whose colours have that contrast.
+ */
+function changedPixels(focused: Buffer, unfocused: Buffer): number {
+  const [one, two] = [pngPixels(focused).data, pngPixels(unfocused).data];
+  const channel = (v: number) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (d: Uint8Array, i: number) => 0.2126 * channel(d[i]) + 0.7152 * channel(d[i + 1]) + 0.0722 * channel(d[i + 2]);
+  let count = 0;
+  for (let i = 0; i < Math.min(one.length, two.length); i += 4) {
+    const [hi, lo] = [luminance(one, i), luminance(two, i)].sort((x, y) => y - x);
+    if ((hi + 0.05) / (lo + 0.05) >= 3) count++;
+  }
+  return count;
+}
+
+/**
+ * Controls that the keyboard reaches on the screen on show (or in the dialog over it) whose
+ * focused look differs too little from their unfocused one: fewer changed pixels, by at least
+ * 3:1, than a one-pixel line round the control. Walks with Tab from the start of the screen,
+ * each control once, up to `most` of them.
+ */
+export async function unseenFocus(page: Page, most = 30): Promise<string[]> {
+  const found: string[] = [];
+  const seen = new Set<string>();
+  const viewport = page.viewportSize()!;
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let step = 0; step < most; step++) {
+    await page.keyboard.press('Tab');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const focus = await deepFocus(page);
+    // From an element gone from the page (a closed dialog), the first Tabs may reach the page itself.
+    if (!focus && seen.size === 0) continue;
+    if (!focus) break;
+    if (seen.has(focus.key)) break;
+    seen.add(focus.key);
+    const { box } = focus;
+    if (box.width === 0 || box.height === 0) continue;
+    const x = Math.max(0, Math.floor(box.x - 6));
+    const y = Math.max(0, Math.floor(box.y - 6));
+    const clip = { x, y, width: Math.min(viewport.width, Math.ceil(box.x + box.width + 6)) - x, height: Math.min(viewport.height, Math.ceil(box.y + box.height + 6)) - y };
+    if (clip.width <= 0 || clip.height <= 0) continue;
+    const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    // Blurred, the control keeps its place as where the next Tab starts from.
+    await page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      (el as HTMLElement | null)?.blur();
+    });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const unfocused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    const changed = changedPixels(focused, unfocused);
+    // A line round the control, less its sides that lie past the screen's edges.
+    const needed =
+      (box.y - 5 >= 0 ? box.width : 0) +
+      (box.y + box.height + 5 <= viewport.height ? box.width : 0) +
+      (box.x - 5 >= 0 ? box.height : 0) +
+      (box.x + box.width + 5 <= viewport.width ? box.height : 0);
+    if (changed < needed) found.push(`${focus.name}: ${changed} of ${Math.round(needed)} pixels change by 3:1`);
+  }
+  if (seen.size === 0) found.push('no control takes the focus');
+  return found;
+}
+
+/**
+ * Records at every frame, until the returned function is called, the animations and
+ * transitions that run (shadow roots included), and gives each one once: what moved, by the
+ * element it moved and its length.
+ */
+export async function watchMotion(page: Page): Promise<() => Promise<string[]> > {
+  await page.evaluate(() => {
+    const state = window as unknown as { motion?: { seen: Set<string>; stop: boolean } };
+    state.motion = { seen: new Set(), stop: false };
+    const frame = () => {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState !== 'running') continue;
+        const effect = animation.effect as KeyframeEffect | null;
+        const target = effect?.target;
+        const duration = Number(effect?.getComputedTiming().duration ?? 0);
+        if (duration <= 1) continue;
+        const where = target ? `${target.tagName.toLowerCase()}${target.classList.length ? '.' + [...target.classList].slice(0, 2).join('.') : ''}` : 'document';
+        const name = (animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty ?? 'script';
+        state.motion!.seen.add(`${where} ${name} ${Math.round(duration)} ms`);
+      }
+      if (!state.motion!.stop) requestAnimationFrame(frame);
+    };
+    frame();
+  });
+  return () =>
+    page.evaluate(() => {
+      const state = (window as unknown as { motion: { seen: Set<string>; stop: boolean } }).motion;
+      state.stop = true;
+      return [...state.seen].sort();
     });
 }

@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { expectAccessible, focusedWithin, watchLandmarks } from './a11y-support';
+import { expectAccessible, focusedWithin, smallTargets, unseenFocus, watchLandmarks, watchMotion } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
-import { expect, openHome, openTable, test } from './support';
+import { expect, openHome, openTable, snapshot, test } from './support';
 import { openTakeAwayHome, shopSelection, signIn } from './takeaway-support';
 
 const table = (code: string): Record<string, string> =>
@@ -236,5 +236,219 @@ test.describe('the palette', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
     await expect.poll(() => lines).toEqual(['palette: the colour "primary" and its text have a contrast of 3.37:1, below 4.5:1']);
+  });
+});
+
+test.describe('the focus seen, in Italian on a phone', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  test.describe.configure({ timeout: 180_000 });
+
+  for (const width of [390, 320]) {
+    test(`at ${width} px every control of a table order shows the focus by 3:1`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+      await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+      const screens: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        await page.mouse.move(-1, -1);
+        await settle(page);
+        screens[name] = await unseenFocus(page);
+      };
+      await check('menu');
+      await shown(page, 'Prenota il tuo orario').first().click();
+      await expect(onScreen(page).getByRole('listitem').first()).toBeVisible();
+      await check('slots');
+      await onScreen(page).getByRole('listitem').filter({ hasText: '20:00' }).click();
+      await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+      await shown(page, 'Antipasti').first().click();
+      await expect(pictureCards(page).first()).toBeVisible();
+      await check('list');
+      await shown(page, 'Bruschetta al pomodoro').first().click();
+      await expect(onScreen(page).getByRole('heading', { name: 'Bruschetta al pomodoro' })).toBeVisible();
+      await check('product');
+      await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+      await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+      await settle(page);
+      await goBack(page);
+      await openCart(page);
+      await check('cart');
+      await cart(page).screen.locator('ion-footer').getByRole('button', { name: /Vai al riepilogo|Paga e invia/ }).click();
+      await expect(confirmation(page).screen).toBeVisible();
+      await check('confirmation');
+      await snapshot(page, `focus-${width}/confirmation`);
+      expect(screens).toEqual({ menu: [], slots: [], list: [], product: [], cart: [], confirmation: [] });
+    });
+  }
+});
+
+test.describe('less motion', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('asked for by the system, a push, a back, the side menu and a dialog change without moving', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await settle(page);
+    const moved = await watchMotion(page);
+    await shown(page, 'Antipasti').first().click();
+    await expect(pictureCards(page).first()).toBeVisible();
+    await goBack(page);
+    await expect(shown(page, 'Prenota il tuo orario')).toBeVisible();
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'Chiudi' }).click();
+    await expect(page.locator('ion-menu')).not.toBeVisible();
+    await bookSlotInItalian(page);
+    await shown(page, 'Antipasti').first().click();
+    await shown(page, 'Bruschetta al pomodoro').first().click();
+    await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+    await expect(page.getByText('Prodotto aggiunto al carrello!').first()).toBeVisible();
+    await goBack(page);
+    await openCart(page);
+    await cart(page).screen.locator('ion-footer').getByRole('button', { name: /Vai al riepilogo|Paga e invia/ }).click();
+    await expect(confirmation(page).screen).toBeVisible();
+    await settle(page);
+    expect(await moved()).toEqual([]);
+  });
+});
+
+/** Books the 20:00 slot from the menu screen, in Italian. */
+async function bookSlotInItalian(page: Page): Promise<void> {
+  await shown(page, 'Prenota il tuo orario').first().click();
+  await onScreen(page).getByRole('listitem').filter({ hasText: '20:00' }).click();
+  await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+}
+
+test.describe('names that say what is shown', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('the cart button is named by its word and the total on its badge', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await expect(onScreen(page).getByRole('button', { name: 'Carrello', exact: true })).toBeVisible();
+    await bookSlotInItalian(page);
+    await shown(page, 'Antipasti').first().click();
+    await shown(page, 'Bruschetta al pomodoro').first().click();
+    await onScreen(page).getByRole('button', { name: 'Aggiungi al carrello' }).click();
+    const badge = onScreen(page).locator('[data-role="cart-total"]');
+    await expect(badge).toBeVisible();
+    const shownTotal = (await badge.textContent())!.trim();
+    expect(shownTotal).toMatch(/€/);
+    await expect(onScreen(page).getByRole('button', { name: `Carrello, ${shownTotal}`, exact: true })).toBeVisible();
+    await goBack(page);
+    await expect(onScreen(page).getByRole('button', { name: `Carrello, ${shownTotal}`, exact: true })).toBeVisible();
+  });
+});
+
+test.describe('headings', () => {
+  /** The level-1 headings of the screen on show, or of the dialog over it. */
+  const titles = (page: Page) =>
+    page
+      .locator('ion-modal:not(.overlay-hidden) .ion-page, .ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)')
+      .last()
+      .getByRole('heading', { level: 1 });
+
+  test('every screen of the guest\'s roads has one level-1 heading, its title', async ({ page }) => {
+    const found: Record<string, string[]> = {};
+    const read = async (name: string) => {
+      await settle(page);
+      found[name] = (await titles(page).allTextContents()).map((t) => t.trim());
+    };
+    await openDemoTable(page);
+    await read('menu');
+    await shown(page, 'Book your time').first().click();
+    await read('slots');
+    await onScreen(page).getByRole('listitem').filter({ hasText: 'At 20:00' }).click();
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await shown(page, 'Starters').first().click();
+    await read('list');
+    await shown(page, 'Tomato bruschetta').first().click();
+    await read('product');
+    await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
+    await goBack(page);
+    await openCart(page);
+    await read('cart');
+    await cart(page).continueButton.click();
+    await expect(confirmation(page).screen).toBeVisible();
+    await read('confirmation');
+    await confirmation(page).button('Submit the order').click();
+    await expect(page.locator('page-success')).toBeVisible();
+    await settle(page);
+    found.success = (await page.locator('page-success').getByRole('heading', { level: 1 }).allTextContents()).map((t) => t.trim());
+    const expected = {
+      menu: ['Trattoria Kelvo'],
+      slots: ['Book your time'],
+      list: ['Starters'],
+      product: ['Tomato bruschetta'],
+      cart: ['Cart'],
+      confirmation: ['Order history:'],
+    };
+    expect({ ...found, success: found.success?.length }).toEqual({ ...expected, success: 1 });
+  });
+
+  test('the side menu\'s screens have one level-1 heading each', async ({ page }) => {
+    await openDemoTable(page);
+    const found: Record<string, number> = {};
+    for (const entry of ['Search', 'Informations', 'Log in', 'Sign in immediately!']) {
+      await sideMenuEntry(page, entry);
+      await expect(onScreen(page).getByRole('button', { name: /^(back|indietro)$/i })).toBeVisible();
+      await settle(page);
+      found[entry] = await titles(page).count();
+      await goBack(page);
+    }
+    expect(found).toEqual({ Search: 1, Informations: 1, 'Log in': 1, 'Sign in immediately!': 1 });
+  });
+});
+
+test.describe('where the focus goes', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  /** What has the focus, shadow roots included: its role or tag and its text or name. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      let el = document.activeElement;
+      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return 'body';
+      const host = ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? el;
+      const role = host.getAttribute('role') ?? el.getAttribute('role') ?? host.tagName.toLowerCase();
+      const level = host.getAttribute('aria-level') ?? (/^H\d$/.test(host.tagName) ? host.tagName[1] : null);
+      const text = (el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim().replace(/\s+/g, ' ');
+      return `${role}${level ? ' ' + level : ''}: ${text}`;
+    });
+
+  test('a screen that comes in takes the focus on its title; going back gives it to the control that opened it', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await settle(page);
+    // Opened with the keyboard, as a guest without a pointer would.
+    await onScreen(page).getByRole('button', { name: 'Antipasti' }).first().focus();
+    await page.keyboard.press('Enter');
+    await expect(pictureCards(page).first()).toBeVisible();
+    await settle(page);
+    await expect.poll(() => focused(page)).toBe('heading 1: Antipasti');
+    const card = onScreen(page).getByRole('button', { name: /Bruschetta al pomodoro/ }).first();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(onScreen(page).getByRole('heading', { level: 1, name: 'Bruschetta al pomodoro' })).toBeVisible();
+    await settle(page);
+    expect(await focused(page)).toBe('h1 1: Bruschetta al pomodoro');
+    await goBack(page);
+    await expect(page.locator('page-productDetail')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatch(/^button: .*Bruschetta al pomodoro/);
+    // The next Tab goes on from there, not from the top of the page.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatch(/^button: .*Tagliere di salumi/);
+  });
+});
+
+test.describe('the search field', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('with a text typed, its reset button is a full tap target and the field and the button show the focus', async ({ page }) => {
+    await openDemoTable(page, DEMO_TABLE_TOKEN, 'it');
+    await openSideMenu(page);
+    await page.locator('ion-menu').getByText('Ricerca', { exact: true }).click();
+    await page.getByRole('tablist').locator('ion-segment-button').filter({ has: page.getByRole('tab', { name: 'Prodotto' }) }).click();
+    const field = page.getByRole('searchbox');
+    await field.fill('pane');
+    await expect(onScreen(page).getByRole('button', { name: 'reset' })).toBeVisible();
+    await settle(page);
+    expect(await smallTargets(page)).toEqual([]);
+    expect(await unseenFocus(page)).toEqual([]);
   });
 });

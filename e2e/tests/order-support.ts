@@ -75,9 +75,9 @@ export async function bookSlot(page: Page, slot = 'At 20:00'): Promise<void> {
   await expect(page.getByText('Trattoria Kelvo', { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
-/** The cart button's name in each of the five languages. */
+/** The cart button's name in each of the five languages, with the total it shows, if any. */
 const CART_NAMES = new RegExp(
-  '^(' + ['it', 'en', 'fr', 'es', 'de'].map((code) => JSON.parse(readFileSync(join(root, `app/src/assets/i18n/${code}.json`), 'utf8')).CART).join('|') + ')$',
+  '^(' + ['it', 'en', 'fr', 'es', 'de'].map((code) => JSON.parse(readFileSync(join(root, `app/src/assets/i18n/${code}.json`), 'utf8')).CART).join('|') + ')(, .+)?$',
 );
 
 export async function openCart(page: Page): Promise<void> {

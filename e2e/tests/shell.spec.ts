@@ -22,7 +22,7 @@ test.describe('entry links', () => {
     await page.goto('/positive');
     await expect(page.getByText('Pagamento effettuato')).toBeVisible();
     const success = page.locator('page-success');
-    await expect(success.getByRole('heading', { level: 2 })).toContainText('Success! The order has been sent');
+    await expect(success.getByRole('heading', { level: 1 })).toContainText('Success! The order has been sent');
     await expect(success).not.toContainText('Order history');
     await expect(success).not.toContainText('Total');
   });

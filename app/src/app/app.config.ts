@@ -13,6 +13,7 @@ import { capacitorPlatform } from '@platform/capacitor.providers';
 import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from '@shell/ionic-providers';
 import { MenuShown } from '@shell/menu-shown';
+import { reducedMotion } from '@shell/motion';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
 export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
@@ -21,6 +22,8 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
       provideBrowserGlobalErrorListeners(),
       provideIonic({
         mode: 'ios',
+        // Less motion asked for: screens, the side menu and dialogs change without sliding or fading.
+        animated: !reducedMotion(),
         // Named here, the slide between screens is part of the first download: left to Ionic, it
         // is a module of its own fetched at the first push, a round trip before the first screen.
         navAnimation: iosTransitionAnimation,

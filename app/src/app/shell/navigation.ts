@@ -3,6 +3,7 @@ import type { ModalController } from '@ionic/angular/standalone/providers/modal-
 import { modalController } from '@ionic/core/components';
 import { log } from '@core/log';
 import { SYSTEM_UI } from '@platform/tokens';
+import { reducedMotion } from './motion';
 
 /** The part of Ionic's navigation element that screens use. */
 interface NavElement {
@@ -182,7 +183,9 @@ export class Navigation {
     // The slide starts with the screen's first frame. Ionic would otherwise first wait until
     // every element of both screens has drawn itself, which holds the new screen transparent
     // for a frame or two more (about 100 ms on a slow phone); the slide itself is the same.
-    const pushed = this.nav.push(component, props, { ...options, deepWait: false });
+    // With less motion asked for, even a screen that would slide comes in at once.
+    const animated = (options?.animated ?? true) && !reducedMotion();
+    const pushed = this.nav.push(component, props, { ...options, animated, deepWait: false });
     this.pushes = Promise.allSettled([this.pushes, pushed]);
     try {
       return await pushed;

@@ -15,13 +15,15 @@ export const UNKNOWN_TOTAL = '—';
 
 /**
  * The cart button of the browsing screens' title bars, with the cart total in euro on a
- * badge while the total is not 0.
+ * badge while the total is not 0; its name says both ("Carrello, €8.20").
  */
 @Component({
   selector: 'kelvo-cart-button',
   template: `
-    <ion-button [attr.aria-label]="'CART' | translate" (click)="cart()">
+    <ion-button (click)="cart()">
       <ion-icon aria-hidden="true" slot="icon-only" name="cart" />
+      <!-- The name is what the button shows: the word for a screen reader, then the total on its badge. -->
+      <span class="unseen">{{ 'CART' | translate }}@if (total() !== 0) {,&#32;}</span>
       @if (total() !== 0) {
         <ion-badge [color]="customizer.getColorBadgeCart()" data-role="cart-total">{{ badge() }}</ion-badge>
       }
@@ -30,6 +32,15 @@ export const UNKNOWN_TOTAL = '—';
   styles: `
     ion-badge {
       margin-left: 2px;
+    }
+
+    .unseen {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
   imports: [IonButton, IonIcon, IonBadge, TranslatePipe],

@@ -119,8 +119,9 @@ const rowHeight = signal(measureRowHeight());
     }
 
     .kelvo-row-button:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #0054e9);
-      outline-offset: -2px;
+      outline: 3px solid var(--kelvo-focus-ring);
+      outline-offset: -5px;
+      box-shadow: inset 0 0 0 5px var(--kelvo-focus-edge);
     }
 
     .kelvo-row-thumbnail {

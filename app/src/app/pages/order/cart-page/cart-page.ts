@@ -1,6 +1,6 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 import { BackButton } from '@shell/back-button';
@@ -45,7 +45,7 @@ interface CartEntry {
   selector: 'page-cart',
   templateUrl: './cart-page.html',
   styleUrl: './cart-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonButton, IonIcon, IonContent, IonList, IonItem, IonLabel, IonFooter, IonTitle, TranslatePipe],
 })
 export class CartPage implements OnInit, OnDestroy {
   protected readonly customizer = inject(Customizer);
