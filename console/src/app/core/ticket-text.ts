@@ -1,9 +1,17 @@
 import type { TicketColumn, TicketLine, TicketPayment, TicketWhere } from '@kelvo/wire';
 import type { TicketStep } from './staff-client';
 
+/** The clock formats by time zone: making one costs far more than using it, and a board uses one. */
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
 /** "19:30": an instant on the shop's clock. */
 export function clockTime(iso: string, timeZone: string): string {
-  return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone }).format(new Date(iso));
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone });
+    clocks.set(timeZone, clock);
+  }
+  return clock.format(new Date(iso));
 }
 
 /** The translation key of a column's heading. */
@@ -35,8 +43,10 @@ export function paymentKeys(payment: TicketPayment): { how: string; state: strin
 
 /** "€ 12,50" whatever the language: the venue's money. */
 export function euro(amount: number): string {
-  return new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' }).format(amount);
+  return EURO.format(amount);
 }
+
+const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });
 
 /**
  * A change to a line as the kitchen reads it: "+ Mozzarella", "− Pomodoro", "+2 Olive". Orders

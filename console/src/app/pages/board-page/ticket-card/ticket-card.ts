@@ -1,18 +1,23 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/standalone/directives/proxies';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Ticket } from '@kelvo/wire';
 import { ageMinutes, dueTime, isLate, nextStep, stationsShown, type StationFilter } from '@console/core/board-rules';
 import type { TicketStep } from '@console/core/staff-client';
 import { changeText, clockTime, paymentKeys, stationKey, stepKey, whereKey } from '@console/core/ticket-text';
 
-/** One order as the kitchen reads it from across the room, with the one tap that moves it on. */
+/**
+ * One order as the kitchen reads it from across the room, with the one tap that moves it on. Its
+ * buttons are plain ones in the look of Ionic's large buttons: a board of a few hundred tickets
+ * is drawn without building two components a ticket.
+ */
 @Component({
   selector: 'staff-ticket-card',
   templateUrl: './ticket-card.html',
   styleUrl: './ticket-card.scss',
-  imports: [IonButton, RouterLink, TranslatePipe],
+  // Drawn again only when its own inputs change: an event on one order redraws one ticket.
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterLink, TranslatePipe],
 })
 export class TicketCard {
   readonly ticket = input.required<Ticket>();
