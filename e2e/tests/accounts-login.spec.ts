@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_REGISTERED_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import { openTableMenu } from './browse-support';
-import { expect, snapshot, test } from './support';
+import { expect, openHome, snapshot, test } from './support';
+import { pickShop } from './takeaway-support';
 import { addProduct, bookSlot, cart, confirmation, customerRecord, isOrderRequest, onScreen, openCart, orderBody, readStored, settle, storeValue, storedOrders } from './order-support';
 import { ACCOUNT_FAILED, BRUSCHETTA, WRONG_CREDENTIALS, DEMO_CUSTOMER_LOGIN, GENERAL, field, logIn, openSideMenu, sentMails, sideMenu, storedCustomers, toast } from './accounts-support';
 
@@ -154,22 +155,42 @@ test.describe('login', () => {
     await snapshot(page, 'cart-log-in-prompt');
     await footer.getByRole('button', { name: 'Log in' }).click();
     await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
-    await expect(page.locator('page-menu').last()).toBeVisible();
 
-    // A new cart screen over the menu that the login opened; the first one waits under the login screen.
-    await onScreen(page).getByRole('button', { name: 'Cart' }).click();
-    const secondCart = page.locator('page-cart').last();
-    await expect(secondCart.locator('ion-footer')).toContainText('Total');
-    await secondCart.locator('ion-footer').getByRole('button', { name: /Go to the order summary|Pay and send the order/ }).click();
+    // The login goes back to the cart that asked for it, now with the order's total.
+    await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
+    await expect(page.locator('page-customer')).toHaveCount(0);
+    await expect.poll(() => onScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-cart');
+    await expect(page.locator('page-cart')).toHaveCount(1);
+    await expect(footer).toContainText('Total');
+    await cart(page).continueButton.click();
     const confirm = confirmation(page);
     await expect(confirm.screen).toBeVisible();
-    // The menu screen recovered her card after the login, so the confirmation tells its credit.
+    // The login recovered her card before going back, so the confirmation tells its credit.
     await expect(confirm.screen).toContainText('Trattoria Kelvo customer card: credit left €');
     const customer = demoCustomer();
     const [request] = await Promise.all([page.waitForRequest(isOrderRequest), confirm.button('Submit the order').click()]);
     expect(orderBody(request)).toMatchObject({ tavolo: 'demo-table-3', deliveryCustomer: customer['_id'] });
     await expect(page.locator('page-success')).toBeVisible();
     expect(storedOrders('demo-table-3')).toEqual([expect.objectContaining({ customer_id: customer['_id'] })]);
+  });
+
+  test('from the take-away cart: back at that cart with its lines, which can go on to the confirmation', async ({ page }) => {
+    await openHome(page);
+    await pickShop(page, 'Mant', 'Mantova (MN)', 'Trattoria Kelvo');
+    await addProduct(page, BRUSCHETTA, { quantity: 6 });
+    await openCart(page);
+    const footer = cart(page).screen.locator('ion-footer');
+    await footer.getByRole('button', { name: 'Log in' }).click();
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+
+    await expect(page.locator('page-customer')).toHaveCount(0);
+    await expect.poll(() => onScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-cart');
+    await expect(cart(page).line('Tomato bruschetta')).toContainText('6');
+    await expect(footer.getByRole('button', { name: 'Log in' })).toHaveCount(0);
+    await expect(cart(page).continueButton).toBeVisible();
+    expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ telephone: DEMO_CUSTOMER_LOGIN.telephone });
+    await cart(page).continueButton.click();
+    await expect(confirmation(page).screen).toBeVisible();
   });
 
   test('password recovery: a known address gets a mail, an unknown one the backend text, as plain text', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SHOP_TITLE, cartBadge } from './browse-support';
-import { field, sideMenu } from './accounts-support';
+import { DEMO_CUSTOMER_LOGIN, field, logIn, sideMenu } from './accounts-support';
 import { addProduct, bookSlot, cart, confirmation, goBack, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
 import { expect, openHome, snapshot, test } from './support';
 import { choose, openChoice, pickShop, send, setAddresses, signIn, toConfirmation } from './takeaway-support';
@@ -119,6 +119,46 @@ test.describe('a reload shows the same screen', () => {
     expect(status).toBe(200);
     expect(body).toMatchObject({ deliveryMode: 'home', note: 'Citofono Rossi', deliveryCustomer: customer._id });
     expect(body['deliverySchedule']).toMatchObject({ slot: expect.any(String) });
+  });
+
+  test('the take-away confirmation reached through the login that the cart asked for', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openHome(page);
+    await pickShop(page, 'Mant', 'Mantova (MN)', 'Trattoria Kelvo');
+    await addProduct(page, BRUSCHETTA, { quantity: 6 });
+    await openCart(page);
+    await cart(page).screen.locator('ion-footer').getByRole('button', { name: 'Log in' }).click();
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    await expect(page.locator('page-customer')).toHaveCount(0);
+    await cart(page).continueButton.click();
+    const c = confirmation(page);
+    await expect(c.screen).toBeVisible();
+    const day = await pick(page, 'Choose the day', 1);
+    await c.screen.getByLabel('Name on intercom / annotations').fill('Ritiro alle 20');
+    await reload(page, 2);
+
+    await expect(c.screen).toBeVisible();
+    await expect(c.screen.locator('ion-select').filter({ hasText: 'Choose the day' })).toContainText(day);
+    await expect(c.screen.getByLabel('Name on intercom / annotations')).toHaveValue('Ritiro alle 20');
+    await expect(cart(page).line('Tomato bruschetta')).toHaveCount(1);
+  });
+
+  test('the take-away confirmation reached through the menu that the side menu\'s login opened', async ({ page }) => {
+    test.setTimeout(60_000);
+    await openHome(page);
+    await pickShop(page, 'Mant', 'Mantova (MN)', 'Trattoria Kelvo');
+    await addProduct(page, BRUSCHETTA, { quantity: 6 });
+    await sideMenu(page, 'Log in');
+    await logIn(page, DEMO_CUSTOMER_LOGIN.telephone, DEMO_CUSTOMER_LOGIN.password);
+    await expect(page.locator('page-menu').last()).toBeVisible();
+    await toConfirmation(page);
+    const c = confirmation(page);
+    const day = await pick(page, 'Choose the day', 1);
+    await reload(page, 4);
+
+    await expect(c.screen).toBeVisible();
+    await expect(c.screen.locator('ion-select').filter({ hasText: 'Choose the day' })).toContainText(day);
+    await expect(page.locator('page-customer')).toHaveCount(1);
   });
 
   test('the success screen is not opened again: the reload shows the table\'s menu', async ({ page }) => {

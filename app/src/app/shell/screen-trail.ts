@@ -12,8 +12,8 @@ export const TRAIL_KEY = 'screens';
 
 /**
  * Screens that a reload opens again. The success and payment screens are not among them: what
- * they show belongs to one moment of an order, not to the visit; nor is the login, which opens
- * the menu once it succeeds.
+ * they show belongs to one moment of an order, not to the visit. The login is, below other
+ * screens: the menu that it opens on a success, and the screens above that menu, stand on it.
  */
 const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'menu',
@@ -26,6 +26,7 @@ const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'shopInfo',
   'cart',
   'registration',
+  'customer',
 ]);
 
 interface KeptScreen {
@@ -137,6 +138,9 @@ export class ScreenTrail {
       const registration = view.element ? this.registrations.get(view.element) : undefined;
       screens.push({ screen: name, params, state: registration?.save() });
     }
+    // A login on top is left as it was, or its success is about to open the menu: the reload
+    // shows the screen below it.
+    if (screens[screens.length - 1]?.screen === 'customer') screens.pop();
     const top = screens[screens.length - 1];
     if (top && screens.length === stack.length) top.modal = this.modalState();
     this.session.set(TRAIL_KEY, screens.length ? JSON.stringify(screens) : '');

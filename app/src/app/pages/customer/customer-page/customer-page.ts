@@ -42,6 +42,8 @@ export class CustomerPage implements OnInit, OnDestroy {
     password: new FormControl('', { nonNullable: true }),
   });
   protected readonly customerInfo = signal<Customer | null>(null);
+  /** Set by the navigation stack when the cart asked for the login: a success goes back to that cart. */
+  fromCart = false;
   /** "Change shop" only where the build is not bound to one take-away service. */
   protected readonly offersChangeShop = !this.customizer.takeAwayToken();
 
@@ -58,7 +60,10 @@ export class CustomerPage implements OnInit, OnDestroy {
     if (this.alive) this.customerInfo.set(stored);
   }
 
-  /** Sends the form as it stands; a success stores the reply unchanged and opens the menu on top. */
+  /**
+   * Sends the form as it stands; a success stores the reply unchanged and opens the menu on top,
+   * or, when the cart asked for the login, goes back to that cart with the customer's cards.
+   */
   protected async submit(): Promise<void> {
     const reply = await this.provider.login(this.login.getRawValue());
     if (!this.alive) return;
@@ -70,7 +75,12 @@ export class CustomerPage implements OnInit, OnDestroy {
     }
     await this.store.set('customer', reply.body);
     await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
-    await this.open('menu');
+    if (!this.fromCart) {
+      await this.open('menu');
+      return;
+    }
+    await this.provider.restoreCardHashes(customer.telephone, customer._id);
+    if (this.alive) await this.navigation.pop();
   }
 
   protected async lostPassword(): Promise<void> {

@@ -119,6 +119,8 @@ export class CartPage implements OnInit, OnDestroy {
     // A rule that reads the clock is asked afresh at every visit.
     this.provider.forgetPrices();
     this.getCart();
+    // Back from the login that this cart asked for, the customer is the one who signed in.
+    if (this.customerInfo() === null) void this.chooseCustomer();
   }
 
   ngOnDestroy(): void {
@@ -256,7 +258,7 @@ export class CartPage implements OnInit, OnDestroy {
 
   protected async signInCustomer(): Promise<void> {
     const screen = await loadScreen('customer');
-    if (screen) await this.navigation.push(screen);
+    if (screen) await this.navigation.push(screen, { fromCart: true });
   }
 
   /** An hour-old menu ends the table session; otherwise the confirmation opens. */
