@@ -1,13 +1,14 @@
 import { Directive, ElementRef, EnvironmentInjector, Injector, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
+import { keepToastsToTheirScreen } from './screen-toasts';
 import { exposeTopScreenOnly } from './top-screen';
 
 /**
  * The navigation stack: Ionic's element, given the delegate that draws Angular screens in it.
  * Ionic's Angular wrapper does the same but reaches Ionic's Angular index, and with it every
  * wrapper's base that any screen uses, into the first download. Only its screen on show is
- * open to screen readers.
+ * open to screen readers, and its toasts stay with it.
  */
 @Directive({ selector: 'ion-nav' })
 export class NavStack {
@@ -16,5 +17,6 @@ export class NavStack {
     const nav = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
     nav.delegate = inject(AngularDelegate).create(inject(EnvironmentInjector), inject(Injector));
     exposeTopScreenOnly(nav);
+    keepToastsToTheirScreen(nav);
   }
 }

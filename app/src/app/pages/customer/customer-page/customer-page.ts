@@ -69,8 +69,9 @@ export class CustomerPage implements OnInit, OnDestroy {
       return;
     }
     await this.store.set('customer', reply.body);
-    await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
+    // Greeted on the menu: a toast goes with the screen it was shown on.
     await this.open('menu');
+    await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
   }
 
   protected async lostPassword(): Promise<void> {
