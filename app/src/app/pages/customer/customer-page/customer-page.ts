@@ -74,15 +74,13 @@ export class CustomerPage implements OnInit, OnDestroy {
       return;
     }
     await this.store.set('customer', reply.body);
+    await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
     if (!this.fromCart) {
-      // Greeted on the menu: a toast goes with the screen it was shown on.
       await this.open('menu');
-      await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
       return;
     }
     await this.provider.restoreCardHashes(customer.telephone, customer._id);
     if (this.alive) await this.navigation.pop();
-    await this.toasts.show('Ciao ' + customer.firstName + ' !!!', { position: 'middle' });
   }
 
   protected async lostPassword(): Promise<void> {
