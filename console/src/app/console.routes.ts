@@ -11,6 +11,15 @@ const signedIn: CanActivateFn = async () => {
   return me.ok ? true : router.parseUrl('/login');
 };
 
+/** The owner's screens: anyone else signs in first, a member of staff goes back to the board. */
+const ownerOnly: CanActivateFn = async () => {
+  const client = inject(StaffClient);
+  const router = inject(Router);
+  const me = client.me() ?? (await client.whoAmI().then((r) => (r.ok ? r.value : null)));
+  if (!me) return router.parseUrl('/login');
+  return me.role === 'owner' ? true : router.parseUrl('/');
+};
+
 export const consoleRoutes: Routes = [
   { path: 'login', loadComponent: () => import('@console/pages/login-page/login-page').then((m) => m.LoginPage) },
   { path: '', canActivate: [signedIn], loadComponent: () => import('@console/pages/board-page/board-page').then((m) => m.BoardPage) },
@@ -19,5 +28,6 @@ export const consoleRoutes: Routes = [
     canActivate: [signedIn],
     loadComponent: () => import('@console/pages/ticket-page/ticket-page').then((m) => m.TicketPage),
   },
+  { path: 'owner', canActivate: [ownerOnly], loadComponent: () => import('@console/pages/owner-page/owner-page').then((m) => m.OwnerPage) },
   { path: '**', redirectTo: '' },
 ];

@@ -3,7 +3,6 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   RescheduleBody,
   StaffBoard,
-  StaffError,
   StaffLoginBody,
   StaffMe,
   Ticket,
@@ -11,7 +10,6 @@ import {
   addDays,
   civilDate,
   zonedInstant,
-  type StaffErrorCode,
   type CivilDate,
 } from '@kelvo/wire';
 import type { Services } from '../context.js';
@@ -20,7 +18,8 @@ import { shopTimeZone } from '../menu/opening-hours.js';
 import { toCents, toEuro } from '../orders/money.js';
 import { hashPassword, randomId, verifyPassword } from '../security/secrets.js';
 import type { BoardStreams } from '../staff/board-stream.js';
-import { csrfMatches, fromOwnOrigin, newCsrfToken, newSessionId, sessionCookie, sessionIdOf, sessionKey } from '../staff/session.js';
+import { staffErrors, staffFail, staffGuard } from '../staff/guard.js';
+import { fromOwnOrigin, newCsrfToken, newSessionId, sessionCookie, sessionIdOf, sessionKey } from '../staff/session.js';
 import { columnOf, stationsOf, ticketOf } from '../staff/tickets.js';
 import type { OrderRecord, ShopRecord, StaffSession } from '../store/types.js';
 
@@ -29,23 +28,8 @@ const StationParams = Type.Object({ id: Type.String({ pattern: '^[0-9a-f]{32}$' 
 const BoardQuery = Type.Object({ day: Type.Optional(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' })) });
 const EventsQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) });
 
-const errors = { '4xx': StaffError, '5xx': StaffError } as const;
-
-const STATUS: Record<StaffErrorCode, number> = {
-  UNAUTHENTICATED: 401,
-  BAD_LOGIN: 401,
-  TOO_MANY_ATTEMPTS: 429,
-  CROSS_SITE: 403,
-  FORBIDDEN: 403,
-  NOT_FOUND: 404,
-  CONFLICT: 409,
-  ALREADY_REFUNDED: 409,
-  INVALID: 400,
-};
-
-function fail(reply: FastifyReply, error: StaffErrorCode): FastifyReply {
-  return reply.code(STATUS[error]).send({ error });
-}
+const errors = staffErrors;
+const fail = staffFail;
 
 function parseDay(text: string): CivilDate {
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
@@ -67,16 +51,7 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
   // An unknown login costs the same time as a wrong password, so that timing tells no logins apart.
   const decoy = () => (decoyHash ??= hashPassword(randomId()));
 
-  app.setErrorHandler((error: { validation?: unknown; statusCode?: number }, request, reply) => {
-    if (error.validation) return fail(reply, 'INVALID');
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'INVALID' });
-    request.log.error({ err: error }, 'staff request failed');
-    return reply.code(500).send({ error: 'INVALID' });
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-  });
+  const { sessionFor } = staffGuard(app, services);
 
   const shopOf = (id: string): Promise<ShopRecord | undefined> => store.shops.byId(id);
 
@@ -89,34 +64,6 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       csrfToken: session.csrfToken,
       idleMinutes: config.staff.sessionIdleMinutes,
     };
-  };
-
-  /**
-   * The request's session, or the refusal already sent. A change must come from this origin and
-   * carry the session's token; a session that ended has its cookie cleared.
-   */
-  const sessionFor = async (request: FastifyRequest, reply: FastifyReply, change: boolean): Promise<{ session: StaffSession; key: string } | null> => {
-    if (change && !fromOwnOrigin(request, config)) {
-      request.log.warn('staff change from another site: refused');
-      fail(reply, 'CROSS_SITE');
-      return null;
-    }
-    const id = sessionIdOf(request, config);
-    const key = id && sessionKey(id);
-    const session = key ? await store.staff.touchSession(key, services.now().getTime(), idleMs) : undefined;
-    if (!key || !session) {
-      if (id) reply.header('Set-Cookie', sessionCookie(config, '', 0));
-      fail(reply, 'UNAUTHENTICATED');
-      return null;
-    }
-    if (change && !csrfMatches(request, session.csrfToken)) {
-      request.log.warn({ staff: session.staff.login }, 'staff change without the session token: refused');
-      fail(reply, 'CROSS_SITE');
-      return null;
-    }
-    // The browser keeps the cookie as long as the session would last from this use.
-    reply.header('Set-Cookie', sessionCookie(config, id, Math.ceil(idleMs / 1000)));
-    return { session, key };
   };
 
   app.post<{ Body: StaffLoginBody }>(

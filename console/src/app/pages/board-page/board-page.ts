@@ -109,4 +109,8 @@ export class BoardPage {
     await this.client.logout();
     await this.router.navigateByUrl('/login');
   }
+
+  protected openOwner(): void {
+    void this.router.navigateByUrl('/owner');
+  }
 }

@@ -1,0 +1,9 @@
+/** One of the owner's screens, listed on the owner's page: its address under the console and its title key. */
+export interface OwnerSection {
+  readonly path: string;
+  readonly titleKey: string;
+  readonly hintKey: string;
+}
+
+/** The owner's screens, in the order the owner's page lists them. */
+export const OWNER_SECTIONS: readonly OwnerSection[] = [];
