@@ -148,6 +148,7 @@ test.describe('account editing', () => {
     await remove.click();
     await confirm.getByRole('button', { name: 'Elimina' }).click();
     await expect(toast(page, ACCOUNT_FAILED)).toBeVisible();
+    await expect(confirm).toHaveCount(0);
     await expect(page.locator('page-menu')).toHaveCount(1);
     expect(JSON.parse((await readStored(page, 'customer'))!)).toMatchObject({ _id: me['_id'] });
     expect(storedCustomers({ id: me['_id'] as string })).toHaveLength(1);

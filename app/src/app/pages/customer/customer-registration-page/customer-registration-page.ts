@@ -232,9 +232,10 @@ export class CustomerRegistrationPage implements OnDestroy {
     await this.prompt.close();
     this.lastCall = null;
     await this.store.set('customer', JSON.stringify(customer));
-    await this.toasts.show('La registrazione è andata a buon fine');
+    // Told on the menu: a toast goes with the screen it was shown on.
     const menu = await loadScreen('menu');
     if (menu && this.alive) await this.navigation.push(menu);
+    await this.toasts.show('La registrazione è andata a buon fine');
   }
 
   /** A wrong code is typed again in the same prompt; a number or e-mail taken meanwhile closes it. */
