@@ -29,7 +29,7 @@ const require = createRequire(import.meta.url);
 const numeralSource = readFileSync(require.resolve('numeral/min/numeral.min.js', { paths: [require.resolve('@kelvo/pricing/node')] }), 'utf8');
 
 const SIZES = [1, 10, 30, 100, 300];
-const TARGETS = { first30: 8, first100: 16, redraw: 0.1, coldStart: 100 };
+const TARGETS = { first30: 8, first100: 16, first300: 16, redraw: 0.1, coldStart: 50 };
 
 const change = (id: string, quant: number, prezzop: number, prezzom: number, tipo: number) => ({
   _id: id,
@@ -243,6 +243,7 @@ async function main(): Promise<void> {
   console.log(`a native scan: control back after ${fmt(scan.elapsed)} ms (${scan.reason}), the next honest 30-line cart ${fmt(scan.honest)} ms${scan.ok ? '' : ' FAILED'}`);
   console.log(`30 lines, first pricing in the worker ${fmt(at(30).worker)} ms, target <= ${TARGETS.first30} ms: ${verdict(at(30).worker <= TARGETS.first30)}`);
   console.log(`100 lines, first pricing in the worker ${fmt(at(100).worker)} ms, target <= ${TARGETS.first100} ms: ${verdict(at(100).worker <= TARGETS.first100)}`);
+  console.log(`300 lines, first pricing in the worker ${fmt(at(300).worker)} ms, target <= ${TARGETS.first300} ms (one frame): ${verdict(at(300).worker <= TARGETS.first300)}`);
   console.log(`30 lines, unchanged redraw ${fmt(at(30).redraw)} ms, target <= ${TARGETS.redraw} ms: ${verdict(at(30).redraw <= TARGETS.redraw)}`);
   const worst = Math.max(loop.elapsed, scan.elapsed);
   console.log(`a hanging rule gives control back in ${fmt(worst)} ms, target <= 2 x ${budget} ms: ${verdict(worst <= 2 * budget)}`);

@@ -74,6 +74,36 @@ function shapeOf(value: unknown, values: unknown[], depth: number): string | nul
 }
 
 /**
+ * True when `value` has the shape of `model`, whose shape `shapeOf` gave: the same keys in the
+ * same order, arrays of the same lengths, a primitive wherever the model has one. Its values
+ * are pushed onto `values` as `shapeOf` would push them; on false, `values` holds some of them.
+ * Lines of one menu mostly share a shape, and this walk costs less than writing the shape's text.
+ */
+function sameShape(value: unknown, model: unknown, values: unknown[]): boolean {
+  if (model === null || typeof model !== 'object') {
+    if (value !== null && typeof value === 'object') return false;
+    values.push(value);
+    return true;
+  }
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(model)) {
+    if (!Array.isArray(value) || value.length !== model.length) return false;
+    for (let i = 0; i < model.length; i++) if (!sameShape(value[i], model[i], values)) return false;
+    return true;
+  }
+  if (Array.isArray(value)) return false;
+  const keys = Object.keys(model);
+  const own = Object.keys(value);
+  if (own.length !== keys.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
+    if (own[i] !== key) return false;
+    if (!sameShape((value as Record<string, unknown>)[key], (model as Record<string, unknown>)[key], values)) return false;
+  }
+  return true;
+}
+
+/**
  * The source of the maker of a parsed line's shape: a function of the values that returns the
  * line as literals, in the order of `shapeOf`. Keys are string literals, line separators escaped;
  * "__proto__" alone is computed, so that it is an own key as JSON makes it, not the prototype.
@@ -112,13 +142,21 @@ export class LineShapes {
     const read: ({ shape: string; values: unknown[] } | null)[] = [];
     const first = new Map<string, unknown>();
     const counts = new Map<string, number>();
+    // The last line read whose shape was written, tried first for the next line.
+    let model: { value: unknown; shape: string } | null = null;
     for (const part of parts) {
       let line: { shape: string; values: unknown[] } | null = null;
       if (!this.failed) {
         try {
           const value: unknown = JSON.parse(part);
-          const values: unknown[] = [];
-          const shape = shapeOf(value, values, 0);
+          let values: unknown[] = [];
+          let shape: string | null;
+          if (model !== null && sameShape(value, model.value, values)) shape = model.shape;
+          else {
+            values = [];
+            shape = shapeOf(value, values, 0);
+            if (shape !== null) model = { value, shape };
+          }
           if (shape !== null && shape.length <= MAX_SHAPE_LENGTH) {
             line = { shape, values };
             if (!first.has(shape)) first.set(shape, value);
