@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import type { MenuDocument, MenuRow } from '@kelvo/wire';
+import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { CARDS_PER_SHEET, CARD_SHEET, cardBox } from '../../server/src/tables/qr-cards';
 import { OWNER, consoleServerEnv, openConsole, signIn } from './console-support';
 import { snapshot } from './support';
@@ -110,4 +112,82 @@ export async function readQrCards(browser: Browser, pdf: Buffer, name: string): 
   } finally {
     await context.close();
   }
+}
+
+/** "1.234,50 €" as the console writes euro, back into a number. */
+export function euroValue(text: string): number {
+  return Number(text.replace(/[^\d,]/g, '').replace(',', '.'));
+}
+
+/** The figures at the top of the takings screen, by their names. */
+export async function takingsFigures(page: Page): Promise<{ orders: number; items: number; taken: number; refunded: number; voided: number }> {
+  const figure = async (name: string) => (await page.locator('dl.figures div').filter({ has: page.getByRole('term').filter({ hasText: name }) }).getByRole('definition').textContent())!;
+  return {
+    orders: Number(await figure('Orders')),
+    items: Number(await figure('Items')),
+    taken: euroValue(await figure('Taken')),
+    refunded: euroValue((await figure('Refunded')).split('(')[0]!),
+    voided: euroValue((await figure('Voided')).split('(')[0]!),
+  };
+}
+
+/** The CSV's lines as fields, by RFC 4180's rules (quoted fields, doubled quotes, CRLF line ends). */
+export function parseCsv(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!;
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\r' && text[i + 1] === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+      i++;
+    } else field += c;
+  }
+  return rows;
+}
+
+const mainText = (text: { contenuto: string; main?: boolean }[]) => (text.find((e) => e.main) ?? text[0])?.contenuto;
+
+/**
+ * A guest at table 1 pays three bottles of water (€6) by card, straight through the guests' API
+ * and the gateway as the app and the payment screen send them. Gives the order's id.
+ */
+export async function guestPaysByCard(request: APIRequestContext): Promise<string> {
+  const authorization = `Bearer ${DEMO_TABLE_TOKEN}`;
+  const doc = (await (await request.get('/api/menu/get-active', { headers: { authorization } })).json()) as MenuDocument;
+  const row = doc.menu.righe.find((r) => r._id === 'row-acqua') as MenuRow;
+  const c = row.content;
+  const line = {
+    quant: 3,
+    _id: row._id,
+    updatedAt: row.updatedAt,
+    prod: { _id: c._id, ctvlx: c.ctvlx, prezzo: c.prezzo, varIngr: [], updatedAt: c.updatedAt, descrizione: mainText(c.descrizione), stampante: c.stampante, descrConto: c.billDescription, descrComanda: c.orderDescription },
+  };
+  const order = {
+    righe: [line], hash: null, paymentType: { how: 'SELLA', when: 'PAGAORA' }, tavolo: 'demo-table-1', totale: 6, deliveryCustomer: null, note: null,
+    deliveryAddress: null, deliveryMode: null, deliverySchedule: null, deliveryCost: null, fcmID: null,
+  };
+  const placed = await request.post('/api/ordini', { headers: { authorization }, multipart: { data: JSON.stringify(order) } });
+  expect(placed.ok(), await placed.text()).toBe(true);
+  const reply = (await placed.json()) as { _id: string; shoplogin: string; sellaPayment: { paymentToken: string } };
+  const paid = await request.post('/gateway/v1/payment/submit', {
+    headers: { paymentToken: reply.sellaPayment.paymentToken, 'content-type': 'application/json' },
+    data: `{"shopLogin":"${reply.shoplogin}","buyer":{"email":"","name":"Anna Rossi"},"paymentTypeDetails":{"creditcard":{"number":4111111111111111,"expMonth":"12","expYear":"30","CVV":"123","DCC":null}}}`,
+  });
+  expect(paid.ok(), await paid.text()).toBe(true);
+  return reply._id;
 }
