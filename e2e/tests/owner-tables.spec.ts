@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { expectAccessible } from './a11y-support';
 import { SHOP_TITLE, alertDialog, shown } from './browse-support';
 import { PHONE, TABLET } from './console-support';
 import { download, openOwnerScreen, ownerServerEnv, readQrCards } from './owner-support';
@@ -142,6 +143,7 @@ test.describe("the owner's tables and their QR cards", () => {
     await openOwnerScreen(page, 'Tables and QR cards');
     await expect(tableRow(page, '1')).toBeVisible();
     await snapshot(page, 'owner-tables-phone');
+    await expectAccessible(page, 'owner-tables-phone');
     await page.reload();
     await expect(tableRow(page, '1')).toBeVisible();
     await page.goBack();

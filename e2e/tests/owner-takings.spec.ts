@@ -1,5 +1,6 @@
 import { PHONE, TABLET, customerOrdersPickUp, guestOrdersAtTable } from './console-support';
 import { download, euroValue, guestPaysByCard, onScreenTitle, openOwnerScreen, ownerServerEnv, parseCsv, takingsFigures } from './owner-support';
+import { expectAccessible } from './a11y-support';
 import { expect, snapshot, test } from './support';
 
 test.use({ serverEnv: ownerServerEnv(), viewport: TABLET });
@@ -70,6 +71,7 @@ test.describe("the day's takings", () => {
     await page.setViewportSize(PHONE);
     await openOwnerScreen(page, "The day's takings");
     await snapshot(page, 'owner-takings-phone');
+    await expectAccessible(page, 'owner-takings-phone');
     await page.getByLabel('Day', { exact: true }).fill('2020-01-01');
     await page.getByLabel('Day', { exact: true }).dispatchEvent('change');
     await expect(page.locator('figcaption')).toHaveText('No orders on this day.');
