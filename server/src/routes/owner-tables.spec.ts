@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { MenuDocument, OwnerTable, OwnerTables } from '@kelvo/wire';
+import type { SqliteDatabase } from '../db/sqlite.js';
 import * as demo from '../seed/demo-tokens.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import { orderLine, plentyOfOrders, sendOrder, tableOrder } from './orders-support.js';
@@ -51,7 +52,9 @@ const ROUTES: Array<{ method: 'GET' | 'POST'; url: string; body?: object }> = [
   { method: 'GET', url: '/owner/takings.csv' },
 ];
 
-const tablesRow = () => JSON.stringify(h.store.db.prepare('SELECT * FROM tavoli ORDER BY id').all());
+/** The embedded database behind the harness's store, to read what a refusal left as it was. */
+const db = () => (h.store as unknown as { db: SqliteDatabase }).db;
+const tablesRow = () => JSON.stringify(db().prepare('SELECT * FROM tavoli ORDER BY id').all());
 
 describe("the owner's table routes refuse", () => {
   it.each(ROUTES)('$method $url to a guest, a member of staff and a request from another site, changing nothing', async ({ method, url, body }) => {
@@ -172,9 +175,9 @@ describe("the owner's tables", () => {
     const table = await added('Veranda', 'table');
     const token = (await tokenOf(table.shortCode!)).body;
     expect((await staffPost(h, owner, `/owner/tables/${table.id}/unlock-code`, { code: '8642' })).json()).toMatchObject({ asksCode: true, hasCode: true });
-    const stored = h.store.db.prepare('SELECT unlock_code_hash FROM tavoli WHERE id = ?').get(table.id) as { unlock_code_hash: string };
+    const stored = db().prepare('SELECT unlock_code_hash FROM tavoli WHERE id = ?').get(table.id) as { unlock_code_hash: string };
     expect(stored.unlock_code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(h.store.db.prepare('SELECT * FROM tavoli WHERE id = ?').get(table.id))).not.toContain('8642');
+    expect(JSON.stringify(db().prepare('SELECT * FROM tavoli WHERE id = ?').get(table.id))).not.toContain('8642');
 
     const order = () => sendOrder(h, tableOrder([orderLine('row-tortelli', 1)], 12, 'SAFEPAYAFTER', 'PAGAORA', table.id), token);
     const unlock = (code: string) => h.app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/${table.id}/${code}`, headers: bearer(token) });
