@@ -3,7 +3,7 @@ import { expectAccessible } from './a11y-support';
 import { SHOP_TITLE, alertDialog, shown } from './browse-support';
 import { PHONE, TABLET } from './console-support';
 import { download, openOwnerScreen, ownerServerEnv, readQrCards } from './owner-support';
-import { expect, serverUrl, snapshot, test } from './support';
+import { expect, openTable, serverUrl, snapshot, test } from './support';
 
 test.use({ serverEnv: ownerServerEnv(), viewport: TABLET });
 
@@ -87,6 +87,12 @@ test.describe("the owner's tables and their QR cards", () => {
     await expect(shown(phone, 'Antipasti')).toHaveCount(0);
     await expect(phone.locator('ion-loading')).toHaveCount(0);
     await snapshot(phone, 'owner-old-token-refused');
+
+    // The old card's code typed into the app: refused as well.
+    await phone.goto('/');
+    await openTable(phone, oldCode);
+    await expect(alertDialog(phone)).toContainText('non è valido');
+    await expect(shown(phone, 'Antipasti')).toHaveCount(0);
 
     // The new card, printed from the console, reads into the table's menu.
     const [card] = await readQrCards(browser, await download(page, row.getByRole('link', { name: 'QR card of Veranda 3 (PDF)' })), 'owner-qr-card-new');
