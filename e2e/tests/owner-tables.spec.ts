@@ -128,6 +128,10 @@ test.describe("the owner's tables and their QR cards", () => {
     await expect(renamed).toContainText('Asks for the unlock code');
     await renamed.getByRole('button', { name: 'Lock again' }).click();
     await expect(page.getByRole('status')).toHaveText('Sala Cinque is locked again: the next guests give the unlock code.');
+    // The shop's history says who did what, newest first.
+    const history = page.getByRole('region', { name: 'Latest changes' }).getByRole('listitem');
+    await expect(history.first()).toHaveText(/^\d\d:\d\d Sala Cinque: locked again · trattoria-owner$/);
+    await expect(history.nth(1)).toHaveText(/Sala Cinque: new unlock code · trattoria-owner$/);
 
     // The guest's menu names the table anew and asks for its code.
     const guest = await guestPhone(browser);

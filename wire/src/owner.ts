@@ -36,6 +36,17 @@ export const OwnerTables = Type.Object({
 });
 export type OwnerTables = Static<typeof OwnerTables>;
 
+/** One change to the shop's tables, newest first: when, who, which table and what was done. */
+export const OwnerAction = Type.Object({
+  at: Type.String(),
+  who: Type.Union([Type.String(), Type.Null()]),
+  tableId: Type.String(),
+  tableName: Type.String(),
+  /** TABLE_ADDED, TABLE_RENAMED, UNLOCK_CODE_SET, TABLE_LOCKED, TOKEN_REPLACED or TABLE_REMOVED. */
+  action: Type.String(),
+});
+export type OwnerAction = Static<typeof OwnerAction>;
+
 /** The kinds of table an owner adds from the console; a class is a table on a class menu. */
 export const NewTableKind = Type.Union([Type.Literal('table'), Type.Literal('registered')]);
 

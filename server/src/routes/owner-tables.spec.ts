@@ -42,6 +42,7 @@ async function added(name: string, kind: 'table' | 'registered' = 'table', menuI
 const ROUTES: Array<{ method: 'GET' | 'POST'; url: string; body?: object }> = [
   { method: 'GET', url: '/owner/tables' },
   { method: 'GET', url: '/owner/tables/cards.pdf' },
+  { method: 'GET', url: '/owner/tables/history' },
   { method: 'POST', url: '/owner/tables', body: { name: 'Terrazza', kind: 'table', menuId: 'menu-trattoria' } },
   { method: 'POST', url: '/owner/tables/demo-table-1/rename', body: { name: 'Uno' } },
   { method: 'POST', url: '/owner/tables/demo-table-1/unlock-code', body: { code: '2468' } },
@@ -195,8 +196,10 @@ describe("the owner's tables", () => {
     expect((await order()).body).toBe('E1006');
     expect((await unlock('8642')).body).toBe('E1008');
     expect((await unlock('97531')).statusCode).toBe(200);
-    const actions = (await h.store.tableAdmin.history('shop-trattoria', 4)).map((a) => a.action);
-    expect(actions).toEqual(['UNLOCK_CODE_SET', 'TABLE_LOCKED', 'UNLOCK_CODE_SET', 'TABLE_ADDED']);
+    const history = ((await staffGet(h, owner, '/owner/tables/history')).json() as Array<Record<string, unknown>>).slice(0, 4);
+    expect(history.map((a) => a.action)).toEqual(['UNLOCK_CODE_SET', 'TABLE_LOCKED', 'UNLOCK_CODE_SET', 'TABLE_ADDED']);
+    expect(history[0]).toEqual({ at: start.toISOString(), who: owner.login, tableId: table.id, tableName: 'Veranda', action: 'UNLOCK_CODE_SET' });
+    expect((await staffGet(h, pizzeria, '/owner/tables/history')).json()).toEqual([]);
   });
 
   it('prints an A4 sheet of QR cards for the shop, eight to a page', async () => {

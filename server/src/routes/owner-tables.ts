@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { NewTableBody, OwnerTable, OwnerTables, RenameTableBody, UnlockCodeBody, type OwnerTableGroup } from '@kelvo/wire';
+import { NewTableBody, OwnerAction, OwnerTable, OwnerTables, RenameTableBody, UnlockCodeBody, type OwnerTableGroup } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { newShortCode } from '../admin/add-table.js';
 import { unlockCodeHash } from '../menu/table-unlock.js';
@@ -79,6 +79,15 @@ export const ownerTableRoutes: FastifyPluginAsync<{ services: Services }> = asyn
     const shopId = found.session.staff.shopId;
     const [tables, menus, asks] = await Promise.all([store.tableAdmin.ofShop(shopId), store.tableAdmin.menusOf(shopId), shopAsks(shopId)]);
     return { tables: tables.map((t) => tableOf(t, menus, asks)), menus };
+  });
+
+  app.get('/tables/history', { schema: { response: { 200: Type.Array(OwnerAction), ...errors } } }, async (request, reply) => {
+    const found = await ownerFor(request, reply, false);
+    if (!found) return reply;
+    const actions = await store.tableAdmin.history(found.session.staff.shopId, 50);
+    const names = new Map<string, string>();
+    for (const a of actions) if (!names.has(a.subject)) names.set(a.subject, (await store.tables.byId(a.subject))?.descrizione ?? a.subject);
+    return actions.map((a) => ({ at: a.at, who: a.login, tableId: a.subject, tableName: names.get(a.subject)!, action: a.action }));
   });
 
   app.post<{ Body: NewTableBody }>('/tables', { schema: { body: NewTableBody, response: { 200: OwnerTable, ...errors } } }, async (request, reply) => {

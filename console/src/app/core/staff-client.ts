@@ -2,6 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import {
   STAFF_CSRF_HEADER,
   type NewTableBody,
+  type OwnerAction,
   type OwnerTable,
   type OwnerTables,
   type StaffBoard,
@@ -110,6 +111,11 @@ export class StaffClient {
   /** The shop's tables, rooms and classes, with the menus a new table may take. */
   ownerTables(): Promise<StaffResult<OwnerTables>> {
     return this.send<OwnerTables>('GET', 'owner/tables');
+  }
+
+  /** The owner's latest changes to the tables, newest first. */
+  tableHistory(): Promise<StaffResult<OwnerAction[]>> {
+    return this.send<OwnerAction[]>('GET', 'owner/tables/history');
   }
 
   addTable(table: NewTableBody): Promise<StaffResult<OwnerTable>> {

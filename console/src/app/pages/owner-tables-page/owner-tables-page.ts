@@ -3,9 +3,10 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { OwnerMenuChoice, OwnerTable, StaffErrorCode } from '@kelvo/wire';
+import type { OwnerAction, OwnerMenuChoice, OwnerTable, StaffErrorCode } from '@kelvo/wire';
 import { StaffClient, type TableChange } from '@console/core/staff-client';
 import { UNLOCK_CODE_PATTERN, tableGroups } from '@console/core/table-groups';
+import { clockTime } from '@console/core/ticket-text';
 
 /** Which form is open under a table: one at a time. */
 type Editing = { id: string; form: 'rename' | 'code' | 'replace' | 'remove' };
@@ -31,6 +32,8 @@ export class OwnerTablesPage {
   protected readonly editing = signal<Editing | null>(null);
   protected readonly notice = signal<Notice | null>(null);
   protected readonly busy = signal(false);
+  /** The latest changes, as the shop's history has them. */
+  protected readonly history = signal<OwnerAction[]>([]);
 
   // The forms are plain fields read into signals: Angular's forms module would weigh on the console's first download.
   protected readonly addName = signal('');
@@ -74,6 +77,7 @@ export class OwnerTablesPage {
     this.busy.set(false);
     if (!result.ok) return this.refused(result.error);
     this.tables.update((list) => [...list, result.value]);
+    void this.loadHistory();
     this.addName.set('');
     this.notice.set({ kind: 'done', key: 'TABLES_ADDED', name: result.value.name });
   }
@@ -116,6 +120,16 @@ export class OwnerTablesPage {
     this.menus.set(result.value.menus);
     if (!this.addMenu()) this.addMenu.set(result.value.menus.find((m) => !m.classMenu)?.id ?? result.value.menus[0]?.id ?? '');
     this.state.set('ready');
+    await this.loadHistory();
+  }
+
+  protected at(iso: string): string {
+    return clockTime(iso, this.client.me()?.shop.timeZone ?? 'Europe/Rome');
+  }
+
+  private async loadHistory(): Promise<void> {
+    const result = await this.client.tableHistory();
+    if (result.ok) this.history.set(result.value.slice(0, 12));
   }
 
   private async change(table: OwnerTable, change: TableChange, doneKey: string): Promise<void> {
@@ -128,6 +142,7 @@ export class OwnerTablesPage {
     this.tables.update((list) => (now ? list.map((t) => (t.id === table.id ? now : t)) : list.filter((t) => t.id !== table.id)));
     this.editing.set(null);
     this.notice.set({ kind: 'done', key: doneKey, name: now?.name ?? table.name });
+    void this.loadHistory();
   }
 
   private refused(error: StaffErrorCode | 'OFFLINE'): void {
