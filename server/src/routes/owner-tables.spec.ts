@@ -65,6 +65,14 @@ describe("the owner's table routes refuse", () => {
     expect(guest.statusCode).toBe(401);
     const staff = method === 'GET' ? await staffGet(h, kitchen, url) : await staffPost(h, kitchen, url, body);
     expect(staff.json()).toEqual({ error: 'FORBIDDEN' });
+    // The owner's own cookie, on a request that the browser says another site made.
+    const crossSite = await h.app.inject({
+      method,
+      url: `/staff/api${url}`,
+      headers: { cookie: owner.cookie, 'sec-fetch-site': 'cross-site', ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...payload,
+    });
+    expect(crossSite.statusCode).toBe(403);
     if (method === 'POST') {
       // The owner's own cookie, sent by another site's page without the session's token.
       const forged = await h.app.inject({

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { NewTableBody, OwnerAction, OwnerTable, OwnerTables, RenameTableBody, UnlockCodeBody, type OwnerTableGroup } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { newShortCode } from '../admin/add-table.js';
@@ -14,6 +14,19 @@ const TableParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 
 const CardsQuery = Type.Object({ ids: Type.Optional(Type.String({ maxLength: 8000, pattern: '^[A-Za-z0-9_,-]*$' })) });
 
 const errors = staffErrors;
+
+/**
+ * The owner's reads (the list, the PDF of cards, the takings and their CSV) are the shop's own
+ * business: a request that the browser says comes from another site is refused, cookie or not.
+ */
+export function refuseCrossSiteReads(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.headers['sec-fetch-site'] === 'cross-site') {
+      request.log.warn('owner read from another site: refused');
+      return staffFail(reply, 'CROSS_SITE');
+    }
+  });
+}
 
 /** How the owner's list groups a table: rooms, classes (tables on a class menu), tables, and the shop's services. */
 function groupOf(table: TableRecord, menus: MenuChoice[]): OwnerTableGroup {
@@ -30,6 +43,7 @@ function groupOf(table: TableRecord, menus: MenuChoice[]): OwnerTableGroup {
 export const ownerTableRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { store } = services;
   const { ownerFor } = staffGuard(app, services);
+  refuseCrossSiteReads(app);
 
   const tableOf = (table: TableRecord, menus: MenuChoice[], shopAsks: boolean): OwnerTable => ({
     id: table.id,

@@ -6,6 +6,7 @@ import { shopTimeZone } from '../menu/opening-hours.js';
 import { staffErrors, staffFail, staffGuard } from '../staff/guard.js';
 import { takingsCsv, takingsOf } from '../staff/takings.js';
 import { ticketOf } from '../staff/tickets.js';
+import { refuseCrossSiteReads } from './owner-tables.js';
 import { dayText, parseDay } from './staff.js';
 
 const errors = staffErrors;
@@ -25,6 +26,7 @@ function clockOf(zone: string): (iso: string) => string {
 export const ownerTakingsRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { store } = services;
   const { ownerFor } = staffGuard(app, services);
+  refuseCrossSiteReads(app);
 
   /** The takings of the asked day (today by default), or null with the refusal sent. */
   const takingsFor = async (request: FastifyRequest<{ Querystring: { day?: string } }>, reply: FastifyReply) => {
