@@ -29,5 +29,15 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('@console/pages/ticket-page/ticket-page').then((m) => m.TicketPage),
   },
   { path: 'owner', canActivate: [ownerOnly], loadComponent: () => import('@console/pages/owner-page/owner-page').then((m) => m.OwnerPage) },
+  {
+    path: 'owner/tables',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('@console/pages/owner-tables-page/owner-tables-page').then((m) => m.OwnerTablesPage),
+  },
+  {
+    path: 'owner/takings',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('@console/pages/owner-takings-page/owner-takings-page').then((m) => m.OwnerTakingsPage),
+  },
   { path: '**', redirectTo: '' },
 ];

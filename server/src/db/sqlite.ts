@@ -264,6 +264,25 @@ const MIGRATIONS: string[] = [
     INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
   END;
   `,
+  `
+  -- A table's tokens carry its generation: replacing the token moves it on, and every earlier
+  -- token (and the printed card's short code) stops working. A removed table stays for its orders.
+  ALTER TABLE tavoli ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE tavoli ADD COLUMN removed_at TEXT;
+  CREATE INDEX tavoli_by_shop ON tavoli(shop_id);
+  CREATE INDEX registered_tokens_by_table ON registered_tokens(tavolo_id);
+  CREATE TABLE owner_actions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id TEXT NOT NULL,
+    staff_id TEXT,
+    staff_login TEXT,
+    subject TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX owner_actions_by_shop ON owner_actions(shop_id, id);
+  `,
 ];
 
 export interface DatabaseOptions {

@@ -1,6 +1,6 @@
 import type { MenuDocument, ServerErrorCode, ShopSettings, Tavolo } from '@kelvo/wire';
 import type { MenuRecord, ShopRecord, Store, TableRecord } from '../store/types.js';
-import type { TableTokens } from '../tokens/table-tokens.js';
+import { tokenStands, type TableTokens } from '../tokens/table-tokens.js';
 import { isShopClosed, shopTimeZone } from './opening-hours.js';
 
 export interface Visit {
@@ -38,7 +38,7 @@ export async function resolveVisit(
   if (!checked.ok) return checked;
   const table = await store.tables.byId(checked.tavoloId);
   if (!table) return { ok: false, code: 'E1003' };
-  if (table.revoked) return { ok: false, code: 'E1007' };
+  if (table.revoked || !tokenStands(checked, table)) return { ok: false, code: 'E1007' };
   const shop = await store.shops.byId(table.shopId);
   if (!shop) return { ok: false, code: 'E1005' };
   if (!shop.orderingEnabled && table.kind !== 'reading') return { ok: false, code: 'E1002' };

@@ -4,6 +4,7 @@ import { CardBackupEntry, CardBalance } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals } from '../http/replies.js';
 import { sha256Hex } from '../security/secrets.js';
+import { tokenStands } from '../tokens/table-tokens.js';
 
 const Phone = Type.String({ maxLength: 32 });
 const OwnerId = Type.String({ maxLength: 64 });
@@ -65,7 +66,7 @@ export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app
       if (!checked.ok) return refuse(reply, checked.code);
       const table = await store.tables.byId(checked.tavoloId);
       if (!table) return refuse(reply, 'E1003');
-      if (table.revoked) return refuse(reply, 'E1007');
+      if (table.revoked || !tokenStands(checked, table)) return refuse(reply, 'E1007');
       const card = request.body.hash ? await store.cards.byHash(request.body.hash) : undefined;
       // Another shop's card is refused as an unknown one: a hash says nothing about any other shop.
       if (!card || card.shopId !== table.shopId) return refuse(reply, 'E1012');

@@ -79,7 +79,7 @@ export const shortLinkRoutes: FastifyPluginAsync<{ services: Services }> = async
       if (!table || table.revoked) {
         return browser ? page(reply, 404, pageLanguage(request), UNKNOWN_CODE[pageLanguage(request)]) : refuse(reply, 'E1007', 404);
       }
-      const token = await tokens.issue(table.id);
+      const token = await tokens.issue(table.id, table.tokenGeneration);
       reply.header('Cache-Control', 'no-store');
       if (browser) return reply.redirect(tableStartAddress(config.webAppUrl, token), 302);
       return reply.type('text/plain; charset=utf-8').send(token);

@@ -15,10 +15,10 @@ import {
 import type { Services } from '../context.js';
 import { changeOrderStatus, type StatusAction } from '../admin/order-status.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
-import { toCents, toEuro } from '../orders/money.js';
 import { hashPassword, randomId, verifyPassword } from '../security/secrets.js';
 import type { BoardStreams } from '../staff/board-stream.js';
 import { staffErrors, staffFail, staffGuard } from '../staff/guard.js';
+import { boardTotals } from '../staff/takings.js';
 import { fromOwnOrigin, newCsrfToken, newSessionId, sessionCookie, sessionIdOf, sessionKey } from '../staff/session.js';
 import { columnOf, stationsOf, ticketOf } from '../staff/tickets.js';
 import type { OrderRecord, ShopRecord, StaffSession } from '../store/types.js';
@@ -31,12 +31,12 @@ const EventsQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ patte
 const errors = staffErrors;
 const fail = staffFail;
 
-function parseDay(text: string): CivilDate {
+export function parseDay(text: string): CivilDate {
   const [year, month, day] = text.split('-').map(Number) as [number, number, number];
   return { year, month, day };
 }
 
-const dayText = (d: CivilDate) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+export const dayText = (d: CivilDate) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 /**
  * The venue's side: sign-in, the day's board, its event stream and the staff's changes of state.
@@ -136,16 +136,13 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
       );
       const cache = new Map();
       const tickets = await Promise.all(orders.map((o) => ticketOf(store, o, now.getTime(), cache)));
-      const standing = tickets.filter((t) => t.column !== 'voided' && t.column !== 'awaitingPayment');
-      const taken = standing.reduce((sum, t) => sum + toCents(t.payment.total), 0);
-      const refunded = tickets.reduce((sum, t) => sum + (t.payment.refund ? toCents(t.payment.refund.amount) : 0), 0);
       return {
         day: dayText(day),
         timeZone: zone,
         lastEventId,
         tickets: tickets.filter((t) => t.column !== 'awaitingPayment'),
         awaitingPayment: tickets.filter((t) => t.column === 'awaitingPayment'),
-        totals: { orders: standing.length, taken: toEuro(taken), refunded: toEuro(refunded) },
+        totals: boardTotals(tickets),
       };
     },
   );

@@ -72,7 +72,7 @@ export const townRoutes: FastifyPluginAsync<{ services: Services }> = async (app
       if (!shop) return refuse(reply, 'E1005');
       const service = await store.tables.takeAwayOf(shop.id);
       if (!service) return refuse(reply, 'E1002');
-      return reply.type('text/plain; charset=utf-8').send(await tokens.issue(service.id));
+      return reply.type('text/plain; charset=utf-8').send(await tokens.issue(service.id, service.tokenGeneration));
     },
   );
 

@@ -17,6 +17,7 @@ import type {
 } from './types.js';
 import { REPLAY_LIFETIME_MS, TakenByAnother } from './types.js';
 import { createStaffRepository } from './staff-store.js';
+import { createTableAdminRepository } from './table-admin-store.js';
 
 type Row = Record<string, any>;
 
@@ -36,7 +37,7 @@ function shopFrom(row: Row): ShopRecord {
   };
 }
 
-function tableFrom(row: Row): TableRecord {
+export function tableFrom(row: Row): TableRecord {
   return {
     id: row.id,
     shopId: row.shop_id,
@@ -49,6 +50,8 @@ function tableFrom(row: Row): TableRecord {
     settingsOverride: json(row.settings_override),
     revoked: row.revoked === 1,
     shortCode: row.short_code,
+    tokenGeneration: row.token_generation ?? 0,
+    removedAt: row.removed_at ?? null,
   };
 }
 
@@ -423,7 +426,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
       save: async (t) => {
         q(`INSERT OR REPLACE INTO tavoli (id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room,
-            settings_override, revoked, short_code) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+            settings_override, revoked, short_code, token_generation, removed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
           t.id,
           t.shopId,
           t.menuId,
@@ -435,6 +438,8 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
           t.settingsOverride === null ? null : JSON.stringify(t.settingsOverride),
           t.revoked ? 1 : 0,
           t.shortCode,
+          t.tokenGeneration ?? 0,
+          t.removedAt ?? null,
         );
       },
       setRevoked: async (id, revoked) => {
@@ -754,6 +759,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         q('UPDATE push_outbox SET delivered_at = ? WHERE delivered_at IS NULL AND created_at < ?').run(now, before).changes,
     },
     staff: createStaffRepository(db),
+    tableAdmin: createTableAdminRepository(db),
     close: () => db.close(),
   };
   return store;

@@ -18,6 +18,7 @@ export interface Store {
   payments: PaymentRepository;
   push: PushRepository;
   staff: StaffRepository;
+  tableAdmin: TableAdminRepository;
   close(): void;
 }
 
@@ -84,6 +85,10 @@ export interface TableRecord {
   settingsOverride: Partial<ShopSettings> | null;
   revoked: boolean;
   shortCode: string | null;
+  /** Moves on each time the table's token is replaced; tokens of an earlier generation are refused. */
+  tokenGeneration?: number;
+  /** When the owner removed the table (ISO 8601); it stays in the store for its orders. */
+  removedAt?: string | null;
 }
 
 export interface TableRepository {
@@ -429,4 +434,43 @@ export class LoginTaken extends Error {
   constructor() {
     super('login taken');
   }
+}
+
+/** A shop's menu as the owner picks one for a new table. */
+export interface MenuChoice {
+  id: string;
+  classMenu: boolean;
+}
+
+/** One change the owner made to the shop (a table added, renamed, its token replaced…), with who made it. */
+export interface OwnerActionRecord {
+  at: string;
+  login: string | null;
+  subject: string;
+  action: string;
+  detail: string | null;
+}
+
+/** The owner's changes to the shop's tables; each one is recorded in the shop's history in the same transaction. */
+export interface TableAdminRepository {
+  /** The shop's tables that have not been removed, by name. */
+  ofShop(shopId: string): Promise<TableRecord[]>;
+  menusOf(shopId: string): Promise<MenuChoice[]>;
+  add(table: TableRecord, by: StaffActor, at: string): Promise<void>;
+  rename(id: string, name: string, by: StaffActor, at: string): Promise<boolean>;
+  /** A new unlock code (its hash): the table asks for it from now on, and earlier unlocks end. */
+  setUnlockCode(id: string, codeHash: string, by: StaffActor, at: string): Promise<boolean>;
+  /** Ends every unlock of the table: the next sitting gives the code again. */
+  endSitting(id: string, by: StaffActor, at: string): Promise<boolean>;
+  /** A new short code and the next token generation; fixed tokens bound to the table are revoked. */
+  replaceToken(id: string, shortCode: string, by: StaffActor, at: string): Promise<boolean>;
+  /** The table takes no more guests; its row stays for the orders that name it. */
+  remove(id: string, by: StaffActor, at: string): Promise<boolean>;
+  history(shopId: string, limit: number): Promise<OwnerActionRecord[]>;
+}
+
+export interface StaffActor {
+  shopId: string;
+  staffId: string | null;
+  login: string | null;
 }

@@ -5,7 +5,13 @@ import type { RegisteredTokenRepository } from '../store/types.js';
 
 const JWT_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
 
-export type TokenCheck = { ok: true; tavoloId: string } | { ok: false; code: ServerErrorCode };
+/** `generation`: the table's token generation the token was issued for; null for a fixed registered token. */
+export type TokenCheck = { ok: true; tavoloId: string; generation: number | null } | { ok: false; code: ServerErrorCode };
+
+/** Whether a checked token still opens its table: one issued before the table's token was replaced does not. */
+export function tokenStands(checked: { generation: number | null }, table: { tokenGeneration?: number }): boolean {
+  return checked.generation === null || checked.generation === (table.tokenGeneration ?? 0);
+}
 
 /**
  * Table tokens are either JWTs signed here, or fixed texts registered by SHA-256 in the store
@@ -21,9 +27,10 @@ export class TableTokens {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async issue(tavoloId: string): Promise<string> {
+  /** A token for the table as it stands: its generation goes in, so that replacing the table's token ends it. */
+  async issue(tavoloId: string, generation = 0): Promise<string> {
     // A random id makes every token a session of its own, even two issued in the same second.
-    return new SignJWT({ tav: tavoloId }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().setJti(randomId()).sign(this.key);
+    return new SignJWT({ tav: tavoloId, ...(generation > 0 ? { gen: generation } : {}) }).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).setIssuedAt().setJti(randomId()).sign(this.key);
   }
 
   /** The table id of a bearer token; E1001 for no or malformed token, E1007 for one this server did not issue. */
@@ -33,11 +40,14 @@ export class TableTokens {
     if (!token || token.length > 4096 || !JWT_SHAPE.test(token)) return { ok: false, code: 'E1001' };
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'] });
-      if (typeof payload.tav === 'string' && payload.tav !== '') return { ok: true, tavoloId: payload.tav };
+      const generation = payload.gen === undefined ? 0 : payload.gen;
+      if (typeof payload.tav === 'string' && payload.tav !== '' && Number.isInteger(generation)) {
+        return { ok: true, tavoloId: payload.tav, generation: generation as number };
+      }
       return { ok: false, code: 'E1001' };
     } catch {
       const entry = await this.registered.lookup(sha256Hex(token));
-      if (entry && !entry.revoked) return { ok: true, tavoloId: entry.tavoloId };
+      if (entry && !entry.revoked) return { ok: true, tavoloId: entry.tavoloId, generation: null };
       return { ok: false, code: 'E1007' };
     }
   }

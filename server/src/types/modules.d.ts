@@ -1,6 +1,9 @@
 // The packages below ship without type declarations; only what this server calls is declared.
 declare module 'qrcode' {
-  const QRCode: { toFile(path: string, text: string, options?: { width?: number }): Promise<void> };
+  const QRCode: {
+    toFile(path: string, text: string, options?: { width?: number }): Promise<void>;
+    create(text: string, options?: { errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H' }): { modules: { size: number; get(row: number, column: number): number | boolean } };
+  };
   export default QRCode;
 }
 declare module 'autocannon' {

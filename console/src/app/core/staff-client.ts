@@ -1,5 +1,16 @@
 import { Injectable, signal } from '@angular/core';
-import { STAFF_CSRF_HEADER, type StaffBoard, type StaffErrorCode, type StaffMe, type Ticket } from '@kelvo/wire';
+import {
+  STAFF_CSRF_HEADER,
+  type NewTableBody,
+  type OwnerAction,
+  type OwnerTable,
+  type OwnerTables,
+  type StaffBoard,
+  type StaffErrorCode,
+  type StaffMe,
+  type Takings,
+  type Ticket,
+} from '@kelvo/wire';
 
 /** What a staff request came back with: the value, or the server's reason, or no answer at all. */
 export type StaffResult<T> = { ok: true; value: T } | { ok: false; error: StaffErrorCode | 'OFFLINE' };
@@ -12,6 +23,14 @@ export type TicketStep =
   | { kind: 'stationDone'; station: string }
   | { kind: 'reschedule'; time: string }
   | { kind: 'void'; reason: string };
+
+/** What the owner changes on one table. */
+export type TableChange =
+  | { kind: 'rename'; name: string }
+  | { kind: 'unlockCode'; code: string }
+  | { kind: 'lock' }
+  | { kind: 'replaceToken' }
+  | { kind: 'remove' };
 
 const ERROR_CODES: readonly string[] = [
   'UNAUTHENTICATED',
@@ -87,6 +106,51 @@ export class StaffClient {
   step(id: string, step: TicketStep): Promise<StaffResult<Ticket>> {
     const { path, body } = stepPath(id, step);
     return this.send<Ticket>('POST', path, body);
+  }
+
+  /** The shop's tables, rooms and classes, with the menus a new table may take. */
+  ownerTables(): Promise<StaffResult<OwnerTables>> {
+    return this.send<OwnerTables>('GET', 'owner/tables');
+  }
+
+  /** The owner's latest changes to the tables, newest first. */
+  tableHistory(): Promise<StaffResult<OwnerAction[]>> {
+    return this.send<OwnerAction[]>('GET', 'owner/tables/history');
+  }
+
+  addTable(table: NewTableBody): Promise<StaffResult<OwnerTable>> {
+    return this.send<OwnerTable>('POST', 'owner/tables', table);
+  }
+
+  /** A change to one table; the reply is the table as it now stands (null once removed). */
+  changeTable(id: string, change: TableChange): Promise<StaffResult<OwnerTable | null>> {
+    const table = `owner/tables/${encodeURIComponent(id)}`;
+    switch (change.kind) {
+      case 'rename':
+        return this.send<OwnerTable>('POST', `${table}/rename`, { name: change.name });
+      case 'unlockCode':
+        return this.send<OwnerTable>('POST', `${table}/unlock-code`, { code: change.code });
+      case 'lock':
+        return this.send<OwnerTable>('POST', `${table}/lock`);
+      case 'replaceToken':
+        return this.send<OwnerTable>('POST', `${table}/replace-token`);
+      case 'remove':
+        return this.send<null>('POST', `${table}/remove`);
+    }
+  }
+
+  /** The PDF of QR cards of the given tables (all of the shop's when none is named), downloaded by the browser. */
+  qrCardsUrl(ids: readonly string[] = []): string {
+    return ids.length ? `api/owner/tables/cards.pdf?ids=${ids.map(encodeURIComponent).join(',')}` : 'api/owner/tables/cards.pdf';
+  }
+
+  /** The day's takings, "yyyy-mm-dd" on the shop's calendar; today when no day is given. */
+  takings(day?: string): Promise<StaffResult<Takings>> {
+    return this.send<Takings>('GET', day ? `owner/takings?day=${encodeURIComponent(day)}` : 'owner/takings');
+  }
+
+  takingsCsvUrl(day: string): string {
+    return `api/owner/takings.csv?day=${encodeURIComponent(day)}`;
   }
 
   private async send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<StaffResult<T>> {

@@ -6,4 +6,7 @@ export interface OwnerSection {
 }
 
 /** The owner's screens, in the order the owner's page lists them. */
-export const OWNER_SECTIONS: readonly OwnerSection[] = [];
+export const OWNER_SECTIONS: readonly OwnerSection[] = [
+  { path: 'tables', titleKey: 'OWNER_TABLES_TITLE', hintKey: 'OWNER_TABLES_HINT' },
+  { path: 'takings', titleKey: 'OWNER_TAKINGS_TITLE', hintKey: 'OWNER_TAKINGS_HINT' },
+];
