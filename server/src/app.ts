@@ -13,6 +13,8 @@ import { fileMailSender, type MailSender } from './services/mail-sender.js';
 import { EventStreamHub, OutboxRelay, fcmSender, filePushSender, type PushSender } from './services/push.js';
 import { BoardStreams } from './staff/board-stream.js';
 import { staffRoutes } from './routes/staff.js';
+import { ownerAvailabilityRoutes } from './routes/owner-availability.js';
+import { ownerHoursRoutes } from './routes/owner-hours.js';
 import { createSqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
@@ -132,6 +134,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(gatewayRoutes, { prefix: config.gatewayBase, services });
   await app.register(privacyRoutes, { prefix: config.privacyBase, services });
   await app.register(staffRoutes, { prefix: '/staff/api', services, board });
+  await app.register(ownerAvailabilityRoutes, { prefix: '/staff/api/owner', services });
+  await app.register(ownerHoursRoutes, { prefix: '/staff/api/owner', services });
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 

@@ -264,6 +264,18 @@ const MIGRATIONS: string[] = [
     INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
   END;
   `,
+  `
+  CREATE TABLE shop_changes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    shop_id TEXT NOT NULL REFERENCES shops(id) ON DELETE CASCADE,
+    staff_id TEXT,
+    staff_login TEXT,
+    action TEXT NOT NULL,
+    detail TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE INDEX shop_changes_by_shop ON shop_changes(shop_id, id);
+  `,
 ];
 
 export interface DatabaseOptions {
