@@ -29,5 +29,11 @@ export const consoleRoutes: Routes = [
     loadComponent: () => import('@console/pages/ticket-page/ticket-page').then((m) => m.TicketPage),
   },
   { path: 'owner', canActivate: [ownerOnly], loadComponent: () => import('@console/pages/owner-page/owner-page').then((m) => m.OwnerPage) },
+  {
+    path: 'owner/availability',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('@console/pages/availability-page/availability-page').then((m) => m.AvailabilityPage),
+  },
+  { path: 'owner/hours', canActivate: [ownerOnly], loadComponent: () => import('@console/pages/hours-page/hours-page').then((m) => m.HoursPage) },
   { path: '**', redirectTo: '' },
 ];
