@@ -1,7 +1,7 @@
 import { DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { PHONE, TABLET, consoleServerEnv } from './console-support';
 import { confirmation, isOrderRequest, onScreen, openCart, openDemoTable, settle } from './order-support';
-import { IT, bookSlotIt, chooseDay, deliveryTimes, guestPhone, openOwnerScreen, shown, toPayNowConfirmation } from './owner-support';
+import { IT, bookSlotIt, chooseDay, deliveryTimes, guestPhone, openOwnerScreen, ownerScreenFindings, shown, toPayNowConfirmation } from './owner-support';
 import { expect, snapshot, test } from './support';
 import { addInLanguage, pickShop, shopSelection, signIn } from './takeaway-support';
 
@@ -32,6 +32,7 @@ test.describe("the owner's availability", () => {
       await expect(page.getByRole('region', { name: TABLE_MENU }).getByRole('listitem', { name: BRUSCHETTA })).toHaveClass(/sold-out/);
       await expect(page.locator('.changes li').first()).toHaveText(/trattoria-owner: Bruschetta al pomodoro: sold out$/);
       await snapshot(page, 'owner-availability-tablet');
+      expect(await ownerScreenFindings(page)).toEqual([]);
 
       // The guest's cart was filled before: the server refuses the order with the code of a changed menu.
       await openCart(guest.page);
@@ -89,6 +90,7 @@ test.describe("the owner's availability", () => {
       await snapshot(page, 'owner-pause-tablet');
       await page.setViewportSize(PHONE);
       await snapshot(page, 'owner-pause-phone');
+      expect(await ownerScreenFindings(page)).toEqual([]);
 
       // The guest's confirmation was open: the order is refused as the shop is closed, and no day has a slot left.
       const [response] = await Promise.all([

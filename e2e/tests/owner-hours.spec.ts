@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PHONE, TABLET, consoleServerEnv } from './console-support';
 import { confirmation, settle } from './order-support';
-import { IT, chooseDay, deliveryTimes, guestPhone, openOwnerScreen, toPayNowConfirmation } from './owner-support';
+import { IT, chooseDay, deliveryTimes, guestPhone, openOwnerScreen, ownerScreenFindings, toPayNowConfirmation } from './owner-support';
 import { expect, snapshot, test } from './support';
 import { addInLanguage, pickShop, signIn } from './takeaway-support';
 
@@ -33,6 +33,7 @@ test.describe("the owner's hours and slots", () => {
     await snapshot(page, 'owner-hours-tablet');
     await page.setViewportSize(PHONE);
     await snapshot(page, 'owner-hours-phone');
+    expect(await ownerScreenFindings(page)).toEqual([]);
     await page.setViewportSize(TABLET);
 
     // A slot length of zero, then two overlapping intervals on Monday: each refused by the server.
@@ -46,6 +47,7 @@ test.describe("the owner's hours and slots", () => {
     await h.save.click();
     await expect(h.alert).toHaveText('Opening hours, Monday: two intervals overlap.');
     await snapshot(page, 'owner-hours-refused');
+    expect(await ownerScreenFindings(page)).toEqual([]);
     await h.capacity.fill('-2');
     await monday.getByRole('button', { name: /^Remove Monday 20:00/ }).click();
     await h.save.click();

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { OWNER, PHONE, openConsole, signIn } from './console-support';
 import { cart, confirmation, onScreen, openCart, shown } from './order-support';
@@ -14,6 +15,14 @@ export async function openOwnerScreen(page: Page, screen: string): Promise<void>
   await page.getByRole('button', { name: 'Manage' }).click();
   await page.getByRole('link', { name: new RegExp('^' + screen) }).click();
   await expect(page.locator('ion-title').filter({ hasText: screen, visible: true })).toBeVisible();
+}
+
+/** The serious findings of axe-core (WCAG 2.1 AA) on the owner's screen, each with its element. */
+export async function ownerScreenFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 /** A guest's phone of its own: Italian, on the shop's clock. */

@@ -6,4 +6,3 @@ export * from './records.js';
 export * from './wall-time.js';
 export * from './card-expiry.js';
 export * from './staff.js';
-export * from './owner-shop.js';

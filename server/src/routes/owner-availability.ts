@@ -1,15 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import {
-  AvailabilityBody,
-  OwnerAvailability,
-  PauseBody,
-  ProductAvailability,
-  TakeAwayPause,
-  type AvailabilityMenu,
-  type LocalizedText,
-  type MenuRow,
-} from '@kelvo/wire';
+import type { LocalizedText, MenuRow } from '@kelvo/wire';
+import { AvailabilityBody, OwnerAvailability, PauseBody, ProductAvailability, TakeAwayPause, type AvailabilityMenu } from '@kelvo/wire/owner-shop';
 import type { Services } from '../context.js';
 import { takeAwayPauseAt } from '../menu/shop-days.js';
 import { piecesLeft } from '../orders/order-lines.js';

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { HoursBody, OwnerHours, OwnerRefusal, WEEKDAY_KEYS, hoursProblem, type OpeningHours } from '@kelvo/wire';
+import { WEEKDAY_KEYS, type OpeningHours } from '@kelvo/wire';
+import { HoursBody, OwnerHours, OwnerRefusal, hoursProblem } from '@kelvo/wire/owner-shop';
 import type { Services } from '../context.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
 import { staffErrors, staffFail, staffGuard } from '../staff/guard.js';

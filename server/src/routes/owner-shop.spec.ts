@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MenuDocument, OwnerAvailability, OwnerHours, ShopEntry } from '@kelvo/wire';
+import type { MenuDocument, ShopEntry } from '@kelvo/wire';
+import type { OwnerAvailability, OwnerHours } from '@kelvo/wire/owner-shop';
 import * as demo from '../seed/demo-tokens.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import { orderLine, pickUpOrder, plentyOfOrders, sendOrder, tableOrder } from './orders-support.js';

@@ -1,16 +1,6 @@
 import { Injectable, signal } from '@angular/core';
-import {
-  STAFF_CSRF_HEADER,
-  type HoursBody,
-  type OwnerAvailability,
-  type OwnerHours,
-  type ProductAvailability,
-  type StaffBoard,
-  type StaffErrorCode,
-  type StaffMe,
-  type TakeAwayPause,
-  type Ticket,
-} from '@kelvo/wire';
+import { STAFF_CSRF_HEADER, type StaffBoard, type StaffErrorCode, type StaffMe, type Ticket } from '@kelvo/wire';
+import type { HoursBody, OwnerAvailability, OwnerHours, ProductAvailability, TakeAwayPause } from '@kelvo/wire/owner-shop';
 
 /** What a staff request came back with: the value, or the server's reason, or no answer at all. */
 export type StaffResult<T> = { ok: true; value: T } | { ok: false; error: StaffErrorCode | 'OFFLINE'; problem?: string; where?: string };

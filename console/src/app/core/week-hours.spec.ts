@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OwnerHours } from '@kelvo/wire';
+import type { OwnerHours } from '@kelvo/wire/owner-shop';
 import { hoursBody, hoursForm, nextInterval } from './week-hours';
 
 const day = (dalle: string, alle: string) => [{ dalle, alle }];

@@ -1,4 +1,5 @@
-import { WEEKDAY_KEYS, type HoursBody, type OpeningHours, type OwnerHours, type WeekdayKey } from '@kelvo/wire';
+import { WEEKDAY_KEYS, type OpeningHours, type WeekdayKey } from '@kelvo/wire';
+import type { HoursBody, OwnerHours } from '@kelvo/wire/owner-shop';
 
 /** One interval as the form holds it: two "HH:mm" texts of a time field. */
 export interface FormInterval {

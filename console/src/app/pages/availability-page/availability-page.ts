@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MAX_PAUSE_MINUTES, MAX_PIECES_LEFT, type OwnerAvailability, type ProductAvailability } from '@kelvo/wire';
+import { MAX_PAUSE_MINUTES, MAX_PIECES_LEFT, type OwnerAvailability, type ProductAvailability } from '@kelvo/wire/owner-shop';
 import { StaffClient, type StaffResult } from '@console/core/staff-client';
 import { clockTime } from '@console/core/ticket-text';
 
