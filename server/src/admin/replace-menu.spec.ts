@@ -8,7 +8,7 @@ import type { MenuDocument } from '@kelvo/wire';
 import * as demo from '../seed/demo-tokens.js';
 import { DEMO_IDS } from '../seed/seed.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
-import { replaceMenu } from './replace-menu.js';
+import { menuToReplace, replaceMenu } from './replace-menu.js';
 
 let h: Harness;
 beforeAll(async () => {
@@ -62,6 +62,15 @@ describe('replacing a menu document', () => {
   ])('%s is refused', async (_what, shop, menu, text, message) => {
     const replaced = await replaceMenu(h.store, shop, menu, text);
     expect(!replaced.ok && replaced.reason).toMatch(message);
+  });
+});
+
+describe('the menu a command names', () => {
+  it("is the shop's only menu when none is named; a shop of several menus lists them", async () => {
+    expect(await menuToReplace(h.store, DEMO_IDS.pizzeria, null)).toEqual({ ok: true, menuId: DEMO_IDS.pizzeriaMenu });
+    const several = await menuToReplace(h.store, DEMO_IDS.trattoria, null);
+    expect(!several.ok && several.reason).toMatch(/has 3 menus; name the one to replace:\n  menu-classe \(tables 3A\)\n/);
+    expect(await menuToReplace(h.store, DEMO_IDS.trattoria, DEMO_IDS.takeAwayMenu)).toEqual({ ok: true, menuId: DEMO_IDS.takeAwayMenu });
   });
 });
 

@@ -65,10 +65,21 @@ export async function replaceMenu(store: Store, shopId: string, menuId: string, 
   return { ok: true, groups: count('Tag'), products: count('ProdVarIngr'), version: (await store.menus.version(menuId))! };
 }
 
+/** The menu a command names: the one given, or the shop's only one; else why not, with the shop's menus. */
+export async function menuToReplace(store: Store, shopId: string, menuId: string | null): Promise<{ ok: true; menuId: string } | { ok: false; reason: string }> {
+  if (menuId) return { ok: true, menuId };
+  const menus = await store.menus.ofShop(shopId);
+  if (menus.length === 1) return { ok: true, menuId: menus[0]!.menu.id };
+  if (menus.length === 0) return { ok: false, reason: `shop ${shopId} has no menu` };
+  const list = menus.map(({ menu, tables }) => `  ${menu.id} (tables ${tables.join(', ') || 'none'})`).join('\n');
+  return { ok: false, reason: `shop ${shopId} has ${menus.length} menus; name the one to replace:\n${list}` };
+}
+
 async function main(argv: string[]): Promise<number> {
-  const [shopId, menuId, file] = argv;
-  if (!shopId || !menuId || !file) {
-    console.error('usage: npm run replace-menu -- <shop id> <menu id> <menu document .json>');
+  const [shopId, ...rest] = argv;
+  const file = rest[rest.length - 1];
+  if (!shopId || !file || rest.length > 2) {
+    console.error('usage: npm run replace-menu -- <shop id> [<menu id>] <menu document .json>');
     return 2;
   }
   let text: string;
@@ -80,6 +91,12 @@ async function main(argv: string[]): Promise<number> {
   }
   const store = createSqliteStore(loadConfig().databaseFile);
   try {
+    const named = await menuToReplace(store, shopId, rest.length === 2 ? rest[0]! : null);
+    if (!named.ok) {
+      console.error(named.reason);
+      return 2;
+    }
+    const { menuId } = named;
     const replaced = await replaceMenu(store, shopId, menuId, text);
     if (!replaced.ok) {
       console.error(`${replaced.reason}\nThe menu in use is unchanged.`);
