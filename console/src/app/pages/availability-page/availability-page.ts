@@ -85,8 +85,10 @@ export class AvailabilityPage {
     const result = await send();
     if (!result.ok) {
       this.busy.set(false);
-      if (result.error === 'UNAUTHENTICATED') await this.router.navigateByUrl('/login');
+      if (result.error === 'UNAUTHENTICATED') return void (await this.router.navigateByUrl('/login'));
       this.error.set('OWNER_REFUSED_' + result.error);
+      // A product gone from the menu leaves the list as the server has it now.
+      if (result.error === 'NOT_FOUND') await this.load();
       return;
     }
     await this.load();
