@@ -115,6 +115,22 @@ describe('availability', () => {
     await setLeft('menu-trattoria', 'row-tortelli', null);
   });
 
+  it('a product sold out by the owner stays sold out when an order holding its pieces is given up', async () => {
+    await setLeft('menu-trattoria', 'row-tortelli', 3);
+    const held = (await sendOrder(h, tableOrder([orderLine('row-tortelli', 2)], 24, 'SELLA'))).json();
+    expect(held.paymentStatus).toBe('PENDING');
+    await setLeft('menu-trattoria', 'row-tortelli', 0);
+    try {
+      // The card payment's hold runs out: the order is voided, and gives back no piece.
+      h.clock.now = new Date(start.getTime() + 60 * MINUTE);
+      expect(await h.store.orders.voidExpiredHolds(h.clock.now.getTime())).toContain(held._id);
+      expect((await tableDoc()).json().menu.righe.find((r: { _id: string }) => r._id === 'row-tortelli').content.disponibilita).toBe(0);
+    } finally {
+      h.clock.now = start;
+      await setLeft('menu-trattoria', 'row-tortelli', null);
+    }
+  });
+
   it.each([
     ['a negative count', { left: -1 }, 400],
     ['a fraction', { left: 1.5 }, 400],

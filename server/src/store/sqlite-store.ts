@@ -423,6 +423,15 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
           if (!row) return false;
           row.content.disponibilita = left;
           q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), menuId);
+          // The owner's count is what is left: pieces that orders hold give nothing back to it when
+          // their payment runs out or they are voided, so a product sold out stays sold out.
+          const holders = q("SELECT id, stock_taken FROM orders WHERE stock_taken IS NOT NULL AND status != 'VOIDED'").all() as Row[];
+          for (const holder of holders) {
+            const taken = JSON.parse(holder.stock_taken) as { menuId: string; take: Array<[string, number]> };
+            if (taken.menuId !== menuId || !taken.take.some(([id]) => id === rowId)) continue;
+            const rest = taken.take.filter(([id]) => id !== rowId);
+            q('UPDATE orders SET stock_taken = ? WHERE id = ?').run(rest.length > 0 ? JSON.stringify({ menuId, take: rest }) : null, holder.id);
+          }
           return true;
         }).immediate(),
       save: async (menu) => {
