@@ -15,6 +15,8 @@ import { BoardStreams } from './staff/board-stream.js';
 import { staffRoutes } from './routes/staff.js';
 import { ownerTableRoutes } from './routes/owner-tables.js';
 import { ownerTakingsRoutes } from './routes/owner-takings.js';
+import { ownerAvailabilityRoutes } from './routes/owner-availability.js';
+import { ownerHoursRoutes } from './routes/owner-hours.js';
 import { createSqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
@@ -136,6 +138,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(staffRoutes, { prefix: '/staff/api', services, board });
   await app.register(ownerTableRoutes, { prefix: '/staff/api/owner', services });
   await app.register(ownerTakingsRoutes, { prefix: '/staff/api/owner', services });
+  await app.register(ownerAvailabilityRoutes, { prefix: '/staff/api/owner', services });
+  await app.register(ownerHoursRoutes, { prefix: '/staff/api/owner', services });
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 

@@ -39,5 +39,11 @@ export const consoleRoutes: Routes = [
     canActivate: [ownerOnly],
     loadComponent: () => import('@console/pages/owner-takings-page/owner-takings-page').then((m) => m.OwnerTakingsPage),
   },
+  {
+    path: 'owner/availability',
+    canActivate: [ownerOnly],
+    loadComponent: () => import('@console/pages/availability-page/availability-page').then((m) => m.AvailabilityPage),
+  },
+  { path: 'owner/hours', canActivate: [ownerOnly], loadComponent: () => import('@console/pages/hours-page/hours-page').then((m) => m.HoursPage) },
   { path: '**', redirectTo: '' },
 ];

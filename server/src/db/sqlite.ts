@@ -271,6 +271,8 @@ const MIGRATIONS: string[] = [
   ALTER TABLE tavoli ADD COLUMN removed_at TEXT;
   CREATE INDEX tavoli_by_shop ON tavoli(shop_id);
   CREATE INDEX registered_tokens_by_table ON registered_tokens(tavolo_id);
+  -- The owner's changes, with who made them: to a table (its id as subject) or to the shop
+  -- itself (availability, a pause, the hours: an empty subject).
   CREATE TABLE owner_actions (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     shop_id TEXT NOT NULL,

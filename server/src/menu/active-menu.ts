@@ -2,6 +2,7 @@ import type { MenuDocument, ServerErrorCode, ShopSettings, Tavolo } from '@kelvo
 import type { MenuRecord, ShopRecord, Store, TableRecord } from '../store/types.js';
 import { tokenStands, type TableTokens } from '../tokens/table-tokens.js';
 import { isShopClosed, shopTimeZone } from './opening-hours.js';
+import { closedAt } from './shop-days.js';
 
 export interface Visit {
   table: TableRecord;
@@ -45,7 +46,8 @@ export async function resolveVisit(
   const menu = await store.menus.byId(table.menuId);
   if (!menu || !menu.published || menu.shopId !== shop.id) return { ok: false, code: 'E1004' };
   const settings = settingsOf(shop, table, options.gatewayUrl);
-  if (servesOnlyWhenOpen(table, menu) && isShopClosed(settings.orari, (options.now ?? (() => new Date()))(), shopTimeZone(settings))) {
+  const now = (options.now ?? (() => new Date()))();
+  if (servesOnlyWhenOpen(table, menu) && (isShopClosed(settings.orari, now, shopTimeZone(settings)) || closedAt(shop, now))) {
     return { ok: false, code: 'E1003' };
   }
   return { ok: true, visit: { table, shop, menu, settings } };

@@ -6,6 +6,7 @@ import { mayOrder } from '../menu/table-unlock.js';
 import { randomId } from '../security/secrets.js';
 import type { CustomerRecord, OrderRecord, PaymentRecord, PaymentStatus, Store } from '../store/types.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
+import { takeAwayPauseAt } from '../menu/shop-days.js';
 import { cardExpired, dayIn } from '@kelvo/wire/card-expiry';
 import { toCents, toEuro, type Cents } from './money.js';
 import { checkLines, type IncomingLine, type LinesCheck } from './order-lines.js';
@@ -123,6 +124,8 @@ function feeRefusal(data: OrderData, fee: Cents): Refusal | null {
 /** A signed-in customer orders for home delivery or pick-up, into one of today's slots. */
 async function takeAwayDelivery(services: Services, visit: Visit, data: OrderData, basket: Basket, now: Date): Promise<DeliveryResult> {
   const { store } = services;
+  const paused = takeAwayPauseAt(visit.shop, now);
+  if (paused) return refused('E1003', `take-away paused until ${paused.toISOString()}`);
   const customer = await namedCustomer(store, data);
   if (!customer) return refused('E1009', 'take-away order without a known customer');
   const options = visit.menu.body.takeAwayOptions ?? 'home&shop';

@@ -11,6 +11,7 @@ import {
   type ShopSettings,
 } from '@kelvo/wire';
 import { dayKeyOf, shopTimeZone } from '../menu/opening-hours.js';
+import { closedOn } from '../menu/shop-days.js';
 import type { ShopRecord, Store } from '../store/types.js';
 
 const DAY_MINUTES = 24 * 60;
@@ -70,6 +71,7 @@ export async function daySlots(store: Store, shop: ShopRecord, now: Date, reques
   const leadEnd = new Date(now.getTime() + shop.slotConfig.leadMinutes * 60_000);
   const earliest = base > leadEnd ? base : leadEnd;
   const day = civilDate(base, zone);
+  if (closedOn(shop, day)) return [];
   const times = slotTimes(shop.slotConfig.hours ?? shop.settings.orari, day, shop.slotConfig.intervalMinutes, earliest, zone);
   if (times.length === 0) return [];
   const loads = await store.orders.slotLoads(

@@ -11,6 +11,7 @@ import { OrderReply, orderDataCheck, type OrderData } from '../orders/order-requ
 import { PaymentHoldSweeper } from '../orders/payment-holds.js';
 import { countingAt, placeOrder, type PlaceResult } from '../orders/place-order.js';
 import { daySlots, inBookingWindow } from '../orders/slots.js';
+import { takeAwayPauseAt } from '../menu/shop-days.js';
 import { sha256Hex } from '../security/secrets.js';
 import { PaymentNotification, SIGNATURE_HEADER, loadGatewaySecret, notificationSigned } from '../services/payment-notification.js';
 
@@ -170,6 +171,8 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     if (requested && (Number.isNaN(requested.getTime()) || !inBookingWindow(result.visit.settings, now, requested))) {
       return { ok: false as const, code: 'E1000' as const };
     }
+    // While the owner has paused take-away, its guests see no slot left ("no more slots").
+    if (result.visit.table.kind === 'takeaway' && takeAwayPauseAt(result.visit.shop, now)) return { ok: true as const, slots: [] };
     return { ok: true as const, slots: await daySlots(countingAt(store, now), result.visit.shop, now, requested) };
   };
   const slotSchema = { response: { 200: Type.Array(DeliverySlot), ...refusals } };

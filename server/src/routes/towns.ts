@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ShopEntry, Town } from '@kelvo/wire';
 import type { Services } from '../context.js';
 import { refuse, refusals, Success } from '../http/replies.js';
-import { shopTimeZone } from '../menu/opening-hours.js';
+import { dayKey, shopTimeZone } from '../menu/opening-hours.js';
+import { closedAt, takeAwayPauseAt } from '../menu/shop-days.js';
 import { EmailPath, isRegistrableEmail } from './customers.js';
 import type { ShopRecord } from '../store/types.js';
 
@@ -20,16 +21,23 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 6371 * 2 * Math.asin(Math.sqrt(a));
 }
 
-function shopEntry(shop: ShopRecord): ShopEntry {
+function shopEntry(shop: ShopRecord, now: Date): ShopEntry {
   const s = shop.settings;
+  const zone = shopTimeZone(s);
+  let hours = s.orariPubblicati ?? s.orari!;
+  const paused = takeAwayPauseAt(shop, now) !== null;
+  // A holiday or the owner's pause shows as today being closed, in the list's own words; a pause
+  // also takes no orders for later days, so the shop cannot be picked until it ends.
+  if (hours && (paused || closedAt(shop, now))) hours = { ...hours, [dayKey(now, zone)]: [] };
   const entry: ShopEntry = {
     customercode: shop.customercode,
     bundleId: shop.bundleId ?? null,
     images: { logoImg: shop.logoImg },
-    settings: { ragioneSociale: s.ragioneSociale ?? '', orariDiApertura: s.orariPubblicati ?? s.orari! },
+    settings: { ragioneSociale: s.ragioneSociale ?? '', orariDiApertura: hours },
   };
   if (s.futureReservationDays !== undefined) entry.settings.futureReservationDays = s.futureReservationDays;
-  entry.settings.timeZone = shopTimeZone(s);
+  if (paused) entry.settings.futureReservationDays = 0;
+  entry.settings.timeZone = zone;
   return entry;
 }
 
@@ -60,7 +68,7 @@ export const townRoutes: FastifyPluginAsync<{ services: Services }> = async (app
   app.get<{ Params: { code: string } }>(
     '/users/city-restaurants/:code',
     { schema: { params: CodeParams, response: { 200: Type.Array(ShopEntry), ...refusals } } },
-    async (request) => (await store.shops.servingTown(request.params.code)).map(shopEntry),
+    async (request) => (await store.shops.servingTown(request.params.code)).map((shop) => shopEntry(shop, services.now())),
   );
 
   app.get<{ Params: { customercode: string } }>(

@@ -18,6 +18,7 @@ import type {
 import { REPLAY_LIFETIME_MS, TakenByAnother } from './types.js';
 import { createStaffRepository } from './staff-store.js';
 import { createTableAdminRepository } from './table-admin-store.js';
+import { createShopChangeRepository } from './shop-change-store.js';
 
 type Row = Record<string, any>;
 
@@ -376,6 +377,14 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
           for (const code of townCodes) add.run(shop.id, code);
         })();
       },
+      change: async (id, edit) =>
+        db.transaction(() => {
+          const row = stmt.shopById.get(id) as Row | undefined;
+          if (!row) return undefined;
+          const shop = edit(shopFrom(row));
+          q('UPDATE shops SET settings = ?, slot_config = ? WHERE id = ?').run(JSON.stringify(shop.settings), JSON.stringify(shop.slotConfig), id);
+          return shop;
+        }).immediate(),
     },
     menus: {
       byId: async (id) => {
@@ -398,6 +407,36 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         return record;
       },
       version: async (id) => (stmt.menuVersion.get(id) as Row | undefined)?.version,
+      ofShop: async (shopId) => {
+        const ids = (q('SELECT id FROM menus WHERE shop_id = ? ORDER BY id').all(shopId) as Row[]).map((r) => r.id as string);
+        const tables = q('SELECT descrizione FROM tavoli WHERE menu_id = ? AND revoked = 0 ORDER BY descrizione');
+        const found = [];
+        for (const id of ids) {
+          const menu = await store.menus.byId(id);
+          if (menu) found.push({ menu, tables: (tables.all(id) as Row[]).map((r) => r.descrizione as string) });
+        }
+        return found;
+      },
+      setPieces: async (menuId, rowId, left) =>
+        db.transaction(() => {
+          const menuRow = stmt.menuById.get(menuId) as Row | undefined;
+          if (!menuRow) return false;
+          const body = JSON.parse(menuRow.body);
+          const row = body.righe.find((r: Row) => r._id === rowId && r.contentType === 'ProdVarIngr');
+          if (!row) return false;
+          row.content.disponibilita = left;
+          q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), menuId);
+          // The owner's count is what is left: pieces that orders hold give nothing back to it when
+          // their payment runs out or they are voided, so a product sold out stays sold out.
+          const holders = q("SELECT id, stock_taken FROM orders WHERE stock_taken IS NOT NULL AND status != 'VOIDED'").all() as Row[];
+          for (const holder of holders) {
+            const taken = JSON.parse(holder.stock_taken) as { menuId: string; take: Array<[string, number]> };
+            if (taken.menuId !== menuId || !taken.take.some(([id]) => id === rowId)) continue;
+            const rest = taken.take.filter(([id]) => id !== rowId);
+            q('UPDATE orders SET stock_taken = ? WHERE id = ?').run(rest.length > 0 ? JSON.stringify({ menuId, take: rest }) : null, holder.id);
+          }
+          return true;
+        }).immediate(),
       save: async (menu) => {
         q(`INSERT INTO menus (id, shop_id, published, body, lib, calcolo) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT(id) DO UPDATE SET shop_id = excluded.shop_id, published = excluded.published, body = excluded.body,
@@ -760,6 +799,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     },
     staff: createStaffRepository(db),
     tableAdmin: createTableAdminRepository(db),
+    shopChanges: createShopChangeRepository(db),
     close: () => db.close(),
   };
   return store;

@@ -22,7 +22,7 @@ export function createTableAdminRepository(db: SqliteDatabase): TableAdminReposi
     revokeFixed: q('UPDATE registered_tokens SET revoked = 1 WHERE tavolo_id = ?'),
     remove: q('UPDATE tavoli SET removed_at = ?, revoked = 1 WHERE id = ? AND removed_at IS NULL'),
     action: q('INSERT INTO owner_actions (shop_id, staff_id, staff_login, subject, action, detail, at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-    history: q('SELECT at, staff_login, subject, action, detail FROM owner_actions WHERE shop_id = ? ORDER BY id DESC LIMIT ?'),
+    history: q("SELECT at, staff_login, subject, action, detail FROM owner_actions WHERE shop_id = ? AND subject != '' ORDER BY id DESC LIMIT ?"),
   };
 
   const note = (by: StaffActor, subject: string, action: string, detail: string | null, at: string) =>

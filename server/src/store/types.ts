@@ -19,6 +19,7 @@ export interface Store {
   push: PushRepository;
   staff: StaffRepository;
   tableAdmin: TableAdminRepository;
+  shopChanges: ShopChangeRepository;
   close(): void;
 }
 
@@ -29,6 +30,10 @@ export interface SlotConfig {
   leadMinutes: number;
   /** Hours in which slots are offered; the shop's `orari` when absent. */
   hours?: OpeningHours;
+  /** Days ("yyyy-mm-dd" at the shop) on which the shop stays closed: holidays, a closing for the season. */
+  closedDates?: string[];
+  /** Until when (ISO 8601) take-away and delivery take no orders; absent or null while they do. */
+  pausedUntil?: string | null;
 }
 
 export interface ShopRecord {
@@ -50,6 +55,8 @@ export interface ShopRepository {
   servesTown(shopId: string, townCode: string): Promise<boolean>;
   /** Stores the shop; `townCodes`, when given, replaces the towns it serves. */
   save(shop: ShopRecord, townCodes?: string[]): Promise<void>;
+  /** Reads, changes and stores the shop in one transaction; the shop as stored, undefined for an unknown one. */
+  change(id: string, edit: (shop: ShopRecord) => ShopRecord): Promise<ShopRecord | undefined>;
 }
 
 export interface MenuRecord {
@@ -68,6 +75,13 @@ export interface MenuRepository {
   save(menu: Omit<MenuRecord, 'version'>): Promise<void>;
   /** Current version without reading the document; undefined for an unknown menu. */
   version(id: string): Promise<number | undefined>;
+  /** The shop's menus, each with the names of the tables (not revoked) that open it. */
+  ofShop(shopId: string): Promise<Array<{ menu: MenuRecord; tables: string[] }>>;
+  /**
+   * Sets a product's pieces left (`disponibilita`) in one transaction: 0 sells it out, null
+   * stops counting it. False when the menu has no such product.
+   */
+  setPieces(menuId: string, rowId: string, left: number | null): Promise<boolean>;
 }
 
 export type TableKind = 'table' | 'takeaway' | 'hotel' | 'registered' | 'reading';
@@ -428,6 +442,20 @@ export interface StaffRepository {
   lastEventId(): Promise<number>;
   /** Board events of the shop after `afterId`, the last one per order, in order. */
   eventsAfter(shopId: string, afterId: number, limit: number): Promise<Array<{ id: number; orderId: string }>>;
+}
+
+/** A change the owner made to the shop itself (availability, a pause, the hours), with who made it. */
+export interface ShopChangeRecord {
+  at: string;
+  login: string | null;
+  action: string;
+  detail: string | null;
+}
+
+export interface ShopChangeRepository {
+  record(shopId: string, change: ShopChangeRecord & { staffId: string | null }): Promise<void>;
+  /** The shop's latest changes, newest first. */
+  recent(shopId: string, limit: number): Promise<ShopChangeRecord[]>;
 }
 
 export class LoginTaken extends Error {

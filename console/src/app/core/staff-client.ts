@@ -11,9 +11,10 @@ import {
   type Takings,
   type Ticket,
 } from '@kelvo/wire';
+import type { HoursBody, OwnerAvailability, OwnerHours, ProductAvailability, TakeAwayPause } from '@kelvo/wire/owner-shop';
 
 /** What a staff request came back with: the value, or the server's reason, or no answer at all. */
-export type StaffResult<T> = { ok: true; value: T } | { ok: false; error: StaffErrorCode | 'OFFLINE' };
+export type StaffResult<T> = { ok: true; value: T } | { ok: false; error: StaffErrorCode | 'OFFLINE'; problem?: string; where?: string };
 
 /** A change of state that a ticket allows; the station is named for a station's own step. */
 export type TicketStep =
@@ -153,6 +154,30 @@ export class StaffClient {
     return `api/owner/takings.csv?day=${encodeURIComponent(day)}`;
   }
 
+  /** The shop's menus with each product's pieces left, the take-away pause and the latest changes. */
+  availability(): Promise<StaffResult<OwnerAvailability>> {
+    return this.send<OwnerAvailability>('GET', 'owner/availability');
+  }
+
+  /** Pieces left of a product: 0 sells it out, null takes it back without a count. */
+  setPiecesLeft(menuId: string, rowId: string, left: number | null): Promise<StaffResult<ProductAvailability>> {
+    return this.send<ProductAvailability>('POST', `owner/availability/${encodeURIComponent(menuId)}/products/${encodeURIComponent(rowId)}`, { left });
+  }
+
+  /** Pauses take-away and delivery for the minutes given from now; 0 ends a pause. */
+  pauseTakeAway(minutes: number): Promise<StaffResult<TakeAwayPause>> {
+    return this.send<TakeAwayPause>('POST', 'owner/availability/pause', { minutes });
+  }
+
+  hours(): Promise<StaffResult<OwnerHours>> {
+    return this.send<OwnerHours>('GET', 'owner/hours');
+  }
+
+  /** Saves the week; a refusal names the problem and where it is. */
+  saveHours(body: HoursBody): Promise<StaffResult<OwnerHours>> {
+    return this.send<OwnerHours>('POST', 'owner/hours', body);
+  }
+
   private async send<T>(method: 'GET' | 'POST', path: string, body?: object): Promise<StaffResult<T>> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body) headers['Content-Type'] = 'application/json';
@@ -178,10 +203,12 @@ export class StaffClient {
       // A reply without a body of ours (a proxy's page) is read by its status alone.
     }
     if (reply.ok) return { ok: true, value: data as T };
-    const code = (data as { error?: unknown } | null)?.error;
+    const refusal = data as { error?: unknown; problem?: unknown; where?: unknown } | null;
+    const code = refusal?.error;
     if (typeof code === 'string' && ERROR_CODES.includes(code)) {
       if (code === 'UNAUTHENTICATED') this.me.set(null);
-      return { ok: false, error: code as StaffErrorCode };
+      const detail = typeof refusal?.problem === 'string' ? { problem: refusal.problem, where: String(refusal.where ?? '') } : {};
+      return { ok: false, error: code as StaffErrorCode, ...detail };
     }
     return { ok: false, error: reply.status >= 500 || reply.status === 0 ? 'OFFLINE' : 'INVALID' };
   }

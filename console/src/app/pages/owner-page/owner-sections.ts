@@ -7,6 +7,8 @@ export interface OwnerSection {
 
 /** The owner's screens, in the order the owner's page lists them. */
 export const OWNER_SECTIONS: readonly OwnerSection[] = [
+  { path: 'availability', titleKey: 'OWNER_AVAILABILITY_TITLE', hintKey: 'OWNER_AVAILABILITY_HINT' },
+  { path: 'hours', titleKey: 'OWNER_HOURS_TITLE', hintKey: 'OWNER_HOURS_HINT' },
   { path: 'tables', titleKey: 'OWNER_TABLES_TITLE', hintKey: 'OWNER_TABLES_HINT' },
   { path: 'takings', titleKey: 'OWNER_TAKINGS_TITLE', hintKey: 'OWNER_TAKINGS_HINT' },
 ];
