@@ -13,6 +13,7 @@ import { fileMailSender, type MailSender } from './services/mail-sender.js';
 import { EventStreamHub, OutboxRelay, fcmSender, filePushSender, type PushSender } from './services/push.js';
 import { BoardStreams } from './staff/board-stream.js';
 import { staffRoutes } from './routes/staff.js';
+import { orderStatusRoutes } from './routes/order-status.js';
 import { createSqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.relayPush) relay.start(config.pushPollMs);
   const board = new BoardStreams(store, services.now, app.log, config.staff.eventPollMs);
   app.decorate('board', board);
+  board.startPruning(60 * 60 * 1000);
   // Whatever a request changed reaches the open staff consoles at once, not at the next poll.
   app.addHook('onResponse', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') board.poke();
@@ -132,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(gatewayRoutes, { prefix: config.gatewayBase, services });
   await app.register(privacyRoutes, { prefix: config.privacyBase, services });
   await app.register(staffRoutes, { prefix: '/staff/api', services, board });
+  await app.register(orderStatusRoutes, { prefix: api, services, board });
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 

@@ -6,3 +6,4 @@ export * from './records.js';
 export * from './wall-time.js';
 export * from './card-expiry.js';
 export * from './staff.js';
+export * from './order-status.js';

@@ -264,6 +264,13 @@ const MIGRATIONS: string[] = [
     INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
   END;
   `,
+  `
+  -- The order's number of the shop's day ("#12"), counted per shop and calendar day on its clock.
+  ALTER TABLE orders ADD COLUMN shop_day TEXT;
+  ALTER TABLE orders ADD COLUMN day_number INTEGER;
+  CREATE UNIQUE INDEX orders_number_of_day ON orders(shop_id, shop_day, day_number);
+  CREATE INDEX board_events_by_order ON board_events(order_id);
+  `,
 ];
 
 export interface DatabaseOptions {
