@@ -1,4 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { GUEST_ORDER_STATES } from './order-status-names.js';
+
+export * from './order-status-names.js';
 
 /**
  * What the reference backend tells the phone that placed an order about where it stands, under
@@ -6,15 +9,7 @@ import { Type, type Static } from '@sinclair/typebox';
  * (`statusKey`): the phone asks with "<_id>.<statusKey>" pairs, joined by commas.
  */
 
-/** Where an order stands for its guest, in the words of the staff's board. */
-export const GuestOrderState = Type.Union([
-  Type.Literal('awaitingPayment'),
-  Type.Literal('received'),
-  Type.Literal('preparing'),
-  Type.Literal('ready'),
-  Type.Literal('handedOver'),
-  Type.Literal('voided'),
-]);
+export const GuestOrderState = Type.Union(GUEST_ORDER_STATES.map((s) => Type.Literal(s)));
 export type GuestOrderState = Static<typeof GuestOrderState>;
 
 export const GuestOrderStatus = Type.Object({
@@ -29,15 +24,11 @@ export const GuestOrderStatus = Type.Object({
   dueAt: Type.Union([Type.String(), Type.Null()]),
   /** Euro, as the order was stored. */
   total: Type.Number(),
+  /** The shop's time zone, in which its times are read. */
+  timeZone: Type.String(),
 });
 export type GuestOrderStatus = Static<typeof GuestOrderStatus>;
 
 /** The guest's orders of the shop's current day among those asked for, oldest first. */
 export const GuestOrderList = Type.Object({ orders: Type.Array(GuestOrderStatus) });
 export type GuestOrderList = Static<typeof GuestOrderList>;
-
-/** The status stream's one kind of event: `event: status`, `id: <n>`, the order as it stands now. */
-export const ORDER_STATUS_EVENT = 'status';
-
-/** The most orders one request may name. */
-export const MAX_FOLLOWED_ORDERS = 20;

@@ -5,7 +5,7 @@ import type { GuestOrderStatus, Ticket } from '@kelvo/wire';
  * reason the staff gave when they voided it, and nothing of the venue's own (who did what, the
  * customer's details, the stations).
  */
-export function guestStatusOf(ticket: Ticket): GuestOrderStatus {
+export function guestStatusOf(ticket: Ticket, timeZone: string): GuestOrderStatus {
   const state = ticket.column === 'new' ? 'received' : ticket.column;
   const voided = state === 'voided' ? [...ticket.history].reverse().find((h) => h.action === 'VOIDED') : undefined;
   return {
@@ -16,5 +16,6 @@ export function guestStatusOf(ticket: Ticket): GuestOrderStatus {
     receivedAt: ticket.receivedAt,
     dueAt: ticket.where.rescheduledTo ?? ticket.where.slotTime,
     total: ticket.payment.total,
+    timeZone,
   };
 }

@@ -110,7 +110,7 @@ describe("a guest's order states", () => {
     const res = await list([pair(order)]);
     expect(res.statusCode).toBe(200);
     expect(res.json().orders).toEqual([
-      { id: order._id, number: order.number, state: 'received', reason: null, receivedAt: start.toISOString(), dueAt: null, total: 12 },
+      { id: order._id, number: order.number, state: 'received', reason: null, receivedAt: start.toISOString(), dueAt: null, total: 12, timeZone: 'Europe/Rome' },
     ]);
     expect(h.logs.join('')).not.toContain(order.statusKey);
   });

@@ -4,6 +4,7 @@ import { GuestOrderList, MAX_FOLLOWED_ORDERS, ORDER_STATUS_EVENT, type Ticket } 
 import type { Services } from '../context.js';
 import { ErrorCodeBody, refuse } from '../http/replies.js';
 import { guestStatusOf } from '../orders/guest-status.js';
+import { shopTimeZone } from '../menu/opening-hours.js';
 import { shopDayWindow, type BoardStreams } from '../staff/board-stream.js';
 import { ticketOf } from '../staff/tickets.js';
 import type { OrderRecord } from '../store/types.js';
@@ -15,7 +16,8 @@ const WatchQuery = Type.Object({
 });
 type WatchQuery = { orders: string; lastEventId?: string };
 
-const frame = (id: number, ticket: Ticket) => `id: ${id}\nevent: ${ORDER_STATUS_EVENT}\ndata: ${JSON.stringify(guestStatusOf(ticket))}\n\n`;
+const framer = (timeZone: string) => (id: number, ticket: Ticket) =>
+  `id: ${id}\nevent: ${ORDER_STATUS_EVENT}\ndata: ${JSON.stringify(guestStatusOf(ticket, timeZone))}\n\n`;
 
 /**
  * The guest's side of the board: the phone that placed an order reads where it stands, once or
@@ -25,6 +27,12 @@ const frame = (id: number, ticket: Ticket) => `id: ${id}\nevent: ${ORDER_STATUS_
  */
 export const orderStatusRoutes: FastifyPluginAsync<{ services: Services; board: BoardStreams }> = async (app, { services, board }) => {
   const { store, tokens } = services;
+
+  const zones = async (orders: OrderRecord[]) => {
+    const found = new Map<string, string>();
+    for (const o of orders) if (!found.has(o.shopId)) found.set(o.shopId, shopTimeZone((await store.shops.byId(o.shopId))?.settings ?? {}));
+    return found;
+  };
 
   /** The orders named by the request, of their shop's current day, oldest first; null for too many. */
   const followed = async (pairs: string): Promise<OrderRecord[] | null> => {
@@ -53,8 +61,9 @@ export const orderStatusRoutes: FastifyPluginAsync<{ services: Services; board: 
     if (!orders) return refuse(reply, 'E1000');
     const now = services.now().getTime();
     const cache = new Map();
+    const zone = await zones(orders);
     reply.header('Cache-Control', 'no-store');
-    return { orders: await Promise.all(orders.map(async (o) => guestStatusOf(await ticketOf(store, o, now, cache)))) };
+    return { orders: await Promise.all(orders.map(async (o) => guestStatusOf(await ticketOf(store, o, now, cache), zone.get(o.shopId)!))) };
   });
 
   app.get<{ Querystring: WatchQuery }>(
@@ -66,6 +75,7 @@ export const orderStatusRoutes: FastifyPluginAsync<{ services: Services; board: 
       if (orders.length === 0) return refuse(reply, 'E1000', 404);
       const header = request.headers['last-event-id'];
       const given = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.lastEventId;
+      const zone = await zones(orders);
       const last = await store.staff.lastEventId();
       const cursor = given !== undefined ? Math.min(Number(given), last) : last;
       reply.hijack();
@@ -80,11 +90,11 @@ export const orderStatusRoutes: FastifyPluginAsync<{ services: Services; board: 
       // A phone without an id has read nothing yet: it gets each order as it stands, then every change.
       if (given === undefined) {
         const now = services.now().getTime();
-        for (const order of orders) raw.write(frame(last, await ticketOf(store, order, now)));
+        for (const order of orders) raw.write(framer(zone.get(order.shopId)!)(last, await ticketOf(store, order, now)));
       }
       const byShop = new Map<string, Set<string>>();
       for (const o of orders) (byShop.get(o.shopId) ?? byShop.set(o.shopId, new Set()).get(o.shopId)!).add(o.id);
-      for (const [shopId, ids] of byShop) board.attach({ shopId, sessionKey: '', cursor, raw, orders: ids, frame });
+      for (const [shopId, ids] of byShop) board.attach({ shopId, sessionKey: '', cursor, raw, orders: ids, frame: framer(zone.get(shopId)!) });
       const heartbeat = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
       heartbeat.unref();
       raw.on('close', () => clearInterval(heartbeat));
