@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { DEMO_PAY_LATER_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
+import { expectAccessible } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { OWNER, TABLET, consoleServerEnv, openConsole, signIn } from './console-support';
-import { cart, confirmation, goBack, isOrderRequest, onScreen, openCart, openDemoTable, settle, shown } from './order-support';
+import { cart, confirmation, goBack, isOrderRequest, onScreen, openCart, openDemoTable, shown } from './order-support';
 import { expect, serverUrl, snapshot, test } from './support';
 
 test.use({ serverEnv: consoleServerEnv(), locale: 'it-IT', timezoneId: 'Europe/Rome' });
@@ -69,7 +70,7 @@ test.describe("the guest's order states, with the status stream on", () => {
       await expect(state).toHaveText('Stato: In preparazione');
       await staff.getByRole('button', { name: 'Ready', exact: true }).click();
       await expect(state).toHaveText('Stato: Pronto');
-      await snapshot(page, 'order-status-ready');
+      await expectAccessible(page, 'success-with-state', 'it');
       await staff.getByRole('button', { name: 'Handed over', exact: true }).click();
       await expect(state).toHaveText('Stato: Consegnato');
     } finally {
@@ -84,8 +85,7 @@ test.describe("the guest's order states, with the status stream on", () => {
     await expect(onScreen(page).getByRole('heading', { name: 'Ordini', level: 1 })).toBeVisible();
     await expect(listed).toContainText('Stato: Consegnato');
     await expect(listed).toContainText('€');
-    await settle(page);
-    await snapshot(page, 'orders');
+    await expectAccessible(page, 'orders', 'it');
     // A reload brings the list back.
     await page.reload();
     await expect(onScreen(page).getByRole('listitem').filter({ hasText: `#${order.number}` })).toContainText('Stato: Consegnato');

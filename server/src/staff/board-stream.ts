@@ -110,7 +110,8 @@ export class BoardStreams {
         const now = this.now().getTime();
         const tickets = new Map<string, Ticket | null>();
         for (const { orderId } of events) {
-          if (tickets.has(orderId)) continue;
+          // A guest's stream wants only its own orders: no ticket is made for an order nobody follows.
+          if (tickets.has(orderId) || !listeners.some((l) => !l.orders || l.orders.has(orderId))) continue;
           const order = await this.store.orders.byId(orderId);
           tickets.set(orderId, order && order.shopId === shopId ? await ticketOf(this.store, order, now) : null);
         }
