@@ -29,6 +29,8 @@ export class OrdersPage implements OnDestroy {
   protected readonly numberText = numberText;
   private stopWatching: () => void = () => undefined;
   private alive = true;
+  /** Counts the reads, so that only the last one started shows its list and follows it. */
+  private reads = 0;
 
   ionViewWillEnter(): void {
     void this.load();
@@ -41,8 +43,10 @@ export class OrdersPage implements OnDestroy {
 
   /** Reads where the orders stand, then follows each change. */
   private async load(): Promise<void> {
+    const read = ++this.reads;
     this.stopWatching();
     const followed = await this.provider.followedOrders();
+    if (!this.alive || read !== this.reads) return;
     if (followed.length === 0) {
       this.orders.set([]);
       this.phase.set('ready');
@@ -50,7 +54,7 @@ export class OrdersPage implements OnDestroy {
     }
     const reply = await this.provider.orderStates(followed);
     const list = reply.ok ? parseBody<GuestOrderList>(reply) : undefined;
-    if (!this.alive) return;
+    if (!this.alive || read !== this.reads) return;
     if (!list || !Array.isArray(list.orders)) {
       this.phase.set('failed');
       return;

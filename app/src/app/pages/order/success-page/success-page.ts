@@ -57,6 +57,7 @@ export class SuccessPage implements OnInit, OnDestroy {
   protected readonly status = signal<GuestOrderStatus | null>(null);
   protected readonly stateKey = stateKey;
   private stopWatching: () => void = () => undefined;
+  private alive = true;
 
   constructor() {
     addIcons({ arrowBack });
@@ -78,6 +79,7 @@ export class SuccessPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.navigation.holdBack(null);
+    this.alive = false;
     this.stopWatching();
   }
 
@@ -86,7 +88,7 @@ export class SuccessPage implements OnInit, OnDestroy {
     const id = this.receipt?.number;
     if (!id || !this.provider.followsOrders()) return;
     const order = (await this.provider.followedOrders()).find((o) => o.id === id);
-    if (!order) return;
+    if (!order || !this.alive) return;
     this.dayNumber.set(numberText(order.number));
     this.stopWatching = this.provider.watchOrders([order], (status) => {
       if (status.id === id) this.status.set(status);
