@@ -102,6 +102,8 @@ test.describe("the guest's order states, with the status stream on", () => {
       await staff.getByRole('button', { name: 'Void', exact: true }).click();
       await expect(state).toContainText('Stato: Annullato');
       await expect(state).toContainText('Motivo: Cucina chiusa');
+      // A voided order is no longer being prepared.
+      await expect(onScreen(page).getByRole('heading', { level: 1 })).toHaveText("Fatto! L'ordine è stato inviato");
       await snapshot(page, 'order-status-voided');
     } finally {
       await close();

@@ -269,7 +269,6 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN shop_day TEXT;
   ALTER TABLE orders ADD COLUMN day_number INTEGER;
   CREATE UNIQUE INDEX orders_number_of_day ON orders(shop_id, shop_day, day_number);
-  CREATE INDEX board_events_by_order ON board_events(order_id);
   `,
 ];
 
