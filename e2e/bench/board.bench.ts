@@ -90,7 +90,14 @@ function line(id: string, quant: number, changes: Array<{ quant: number; name: s
       stampante: c.stampante,
       descrConto: c.billDescription,
       descrComanda: c.orderDescription,
-      varIngr: changes.map((v) => ({ quant: v.quant, descrizione: v.name, descrComanda: `${v.quant < 0 ? 'NO' : 'CON'} ${v.name.toUpperCase()}`, descrConto: v.name })),
+      varIngr: changes.map((v) => ({
+        quant: v.quant,
+        descrizione: v.name,
+        stampante: c.stampante,
+        descrConto: c.billDescription,
+        descrComanda: c.orderDescription,
+        print: { descrComanda: v.name.toUpperCase(), descrConto: v.name },
+      })),
     },
   };
 }

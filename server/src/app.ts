@@ -17,6 +17,7 @@ import { ownerTableRoutes } from './routes/owner-tables.js';
 import { ownerTakingsRoutes } from './routes/owner-takings.js';
 import { ownerAvailabilityRoutes } from './routes/owner-availability.js';
 import { ownerHoursRoutes } from './routes/owner-hours.js';
+import { orderStatusRoutes } from './routes/order-status.js';
 import { createSqliteStore } from './store/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (options.relayPush) relay.start(config.pushPollMs);
   const board = new BoardStreams(store, services.now, app.log, config.staff.eventPollMs);
   app.decorate('board', board);
+  board.startPruning(60 * 60 * 1000);
   // Whatever a request changed reaches the open staff consoles at once, not at the next poll.
   app.addHook('onResponse', async (request) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') board.poke();
@@ -140,6 +142,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(ownerTakingsRoutes, { prefix: '/staff/api/owner', services });
   await app.register(ownerAvailabilityRoutes, { prefix: '/staff/api/owner', services });
   await app.register(ownerHoursRoutes, { prefix: '/staff/api/owner', services });
+  await app.register(orderStatusRoutes, { prefix: api, services, board });
   await app.register(shortLinkRoutes, { services });
   await registerStatic(app, services);
 

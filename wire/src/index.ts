@@ -7,3 +7,4 @@ export * from './wall-time.js';
 export * from './card-expiry.js';
 export * from './staff.js';
 export * from './owner.js';
+export * from './order-status.js';

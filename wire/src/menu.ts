@@ -40,6 +40,9 @@ export const LibraryEntry = Type.Object(
     ctvlx: Type.Optional(Type.String()),
     isFavorite: Type.Optional(Type.Boolean()),
     extraProps: Type.Optional(LibraryExtraProps),
+    /** The change's own texts for the kitchen's ticket and the bill, as a row's content has them. */
+    orderDescription: Type.Optional(Type.Unknown()),
+    billDescription: Type.Optional(Type.Unknown()),
   },
   Loose,
 );

@@ -156,6 +156,8 @@ export type TicketHistoryEntry = Static<typeof TicketHistoryEntry>;
 
 export const Ticket = Type.Object({
   id: Type.String(),
+  /** The order's number of the shop's day ("#12"), as the guest's phone shows it; null for an order stored without one. */
+  number: Nullable(Type.Integer()),
   receivedAt: Type.String(),
   column: TicketColumn,
   /** RECEIVED, CONFIRMED, RESCHEDULED or VOIDED, as the guest's phone knows it. */

@@ -60,6 +60,7 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
             device: inject(DEVICE_INFO),
             pricing,
             language: () => translation.current(),
+            eventSource: typeof EventSource === 'undefined' ? undefined : (url) => new EventSource(url),
           });
         },
       },

@@ -285,6 +285,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX owner_actions_by_shop ON owner_actions(shop_id, id);
   `,
+  `
+  -- The order's number of the shop's day ("#12"), counted per shop and calendar day on its clock.
+  ALTER TABLE orders ADD COLUMN shop_day TEXT;
+  ALTER TABLE orders ADD COLUMN day_number INTEGER;
+  CREATE UNIQUE INDEX orders_number_of_day ON orders(shop_id, shop_day, day_number);
+  `,
 ];
 
 export interface DatabaseOptions {

@@ -12,6 +12,7 @@ const SECRET_SEGMENTS: Array<[RegExp, string]> = [
   [new RegExp(`(${CUSTOMERS})(?!(?:login|v2|password|fcm-id|recover-email|check-email|generate-order-jwt)(?:[/?]|$))[^/?]+`), '$1***'],
   [/(\/tavoli\/verifica-codice\/[^/?]+\/)[^/?]*/, '$1***'],
   [/(\/push\/stream\/)[^/?]+/, '$1***'],
+  [/(\/order-status(?:\/stream)?\?(?:[^#]*&)?orders=)[^&#]*/, '$1***'],
   [/(\/3ds\/)[^/?]+/, '$1***'],
 ];
 

@@ -45,6 +45,15 @@ function mainText(list: LocalizedText | undefined): string | undefined {
   return found;
 }
 
+/** A library entry's own print texts (`orderDescription`, `billDescription`, or the order's names for them), if it has any. */
+function changePrint(entry: LibraryEntry): { descrComanda?: unknown; descrConto?: unknown } | null {
+  const fields = entry as LibraryEntry & Record<string, unknown>;
+  const descrComanda = fields.orderDescription ?? fields.descrComanda;
+  const descrConto = fields.billDescription ?? fields.descrConto;
+  if (descrComanda === undefined && descrConto === undefined) return null;
+  return { ...(descrComanda !== undefined ? { descrComanda } : {}), ...(descrConto !== undefined ? { descrConto } : {}) };
+}
+
 function ownLimit(content: RowContent | undefined): number | undefined {
   const value = content?.extraProps?.prodMaxVar;
   return value === undefined || value === null || value === 0 ? undefined : value;
@@ -126,7 +135,10 @@ export function checkLines(menu: MenuRecord, settings: ShopSettings, lines: Inco
       const stored: Record<string, unknown> = { _id: entry._id, ctvlx: entry.ctvlx, prezzo: entry.prezzo, quant: change.quant };
       const name = mainText(entry.descrizione);
       if (name !== undefined) stored.descrizione = name;
-      changes.push(Object.assign(stored, { extraProps: entry.extraProps }, print));
+      // The order's print fields are the product's on every change; the change's own texts, as the
+      // shop's library writes them, are kept beside them for the kitchen's ticket and the bill.
+      const own = changePrint(entry);
+      changes.push(Object.assign(stored, { extraProps: entry.extraProps }, print, own ? { print: own } : {}));
     }
     const limit = changeLimit(row, rows, settings);
     if (limit !== undefined && changeCount > limit) return { ok: false, reason: `${changeCount} changes of ${row._id}, ${limit} allowed` };

@@ -29,6 +29,10 @@ export const OrderReply = Type.Object(
     createdAt: Type.String(),
     shoplogin: Type.Optional(Type.String()),
     sellaPayment: Type.Optional(Type.Object({ paymentToken: Type.String() })),
+    /** The order's number of the shop's day, as the staff's ticket shows it. */
+    number: Type.Optional(OrNull(Type.Integer())),
+    /** The secret with which this phone, and nobody else, reads the order's state. */
+    statusKey: Type.Optional(Type.String()),
   },
   Loose,
 );

@@ -287,6 +287,7 @@ function orderRecord(visit: Visit, data: OrderData, basket: Basket, delivery: De
     cardHash: how === 'PREPAIDCARD' ? data.hash : null,
     rescheduledTo: null,
     createdAt: now.toISOString(),
+    shopDay: dayIn(now, shopTimeZone(visit.shop.settings)),
     // A card payment not finished by then gives the order's pieces and slot back.
     holdUntil: how === 'SELLA' ? now.getTime() + holdMinutes * 60_000 : null,
     righe: basket.checked.lines,

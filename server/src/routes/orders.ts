@@ -60,6 +60,11 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     ...config.rateLimits.ordersPerCustomer,
     keyGenerator: (request) => `customer|${customerOf.get(request) ?? ''}`,
   });
+  /** The reply with the order's number of the day and the secret with which its phone reads its state. */
+  const withStatus = async (orderId: string, reply: Record<string, unknown>) => {
+    const order = await store.orders.byId(orderId);
+    return { ...reply, number: order?.dayNumber ?? null, statusKey: tokens.orderKey(orderId) };
+  };
   const overLimit = async (limit: typeof perAddress, request: FastifyRequest) => {
     const counted = await limit(request);
     return !counted.isAllowed && counted.isExceeded;
@@ -99,7 +104,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
         }
         if (earlier) {
           request.log.info({ order: earlier.orderId }, 'order sent again with its key: first reply repeated');
-          return earlier.reply;
+          return withStatus(earlier.orderId, earlier.reply);
         }
       }
       // Pieces of holds that ran out go back to the menu before this order reads what is left.
@@ -134,7 +139,7 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
       }
       const message = placed.replayed ? 'order sent again with its key: first reply repeated' : 'order stored';
       request.log.info({ order: placed.orderId, tavolo: result.visit.table.id, how: (data as OrderData).paymentType.how }, message);
-      return placed.reply;
+      return withStatus(placed.orderId, placed.reply);
     },
   );
 

@@ -5,8 +5,8 @@ import type { OrderProgress, OrderRecord, ShopRecord, Store, TableRecord } from 
 /** The station of lines whose product names none. */
 export const DEFAULT_STATION = 'CUCINA';
 
-type StoredChange = { quant?: number; descrizione?: string; descrComanda?: unknown; descrConto?: unknown };
-type StoredLine = { quant?: number; prod?: StoredChange & { stampante?: unknown; varIngr?: StoredChange[] } };
+type StoredChange = { quant?: number; descrizione?: string; print?: { descrComanda?: unknown; descrConto?: unknown } };
+type StoredLine = { quant?: number; prod?: { quant?: number; descrizione?: string; descrComanda?: unknown; descrConto?: unknown; stampante?: unknown; varIngr?: StoredChange[] } };
 
 /** A print text as the menu gave it: plain, or a list of texts of which one is the main. */
 function text(value: unknown): string | undefined {
@@ -19,9 +19,14 @@ function text(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A change as the kitchen and the bill read it: in its own print texts, which the server took
+ * from its library when it stored the order, else by its name. The order's `descrComanda` and
+ * `descrConto` on a change are the product's, never the change's.
+ */
 function change(c: StoredChange): TicketChange {
   const name = text(c.descrizione) ?? '';
-  return { quant: Number(c.quant) || 0, name, comanda: text(c.descrComanda) ?? name, conto: text(c.descrConto) ?? name };
+  return { quant: Number(c.quant) || 0, name, comanda: text(c.print?.descrComanda) ?? name, conto: text(c.print?.descrConto) ?? name };
 }
 
 /** The order's lines by printer station, in the order the stations first appear. */
@@ -106,6 +111,7 @@ export async function ticketOf(store: Store, order: OrderRecord, now: number, ca
   const voidReason = voided?.detail ?? (payment === 'REFUSED' || payment === 'EXPIRED' ? payment : null);
   return {
     id: order.id,
+    number: order.dayNumber ?? null,
     receivedAt: order.createdAt,
     column: columnOf(order, progress, now),
     status: order.status,

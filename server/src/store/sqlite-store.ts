@@ -112,6 +112,8 @@ export function orderFrom(row: Row, lines: Row[]): OrderRecord {
     rescheduledTo: row.rescheduled_to,
     createdAt: row.created_at,
     holdUntil: row.hold_until ?? null,
+    shopDay: row.shop_day ?? null,
+    dayNumber: row.day_number ?? null,
     righe: lines.map((l) => JSON.parse(l.line)),
   };
 }
@@ -230,10 +232,12 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
 
   const insertOrder = q(`INSERT INTO orders (id, shop_id, tavolo_id, customer_id, status, payment_how, payment_when,
       payment_status, totale, delivery_cost, delivery_mode, delivery_address, delivery_schedule, slot_time, slot_load,
-      note, fcm_id, card_hash, rescheduled_to, created_at)
+      note, fcm_id, card_hash, rescheduled_to, created_at, shop_day, day_number)
     VALUES (@id, @shopId, @tavoloId, @customerId, @status, @paymentHow, @paymentWhen, @paymentStatus, @totale,
       @deliveryCost, @deliveryMode, @deliveryAddress, @deliverySchedule, @slotTime, @slotLoad, @note, @fcmID,
-      @cardHash, @rescheduledTo, @createdAt)`);
+      @cardHash, @rescheduledTo, @createdAt, @shopDay,
+      CASE WHEN @shopDay IS NULL THEN NULL
+        ELSE (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = @shopId AND shop_day = @shopDay) END)`);
   const holdOrder = q('UPDATE orders SET hold_until = ?, stock_taken = ? WHERE id = ?');
   const insertLine = q(
     'INSERT INTO order_lines (order_id, position, row_id, content_id, quant, line) VALUES (?, ?, ?, ?, ?, ?)',
@@ -317,6 +321,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     }
     insertOrder.run({
       ...order,
+      shopDay: order.shopDay ?? null,
       deliveryAddress: order.deliveryAddress === null ? null : JSON.stringify(order.deliveryAddress),
       deliverySchedule: order.deliverySchedule === null ? null : JSON.stringify(order.deliverySchedule),
     });

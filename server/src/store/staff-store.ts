@@ -50,9 +50,21 @@ export function createStaffRepository(db: SqliteDatabase): StaffRepository {
     orderRefundedFromGateway: q("UPDATE orders SET payment_status = 'REFUNDED' WHERE id = ? AND payment_status = 'PAID'"),
     creditBack: q('UPDATE cards SET valore = (ROUND(valore * 100) + @amount) / 100.0 WHERE hash = @hash'),
     paymentRefunded: q("UPDATE payments SET status = 'REFUNDED' WHERE order_id = ? AND status = 'PAID' RETURNING payment_token"),
-    lastEvent: q('SELECT COALESCE(MAX(id), 0) AS id FROM board_events'),
+    // The table's counter, not its largest id: pruned events leave the ids that consoles hold valid.
+    lastEvent: q(`SELECT MAX(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'board_events'), 0),
+        (SELECT COALESCE(MAX(id), 0) FROM board_events)) AS id`),
     eventsAfter: q(
       'SELECT MAX(id) AS id, order_id FROM board_events WHERE shop_id = ? AND id > ? GROUP BY order_id ORDER BY MAX(id) LIMIT ?',
+    ),
+    eventsOfDay: q(
+      `SELECT MAX(e.id) AS id, e.order_id FROM board_events e JOIN orders o ON o.id = e.order_id
+        WHERE e.shop_id = @shop AND e.id > @after AND ((o.created_at >= @from AND o.created_at < @to)
+          OR (o.slot_time >= @from AND o.slot_time < @to) OR (o.rescheduled_to >= @from AND o.rescheduled_to < @to))
+        GROUP BY e.order_id ORDER BY MAX(e.id) LIMIT @limit`,
+    ),
+    pruneEvents: q(
+      `DELETE FROM board_events WHERE order_id NOT IN (SELECT id FROM orders
+        WHERE created_at >= @before OR slot_time >= @before OR rescheduled_to >= @before)`,
     ),
   };
 
@@ -180,7 +192,10 @@ export function createStaffRepository(db: SqliteDatabase): StaffRepository {
       }
     },
     lastEventId: async () => (stmt.lastEvent.get() as Row).id,
-    eventsAfter: async (shopId, afterId, limit) =>
-      (stmt.eventsAfter.all(shopId, afterId, limit) as Row[]).map((r) => ({ id: r.id as number, orderId: r.order_id as string })),
+    eventsAfter: async (shopId, afterId, limit, day) =>
+      ((day
+        ? stmt.eventsOfDay.all({ shop: shopId, after: afterId, limit, from: day.fromIso, to: day.toIso })
+        : stmt.eventsAfter.all(shopId, afterId, limit)) as Row[]).map((r) => ({ id: r.id as number, orderId: r.order_id as string })),
+    pruneEvents: async (beforeIso) => stmt.pruneEvents.run({ before: beforeIso }).changes,
   };
 }

@@ -270,6 +270,9 @@ export interface OrderRecord {
   createdAt: string;
   /** Until when (milliseconds since the epoch) an order waiting for its card payment holds pieces and slot. */
   holdUntil?: number | null;
+  /** The shop's calendar day ("yyyy-mm-dd" on its clock) the order was placed on, and its number in that day. */
+  shopDay?: string | null;
+  dayNumber?: number | null;
   righe: unknown[];
 }
 
@@ -438,10 +441,15 @@ export interface StaffRepository {
    * by moving its gateway payment from PAID to REFUNDED; the order's payment becomes REFUNDED.
    */
   refund(orderId: string, method: RefundRecord['method'], amountCents: number, at: string): Promise<RefundOutcome>;
-  /** The last board event's id, 0 when there is none. */
+  /** The last board event's id ever written, 0 when there is none; pruning old events does not lower it. */
   lastEventId(): Promise<number>;
-  /** Board events of the shop after `afterId`, the last one per order, in order. */
-  eventsAfter(shopId: string, afterId: number, limit: number): Promise<Array<{ id: number; orderId: string }>>;
+  /**
+   * Board events of the shop after `afterId`, the last one per order, in order; with `day`, only
+   * those of orders created, booked or moved within [from, to), ISO instants.
+   */
+  eventsAfter(shopId: string, afterId: number, limit: number, day?: { fromIso: string; toIso: string }): Promise<Array<{ id: number; orderId: string }>>;
+  /** Deletes the events of orders that were neither created, booked nor moved since `beforeIso`; how many went. */
+  pruneEvents(beforeIso: string): Promise<number>;
 }
 
 /** A change the owner made to the shop itself (availability, a pause, the hours), with who made it. */

@@ -1,3 +1,4 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { ServerErrorCode } from '@kelvo/wire';
 import { randomId, sha256Hex } from '../security/secrets.js';
@@ -25,6 +26,21 @@ export class TableTokens {
     private readonly registered: RegisteredTokenRepository,
   ) {
     this.key = new TextEncoder().encode(secret);
+  }
+
+  /**
+   * The secret with which the phone that placed an order reads its state: derived from the order's
+   * id with this server's key, so that it needs no storage and cannot be worked out from the id.
+   */
+  orderKey(orderId: string): string {
+    return createHmac('sha256', this.key).update(`order-status|${orderId}`).digest('hex');
+  }
+
+  /** Whether `key` is the order's secret, compared in constant time. */
+  orderKeyMatches(orderId: string, key: string): boolean {
+    const expected = Buffer.from(this.orderKey(orderId), 'hex');
+    const given = Buffer.from(key, 'hex');
+    return given.length === expected.length && timingSafeEqual(given, expected);
   }
 
   /** A token for the table as it stands: its generation goes in, so that replacing the table's token ends it. */

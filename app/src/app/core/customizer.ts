@@ -73,6 +73,11 @@ const DEFAULTS = {
    * block every order.
    */
   idempotencyKeys: false,
+  /**
+   * The success screen and the side menu's "Ordini" follow each order's state on the reference
+   * backend's status stream (`/order-status`); an operator's backend has no such routes.
+   */
+  orderStatus: false,
 } as const satisfies Record<string, Value>;
 
 export type SettingKey = keyof typeof DEFAULTS | 'multi_app';
@@ -186,6 +191,7 @@ export class Customizer {
   }
   hasWebPush(): boolean { return this.get('webPush') === true; }
   honoursIdempotencyKeys(): boolean { return this.get('idempotencyKeys') === true; }
+  followsOrderStatus(): boolean { return this.get('orderStatus') === true; }
 
   /** Base of every customer-account request. */
   getUserDatabaseURL(): string {

@@ -290,3 +290,24 @@ describe('an unlocked table', () => {
     expect(reloaded.isUnlocked()).toBe(false);
   });
 });
+
+describe('orders followed on a backend that tells their state', () => {
+  const ID = 'c'.repeat(32);
+  const KEY = 'd'.repeat(64);
+  const order = { hash: '', how: 'NONE', when: 'AFTER', lines: [], total: 12, customer: null, delivery: null };
+  const replies = (r: HttpRequest): Reply => ({ ok: true, status: 200, body: r.url.endsWith('/ordini') ? JSON.stringify({ _id: ID, statusKey: KEY, number: 7 }) : '{"orders":[]}' });
+
+  it.each([
+    ['with the setting on, keeps the order with its secret and asks for its state with both', true, [{ id: ID, key: KEY, number: 7, at: 1_000 }]],
+    ['with it off, keeps nothing', false, []],
+  ])('%s', async (_, on, followed) => {
+    const files = { 'customization.json': { apiUrl: 'https://api.example/api', orderStatus: on } };
+    const { provider, requests } = await setup({ files, replies, now: () => 1_000 });
+    await provider.postOrdini(order);
+    expect(await provider.followedOrders()).toEqual(followed);
+    expect(provider.followsOrders()).toBe(on);
+    if (!on) return;
+    await provider.orderStates(await provider.followedOrders());
+    expect(requests.at(-1)).toMatchObject({ method: 'GET', url: `https://api.example/api/order-status?orders=${ID}.${KEY}` });
+  });
+});

@@ -11,6 +11,8 @@ import { Headers, HttpClient, HttpRequest, Reply, parseBody, pathElement } from 
 import { log } from './log';
 import { IDEMPOTENCY_HEADER, OrderKeys } from './order-key';
 import { renderDescr, renderDescrEstesa } from './menu-document';
+import type { FollowedOrder, StatusEventSource } from './order-status';
+import type { GuestOrderStatus } from '@kelvo/wire';
 import { isShopClosed } from './opening-hours';
 import { relinkCart, type Visit } from './visit';
 
@@ -27,6 +29,8 @@ export interface ProviderDeps {
   now?: () => number;
   /** Privacy-policy document address; the build's deployment setting when absent. */
   privacyUrl?: string;
+  /** Opens a server-sent event stream (the browser's `EventSource`); none where there is none. */
+  eventSource?: (url: string) => StatusEventSource;
 }
 
 /** Registration form data kept between the phone call and the final registration. */
@@ -50,6 +54,9 @@ export interface OrderParams {
 }
 
 export const COMUNI_KEY = 'comuni';
+
+/** The rules of followed orders, loaded when a build that follows them first needs them. */
+const followRules = () => import('./order-status');
 
 /** Session-store key of the tokens whose table took its unlock code, each with the end of its sitting. */
 export const UNLOCKED_KEY = 'unlocked';
@@ -341,11 +348,60 @@ export class Provider {
     form.append('data', data);
     // Only a backend that keeps one order per key gets the header: for any other, a browser's
     // preflight might refuse it, and the confirmation's disabled buttons are the guard.
-    if (!this.deps.customizer.honoursIdempotencyKeys()) return this.send('POST', this.api + '/ordini', this.session(), form);
+    if (!this.deps.customizer.honoursIdempotencyKeys()) return this.followOrder(await this.send('POST', this.api + '/ordini', this.session(), form));
     const key = this.orderKeys.keyFor(data);
     const reply = await this.send('POST', this.api + '/ordini', { ...this.session(), [IDEMPOTENCY_HEADER]: key }, form);
     this.orderKeys.settle(key, reply);
+    return this.followOrder(reply);
+  }
+
+  // Orders followed where the backend tells their state
+
+  /** Whether this build follows the states of its orders (the reference backend's status stream). */
+  followsOrders(): boolean {
+    return this.deps.customizer.followsOrderStatus();
+  }
+
+  /** The orders placed from this phone in the last hours whose state the backend tells, oldest first. */
+  async followedOrders(): Promise<FollowedOrder[]> {
+    if (!this.followsOrders()) return [];
+    const { FOLLOWED_ORDERS_KEY, decodeFollowed } = await followRules();
+    return decodeFollowed(await this.deps.store.get(FOLLOWED_ORDERS_KEY).catch(() => null), this.now());
+  }
+
+  /** Keeps the order that a reply names, with its secret, before the reply goes to the screen. */
+  private async followOrder(reply: Reply): Promise<Reply> {
+    if (!reply.ok || !this.followsOrders()) return reply;
+    const { FOLLOWED_ORDERS_KEY, followedFromReply, withFollowed } = await followRules();
+    const order = followedFromReply(parseBody(reply), this.now());
+    if (!order) return reply;
+    const list = withFollowed(await this.followedOrders(), order);
+    await this.deps.store.set(FOLLOWED_ORDERS_KEY, JSON.stringify(list)).catch((e) => log('followed orders not kept', e));
     return reply;
+  }
+
+  /** Where the orders stand now: a `{ orders }` list of those of their shop's current day. */
+  async orderStates(orders: readonly FollowedOrder[]): Promise<Reply> {
+    const { watchQuery } = await followRules();
+    return this.send('GET', this.api + '/order-status?' + watchQuery(orders), this.json());
+  }
+
+  /**
+   * Follows the orders' states as the backend pushes them; the stream reconnects by itself and
+   * is replayed what it missed. Gives the function that stops it.
+   */
+  watchOrders(orders: readonly FollowedOrder[], onStatus: (status: GuestOrderStatus) => void): () => void {
+    const open = this.deps.eventSource;
+    if (!this.followsOrders() || !open || orders.length === 0) return () => undefined;
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    void followRules().then(({ watchQuery, followStream }) => {
+      if (!stopped) stop = followStream(() => open(this.api + '/order-status/stream?' + watchQuery(orders)), onStatus);
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   phoneCall(form: RegistrationForm): Promise<Reply> {

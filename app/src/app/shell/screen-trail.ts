@@ -27,6 +27,7 @@ const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'cart',
   'registration',
   'customer',
+  'orders',
 ]);
 
 interface KeptScreen {

@@ -22,7 +22,8 @@ export type ScreenName =
   | 'newAddress'
   | 'cards'
   | 'privacy'
-  | 'creditPayment';
+  | 'creditPayment'
+  | 'orders';
 
 /**
  * Screens opened from more than one place, loaded on first use so that the first screen
@@ -50,6 +51,7 @@ export const SCREENS: Partial<Record<ScreenName, Loader>> = {
   privacy: () => import('@pages/customer/privacy-page/privacy-page').then((m) => m.PrivacyPage),
   creditPayment: () => import('@pages/order/credit-payment-page/credit-payment-page').then((m) => m.CreditPaymentPage),
   cards: () => import('@pages/customer/customer-card-page/customer-card-page').then((m) => m.CustomerCardPage),
+  orders: () => import('@pages/order/orders-page/orders-page').then((m) => m.OrdersPage),
 };
 
 /** The name of each screen loaded so far, by its class: how a kept stack names its screens. */

@@ -5,6 +5,7 @@ import { ageMinutes, dayTotals, isLate, isNewArrival, nextStep, stationsOfDay, t
 function ticket(over: Partial<Ticket> = {}): Ticket {
   return {
     id: 'a'.repeat(32),
+    number: 1,
     receivedAt: '2027-01-01T12:00:00.000Z',
     column: 'new',
     status: 'RECEIVED',

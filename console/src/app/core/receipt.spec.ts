@@ -13,6 +13,7 @@ const words: ReceiptWords = {
 
 const ticket: Ticket = {
   id: 'ab12cd34'.repeat(4),
+  number: 12,
   receivedAt: '2027-01-01T18:05:00.000Z',
   column: 'preparing',
   status: 'CONFIRMED',
@@ -29,7 +30,7 @@ const ticket: Ticket = {
           name: 'Margherita',
           comanda: 'MARGH',
           conto: 'Pizza Margherita',
-          changes: [{ quant: -1, name: 'Basilico', comanda: 'MARGH', conto: 'Pizza Margherita' }],
+          changes: [{ quant: -1, name: 'Basilico', comanda: 'BASILICO', conto: 'Basilico fresco' }],
         },
       ],
       doneAt: null,
@@ -45,15 +46,15 @@ const ticket: Ticket = {
 const texts = (rows: { text: string }[]) => rows.map((r) => r.text);
 
 describe('receipts', () => {
-  it("a station's slip: its own lines in their print texts, the changes by name, the note; no prices", () => {
+  it("a station's slip: its own lines and their changes in their print texts, the order's number of the day, the note; no prices", () => {
     expect(texts(receiptRows(ticket, { kind: 'station', station: 'CUCINA' }, words, 'Europe/Rome'))).toEqual([
       'Cucina',
       'Asporto 20:30',
-      '#AB12CD · 19:05',
+      '#12 · 19:05',
       'Anna Rossi',
       '3331234567',
       '2 × MARGH',
-      '− Basilico',
+      '− BASILICO',
       'Nota: Senza fretta',
     ]);
   });
@@ -63,8 +64,13 @@ describe('receipts', () => {
     expect(texts(rows)).toContain('2 × Pizza Margherita');
     expect(texts(rows)).toContain('1 × Acqua minerale');
     expect(texts(rows)).not.toContain('2 × MARGH');
+    expect(texts(rows)).toContain('− Basilico fresco');
     expect(rows.at(-2)).toEqual({ style: 'total', text: expect.stringMatching(/^Totale 13,50\s€$/) });
     expect(rows.at(-1)?.text).toBe('Carta online · pagato con carta');
+  });
+
+  it('an order stored without a number of the day is named by the start of its id', () => {
+    expect(texts(receiptRows({ ...ticket, number: null }, { kind: 'bill' }, words, 'Europe/Rome'))[2]).toBe('#AB12CD · 19:05');
   });
 
   it('a moved order prints the time it was moved to', () => {

@@ -1,5 +1,5 @@
 import type { Ticket } from '@kelvo/wire';
-import { changeText, clockTime, euro } from './ticket-text';
+import { changeText, clockTime, euro, orderNumber } from './ticket-text';
 
 /** What a receipt prints: a station's order slip (print texts) or the guest's bill (bill texts). */
 export type ReceiptKind = { kind: 'station'; station: string } | { kind: 'bill' };
@@ -32,7 +32,7 @@ export function receiptRows(ticket: Ticket, kind: ReceiptKind, words: ReceiptWor
   const rows: ReceiptRow[] = [
     { style: 'heading', text: kind.kind === 'bill' ? words.bill : words.station(kind.station) },
     { style: 'text', text: `${words.where} ${due ? clockTime(due, timeZone) : ''}`.trim() },
-    { style: 'text', text: `#${ticket.id.slice(0, 6).toUpperCase()} · ${clockTime(ticket.receivedAt, timeZone)}` },
+    { style: 'text', text: `${orderNumber(ticket)} · ${clockTime(ticket.receivedAt, timeZone)}` },
   ];
   if (ticket.customer) {
     for (const part of [ticket.customer.name, ticket.customer.telephone, ticket.customer.address]) {
@@ -44,7 +44,7 @@ export function receiptRows(ticket: Ticket, kind: ReceiptKind, words: ReceiptWor
     for (const line of s.lines) {
       rows.push({ style: 'line', text: `${line.quant} × ${kind.kind === 'bill' ? line.conto : line.comanda}` });
       for (const change of line.changes) {
-        rows.push({ style: 'change', text: changeText(change) });
+        rows.push({ style: 'change', text: changeText(change, kind.kind === 'bill' ? 'conto' : 'comanda') });
       }
     }
   }

@@ -1,4 +1,4 @@
-import type { TicketColumn, TicketLine, TicketPayment, TicketWhere } from '@kelvo/wire';
+import type { Ticket, TicketChange, TicketColumn, TicketLine, TicketPayment, TicketWhere } from '@kelvo/wire';
 import type { TicketStep } from './staff-client';
 
 /** The clock formats by time zone: making one costs far more than using it, and a board uses one. */
@@ -49,13 +49,18 @@ export function euro(amount: number): string {
 const EURO = new Intl.NumberFormat('it-IT', { style: 'currency', currency: 'EUR' });
 
 /**
- * A change to a line as the kitchen reads it: "+ Mozzarella", "− Pomodoro", "+2 Olive". Orders
- * carry their product's print texts on each change too, so the change is named by its own name.
+ * A change to a line as the kitchen reads it, in the change's own print text: "+ MOZZARELLA",
+ * "− Pomodoro", "+2 OLIVE"; the bill reads it in its bill text (`conto`).
  */
-export function changeText(change: { quant: number; name: string }): string {
+export function changeText(change: TicketChange, text: 'comanda' | 'conto' = 'comanda'): string {
   const sign = change.quant < 0 ? '−' : '+';
   const count = Math.abs(change.quant);
-  return `${sign}${count > 1 ? count : ''} ${change.name}`;
+  return `${sign}${count > 1 ? count : ''} ${change[text]}`;
+}
+
+/** The order's number as staff and guest read it: "#12" of the shop's day, else the start of its id. */
+export function orderNumber(ticket: Pick<Ticket, 'id' | 'number'>): string {
+  return ticket.number != null ? `#${ticket.number}` : `#${ticket.id.slice(0, 6).toUpperCase()}`;
 }
 
 /** Every line's quantity added up: the pieces a station must make. */

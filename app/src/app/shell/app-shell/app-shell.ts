@@ -68,6 +68,8 @@ export class AppShell implements OnInit {
 
   protected readonly rootPage = HomePage;
   protected readonly webApp = this.customizer.isWebAppMode() === true;
+  /** "Ordini" opens the day's orders only where the backend tells their states. */
+  protected readonly followsOrders = this.customizer.followsOrderStatus();
   protected readonly customerInfo = signal<Customer | null>(null);
 
   constructor() {
@@ -181,6 +183,9 @@ export class AppShell implements OnInit {
   }
   protected GOTOcards(): Promise<void> {
     return this.open('cards');
+  }
+  protected GOTOorders(): Promise<void> {
+    return this.open('orders');
   }
   protected GOTOinfoLocale(): Promise<void> {
     return this.open('shopInfo');

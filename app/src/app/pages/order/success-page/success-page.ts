@@ -5,13 +5,14 @@ import { LoadingController } from '@ionic/angular/standalone/providers/loading-c
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import type { CartItem } from '@kelvo/wire';
+import type { CartItem, GuestOrderStatus } from '@kelvo/wire';
 import { SLOT_ITEM_ID } from '@core/cart/cart';
 import type { OrderReceipt } from '@core/cart/sent-order';
 import { dayLabel } from '@core/delivery-days';
 import { hhmm } from '@core/opening-hours';
 import { summaryChangeLines } from '@core/change-lines';
 import { formatMoney } from '@core/money';
+import { numberText, stateKey } from '@core/order-status';
 import { Provider } from '@core/provider';
 import { SYSTEM_UI } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
@@ -51,6 +52,12 @@ export class SuccessPage implements OnInit, OnDestroy {
   /** The time booked at the table ("Ore 13:00"), as the cart's header showed it; none without one. */
   protected booked: string | null = null;
   private readonly today = signal('TODAY');
+  /** Where the backend tells order states: the order's number of the day ("#12") and where it stands. */
+  protected readonly dayNumber = signal<string | null>(null);
+  protected readonly status = signal<GuestOrderStatus | null>(null);
+  protected readonly stateKey = stateKey;
+  private stopWatching: () => void = () => undefined;
+  private alive = true;
 
   constructor() {
     addIcons({ arrowBack });
@@ -67,10 +74,25 @@ export class SuccessPage implements OnInit, OnDestroy {
     // browser's back gesture alike, which would otherwise lead back to the cart of this order.
     this.system.onBackButton(() => void this.GOTOhomepage());
     this.navigation.holdBack(() => void this.GOTOhomepage());
+    void this.followOrder();
   }
 
   ngOnDestroy(): void {
     this.navigation.holdBack(null);
+    this.alive = false;
+    this.stopWatching();
+  }
+
+  /** Follows the order's state as the staff move it on, when the backend tells it. */
+  private async followOrder(): Promise<void> {
+    const id = this.receipt?.number;
+    if (!id || !this.provider.followsOrders()) return;
+    const order = (await this.provider.followedOrders()).find((o) => o.id === id);
+    if (!order || !this.alive) return;
+    this.dayNumber.set(numberText(order.number));
+    this.stopWatching = this.provider.watchOrders([order], (status) => {
+      if (status.id === id) this.status.set(status);
+    });
   }
 
   /** The delivery time as the confirmation offered it, on the shop's clock: the day ("Today" or dd/MM) and HH:mm. */

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Ticket } from '@kelvo/wire';
 import { ageMinutes, dueTime, isLate, nextStep, stationsShown, type StationFilter } from '@console/core/board-rules';
 import type { TicketStep } from '@console/core/staff-client';
-import { changeText, clockTime, paymentKeys, stationKey, stepKey, whereKey } from '@console/core/ticket-text';
+import { changeText, clockTime, orderNumber, paymentKeys, stationKey, stepKey, whereKey } from '@console/core/ticket-text';
 
 /**
  * One order as the kitchen reads it from across the room, with the one tap that moves it on. Its
@@ -39,6 +39,8 @@ export class TicketCard {
   protected readonly step = computed(() => nextStep(this.ticket(), this.station()));
   protected readonly payment = computed(() => paymentKeys(this.ticket().payment));
   protected readonly whereKey = computed(() => whereKey(this.ticket().where));
+  /** "#12": the number the guest's phone shows for the order. */
+  protected readonly number = computed(() => orderNumber(this.ticket()));
   protected readonly stepKey = stepKey;
   protected readonly stationKey = stationKey;
   protected readonly changeText = changeText;
