@@ -31,8 +31,8 @@ export interface TicketAdvance {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TicketCard],
   host: {
-    role: 'feed',
-    '[attr.aria-label]': 'label()',
+    '[attr.role]': "tickets().length > 0 ? 'feed' : null",
+    '[attr.aria-label]': "tickets().length > 0 ? label() : null",
     '[class.grid]': "layout() === 'grid'",
     '[style.padding-top.px]': 'range().before',
     '[style.padding-bottom.px]': 'range().after',
@@ -59,7 +59,7 @@ export class TicketList {
 
   /** Where the screen is over the list; until the page is laid out, a screen from its top. */
   private readonly area = signal<ScreenArea>({ top: 0, bottom: innerHeight });
-  /** None until the list has been laid out once: the first drawing is a screenful. */
+  /** None until the list has been laid out with tickets: their first drawing is a screenful. */
   private readonly overscan = signal(0);
   private readonly width = signal(innerWidth - 2 * GAP_PX);
   /** Drawn tickets' heights by station view and ticket. */
@@ -153,7 +153,7 @@ export class TicketList {
     const screen = this.scroller?.getBoundingClientRect() ?? { top: 0, bottom: innerHeight };
     this.area.set({ top: screen.top - list.top, bottom: screen.bottom - list.top });
     this.width.set(this.host.clientWidth);
-    this.overscan.set(OVERSCAN_PX);
+    if (this.shown().length > 0) this.overscan.set(OVERSCAN_PX);
   }
 
   /** Notes the tickets' heights, and where the list now is when its own size changed. */
