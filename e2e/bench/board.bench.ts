@@ -2,17 +2,19 @@
  * The staff side under load, beside what the same machine does without Kelvo in the same run:
  * - board draw: a day of BOARD_ORDERS open orders at the demo trattoria (new and in preparation,
  *   tables, a room, take-away with slots, some late), the console at tablet size in Chromium with
- *   the CPU slowed 4× through the DevTools protocol. Timed from the last byte of the board's reply
- *   (`/staff/api/board`) to the first frame that shows every ticket, and from the navigation to
- *   that frame. Beside it, a page of plain DOM on the same server that reads the same reply and
- *   writes the same tickets (where, age, customer, lines with their changes, note, payment),
- *   timed the same way.
+ *   the CPU slowed 4× through the DevTools protocol. "Drawn" is the first frame after which every
+ *   ticket on the screen had been painted, "usable" the end of the last long task before the
+ *   page fell quiet, each timed from the last byte of the board's reply (`/staff/api/board`) and
+ *   from the navigation. Beside it, in turn with it, a page of plain DOM on the same server that
+ *   reads the same reply and writes the same tickets (where, age, customer, lines with their
+ *   changes, note, payment): every one of them, every one with `content-visibility: auto`, and
+ *   only those near the screen as the console does, which shows the floor of that way.
  * - fan-out: FAN_CONSOLES event streams (`/staff/api/events`), each with a session of its own;
  *   FAN_ORDERS guest orders placed one after the other through `/api/ordini`. For every stream
  *   and order, the delay from the order's reply reaching the client to its event reaching that
  *   stream (negative where the event came first). Beside it, a bare Node server of server-sent
  *   events that answers a publish request and then writes the same ticket to as many streams.
- * Board figures are medians of BENCH_RUNS fresh visits (3). Everything runs on the loopback.
+ * Board figures are medians of BENCH_RUNS fresh visits of each page (5). Everything runs on the loopback.
  * Run: npm run build -w console && npm run bench:board   (BENCH_CPU to change the slowdown)
  */
 import { spawn } from 'node:child_process';
@@ -32,11 +34,14 @@ import { DEMO_STAFF_LOGINS, DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-
 import { DEMO_IDS, seedDemo } from '../../server/src/seed/seed';
 import { createSqliteStore } from '../../server/src/store/sqlite-store';
 import type { OrderRecord } from '../../server/src/store/types';
+import { OVERSCAN_PX } from '../../console/src/app/core/ticket-window';
 import config from '../playwright.config';
 import { startServer, stopServer } from '../tests/reference-server';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** How long a page must go without a DOM change or a long task to count as settled. */
+const QUIET_MS = 1_000;
 const BOARD_ORDERS = 300;
 const FAN_CONSOLES = 100;
 const FAN_ORDERS = 50;
@@ -162,71 +167,123 @@ async function seedBoard(dir: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The board in the browser.
 
-/**
- * Installed before any page script. `afterNextPaint` resolves once the frame that shows the page
- * as it is now has been drawn: inside a frame's callbacks that is the frame under way, elsewhere
- * the next one (the page's `requestAnimationFrame` is wrapped to tell the two apart).
- * `boardDrawn` resolves at the paint after `count` tickets are first in the page, with the time
- * of the board reply's last byte.
- */
-function installProbes(count: number): void {
-  const w = window as unknown as Record<string, unknown>;
-  const afterTask = () =>
-    new Promise<number>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const nativeFrame = window.requestAnimationFrame.bind(window);
-  let inFrame = false;
-  window.requestAnimationFrame = (callback) =>
-    nativeFrame((time) => {
-      if (!inFrame) {
-        inFrame = true;
-        void afterTask().then(() => (inFrame = false));
-      }
-      callback(time);
-    });
-  const afterNextPaint = () => (inFrame ? afterTask() : new Promise<number>((resolve) => nativeFrame(() => void afterTask().then(resolve))));
-  w['afterNextPaint'] = afterNextPaint;
-  w['boardDrawn'] = new Promise<{ painted: number; dataAt: number }>((resolve) => {
-    const check = () => {
-      if (document.querySelectorAll('article.ticket').length < count) return;
-      observer.disconnect();
-      void afterNextPaint().then((painted) => {
-        const replies = performance.getEntriesByType('resource').filter((e) => e.name.includes('/staff/api/board')) as PerformanceResourceTiming[];
-        resolve({ painted, dataAt: replies.at(-1)?.responseEnd ?? NaN });
-      });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
-  });
+/** What a visit gives, in milliseconds of the page's clock. */
+interface Visit {
+  /** The last byte of the board's reply. */
+  dataAt: number;
+  /** The first frame after which every ticket on the screen at the end was on it. */
+  drawn: number;
+  /** The end of the last long task (50 ms or more) before the page fell quiet: it answers input from here on. */
+  usable: number;
+  /** Tickets on the screen at the end, and in the page. */
+  onScreen: number;
+  inPage: number;
 }
 
 /**
- * The plain page: reads the board as the console does and writes each ticket as an article of
- * plain elements, in four columns by state, with the same texts a ticket card shows.
+ * Installed before any page script. Every ticket (`article.ticket`) that enters the page is
+ * watched by an IntersectionObserver, which gives the time of the frame that first laid it out
+ * on the screen, ready to paint (whatever tasks the page runs before the observer's callback);
+ * long tasks are noted as they end. `boardSettled` resolves once
+ * the board's reply is in and the page has neither changed its DOM nor run a long task for
+ * `quietMs`: "drawn" is then the moment the last of the tickets on the screen came onto it,
+ * "usable" the end of the last long task (or "drawn", if later).
  */
-function plainBoard(): void {
+function installProbes(quietMs: number): void {
+  const firstOnScreen = new Map<Element, number>();
+  const onScreen = new Set<Element>();
+  const seen = new WeakSet<Element>();
+  let longTaskEnd = 0;
+  let lastChange = 0;
+  const screen = new IntersectionObserver((entries) => {
+    for (const e of entries) {
+      if (!e.isIntersecting) {
+        onScreen.delete(e.target);
+        continue;
+      }
+      onScreen.add(e.target);
+      if (!firstOnScreen.has(e.target)) firstOnScreen.set(e.target, e.time);
+    }
+  });
+  const watch = (ticket: Element) => {
+    if (seen.has(ticket)) return;
+    seen.add(ticket);
+    screen.observe(ticket);
+  };
+  new MutationObserver((records) => {
+    lastChange = performance.now();
+    for (const r of records)
+      for (const node of r.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('article.ticket')) watch(node);
+        node.querySelectorAll('article.ticket').forEach(watch);
+      }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTaskEnd = Math.max(longTaskEnd, e.startTime + e.duration);
+    lastChange = Math.max(lastChange, longTaskEnd);
+  }).observe({ type: 'longtask', buffered: true });
+  (window as unknown as { boardSettled: Promise<Visit> }).boardSettled = new Promise((resolve) => {
+    const check = () => {
+      const reply = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes('/staff/api/board')).at(-1);
+      const now = performance.now();
+      const shown = [...onScreen].filter((e) => e.isConnected);
+      if (!reply || reply.responseEnd === 0 || shown.length === 0 || now - lastChange < quietMs) return void setTimeout(check, 100);
+      const drawn = Math.max(...shown.map((e) => firstOnScreen.get(e)!));
+      resolve({ dataAt: reply.responseEnd, drawn, usable: Math.max(drawn, longTaskEnd), onScreen: shown.length, inPage: document.querySelectorAll('article.ticket').length });
+    };
+    check();
+  });
+}
+
+/** How the plain page lays out its columns' tickets. */
+type PlainMode = 'whole' | 'contentVisibility' | 'windowed';
+
+/**
+ * The plain page: shows four empty columns by state (each scrolled on its own), reads the board
+ * as the console does and writes each ticket as an article of plain elements, with the same texts
+ * a ticket card shows and each column's count in its heading. 'whole' writes every ticket;
+ * 'contentVisibility' too, with the browser told to skip the layout of those off the screen;
+ * 'windowed' writes only the tickets within `overscan` pixels of the screen, the room of the
+ * others kept above and below them, and writes again as a column scrolls (the console's way).
+ */
+function plainBoard({ mode, overscan }: { mode: PlainMode; overscan: number }): void {
+  const element = (tag: string, text?: string, className?: string) => {
+    const e = document.createElement(tag);
+    if (text !== undefined) e.textContent = text;
+    if (className) e.className = className;
+    return e;
+  };
+  // As with the console, the page's frame is on the screen and the shop's clock format made
+  // while the board's reply is on its way.
+  const main = element('main');
+  if (mode === 'contentVisibility') main.className = 'skip-off-screen';
+  const columns = new Map(
+    ['new', 'preparing', 'ready', 'handedOver'].map((name) => {
+      const section = element('section', undefined, 'column');
+      const heading = element('h2', name);
+      const list = element('div');
+      section.append(heading, list);
+      main.append(section);
+      return [name, { section, heading, list }] as const;
+    }),
+  );
+  const clocks = new Map<string, Intl.DateTimeFormat>();
+  const clockOf = (timeZone: string) => clocks.get(timeZone) ?? clocks.set(timeZone, new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', timeZone })).get(timeZone)!;
+  clockOf('Europe/Rome');
+  const shown = new Promise<void>((resolve) => {
+    const show = () => (document.body.append(main), resolve());
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', show);
+    else show();
+  });
   void (async () => {
     const reply = await fetch('/staff/api/board', { cache: 'no-store' });
     const board = JSON.parse(await reply.text()) as StaffBoard;
-    const element = (tag: string, text?: string, className?: string) => {
-      const e = document.createElement(tag);
-      if (text !== undefined) e.textContent = text;
-      if (className) e.className = className;
-      return e;
-    };
+    await shown;
     const now = Date.now();
-    const clock = new Intl.DateTimeFormat('en-GB', { hour: '2-digit', minute: '2-digit', timeZone: board.timeZone });
+    const clock = clockOf(board.timeZone);
     const time = (iso: string) => clock.format(new Date(iso));
-    const columns = new Map<string, HTMLElement>();
-    for (const name of ['new', 'preparing', 'ready', 'handedOver']) {
-      const section = element('section', undefined, 'column');
-      section.append(element('h2', name));
-      columns.set(name, section);
-    }
-    for (const t of board.tickets) {
+    const card = (t: Ticket) => {
       const card = element('article', undefined, 'ticket');
       const slot = t.where.rescheduledTo ?? t.where.slotTime;
       const late = slot !== null && Date.parse(slot) < now && t.column !== 'ready';
@@ -254,17 +311,46 @@ function plainBoard(): void {
       if (t.note) card.append(element('p', t.note, 'note'));
       card.append(element('p', `${t.payment.how} · ${t.payment.when} · € ${t.payment.total.toFixed(2)}`));
       card.append(element('button', t.column === 'new' ? 'Confirm' : 'Ready'));
-      columns.get(t.column)?.append(card);
+      return card;
+    };
+    for (const [name, { section, heading, list }] of columns) {
+      const tickets = board.tickets.filter((t) => t.column === name);
+      heading.textContent = `${name} (${tickets.length})`;
+      if (mode !== 'windowed') {
+        list.append(...tickets.map(card));
+        continue;
+      }
+      // Every ticket stands for the height of the first one drawn; a ticket written once is kept.
+      let height = 150;
+      let drawn = '';
+      const written = new Map<Ticket, HTMLElement>();
+      const cardOf = (t: Ticket) => written.get(t) ?? written.set(t, card(t)).get(t)!;
+      const draw = (top = section.scrollTop - list.offsetTop, screen = section.clientHeight, beyond = overscan) => {
+        const first = Math.max(0, Math.floor((top - beyond) / height));
+        const last = Math.min(tickets.length, Math.ceil((top + screen + beyond) / height));
+        if (`${first}-${last}` === drawn) return;
+        drawn = `${first}-${last}`;
+        list.replaceChildren(...tickets.slice(first, last).map(cardOf));
+        list.style.paddingTop = `${first * height}px`;
+        list.style.paddingBottom = `${(tickets.length - last) * height}px`;
+      };
+      let frame = 0;
+      section.addEventListener('scroll', () => (frame ||= requestAnimationFrame(() => ((frame = 0), draw()))), { passive: true });
+      // The first tickets are written before anything is laid out, a screenful from the column's top.
+      draw(0, innerHeight, 0);
+      requestAnimationFrame(() => {
+        const first = list.querySelector('article');
+        if (first) height = first.getBoundingClientRect().height + 12;
+        draw();
+      });
     }
-    const main = element('main');
-    main.append(...columns.values());
-    document.body.append(main);
   })();
 }
 
 const PLAIN_PAGE = `<!doctype html><html lang="en"><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body { margin: 0; font: 15px system-ui, sans-serif } main { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; height: 100vh }
-.column { overflow-y: auto } .ticket { border: 1px solid #999; border-radius: 6px; margin: 6px; padding: 6px } .late { border-color: #c00; background: #fee }
+.column { position: relative; overflow-y: auto } .ticket { border: 1px solid #999; border-radius: 6px; margin: 6px; padding: 6px } .late { border-color: #c00; background: #fee }
+.skip-off-screen .ticket { content-visibility: auto; contain-intrinsic-size: auto 150px }
 ul { margin: 0; padding-left: 16px } .station { font-weight: bold; list-style: none } button { min-height: 44px; width: 100% }</style>
 <title>board</title><body></body></html>`;
 
@@ -276,27 +362,44 @@ async function boardPage(browser: Browser, url: string): Promise<{ page: Page; c
   const page = await context.newPage();
   // tsx keeps function names with a `__name` helper that the page does not have.
   await page.addInitScript('globalThis.__name = (target) => target;');
-  await page.addInitScript(installProbes, BOARD_ORDERS);
+  await page.addInitScript(installProbes, QUIET_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, close: () => context.close() };
 }
 
+/** A visit's figures: from the board's reply and from the navigation to the tickets drawn and the board usable. */
 interface Draw {
-  fromData: number;
-  fromNavigation: number;
+  drawnFromData: number;
+  drawnFromNavigation: number;
+  usableFromData: number;
+  usableFromNavigation: number;
+  onScreen: number;
+  inPage: number;
 }
 
-async function drawn(page: Page): Promise<Draw> {
-  const { painted, dataAt } = await page.evaluate(() => (window as unknown as { boardDrawn: Promise<{ painted: number; dataAt: number }> }).boardDrawn);
-  return { fromData: painted - dataAt, fromNavigation: painted };
+/** Waits for the visit to settle; `counted` are the tickets the columns' headings count, every one of the board's. */
+async function settled(page: Page, counted: number): Promise<Draw> {
+  const v = await page.evaluate(() => (window as unknown as { boardSettled: Promise<Visit> }).boardSettled);
+  if (counted !== BOARD_ORDERS) throw new Error(`the columns count ${counted} tickets, not ${BOARD_ORDERS}`);
+  return {
+    drawnFromData: v.drawn - v.dataAt,
+    drawnFromNavigation: v.drawn,
+    usableFromData: v.usable - v.dataAt,
+    usableFromNavigation: v.usable,
+    onScreen: v.onScreen,
+    inPage: v.inPage,
+  };
 }
+
+const sum = (texts: string[]) => texts.reduce((n, t) => n + Number(/(\d+)\)?\s*$/.exec(t)?.[1] ?? 0), 0);
 
 async function measureConsole(browser: Browser, url: string): Promise<Draw> {
   const { page, close } = await boardPage(browser, url);
   try {
     await page.goto('/staff/');
-    return await drawn(page);
+    await page.evaluate(() => (window as unknown as { boardSettled: Promise<Visit> }).boardSettled);
+    return await settled(page, sum(await page.locator('.columns h2 .count').allTextContents()));
   } finally {
     await close();
   }
@@ -310,7 +413,7 @@ interface ProfileNode {
 
 /**
  * One more visit of the console under the DevTools sampling profiler: the functions that took
- * the most time of their own from the navigation to the drawn tickets. Style, layout and paint
+ * the most time of their own from the navigation to the settled board. Style, layout and paint
  * show as "(program)"; the page's scripts are minified, so a name is a place in a chunk.
  */
 async function profileConsole(browser: Browser, url: string): Promise<void> {
@@ -321,7 +424,7 @@ async function profileConsole(browser: Browser, url: string): Promise<void> {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await page.goto('/staff/');
-    const { painted, dataAt } = await page.evaluate(() => (window as unknown as { boardDrawn: Promise<{ painted: number; dataAt: number }> }).boardDrawn);
+    const v = await page.evaluate(() => (window as unknown as { boardSettled: Promise<Visit> }).boardSettled);
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number };
     };
@@ -335,20 +438,21 @@ async function profileConsole(browser: Browser, url: string): Promise<void> {
       self.set(name, (self.get(name) ?? 0) + time);
       total += time;
     });
-    console.log(`\nConsole profiled from the navigation: tickets drawn ${ms(painted - dataAt)} after the board's reply, ${ms(painted)} after the navigation; ${ms(total)} sampled, most time of its own:`);
+    console.log(`\nConsole profiled from the navigation: tickets drawn ${ms(v.drawn - v.dataAt)} after the board's reply, usable ${ms(v.usable - v.dataAt)}; ${ms(total)} sampled, most time of its own:`);
     for (const [name, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${ms(time).padStart(10)}  ${name}`);
   } finally {
     await close();
   }
 }
 
-async function measurePlain(browser: Browser, url: string): Promise<Draw> {
+async function measurePlain(browser: Browser, url: string, mode: PlainMode): Promise<Draw> {
   const { page, close } = await boardPage(browser, url);
   try {
     await page.route('**/staff/bench-plain', (route) => route.fulfill({ contentType: 'text/html', body: PLAIN_PAGE }));
-    await page.addInitScript(plainBoard);
+    await page.addInitScript(plainBoard, { mode, overscan: OVERSCAN_PX });
     await page.goto('/staff/bench-plain');
-    return await drawn(page);
+    await page.evaluate(() => (window as unknown as { boardSettled: Promise<Visit> }).boardSettled);
+    return await settled(page, sum(await page.locator('main h2').allTextContents()));
   } finally {
     await close();
   }
@@ -585,13 +689,14 @@ const { child } = await startServer({
 });
 const browser = await chromium.launch({ executablePath: config.use?.launchOptions?.executablePath });
 const consoleRuns: Draw[] = [];
-const plainRuns: Draw[] = [];
+const plainRuns: Record<PlainMode, Draw[]> = { whole: [], contentVisibility: [], windowed: [] };
 let kelvo: FanOut & { ticket: string };
 let bare: FanOut;
 try {
+  // One visit of each page in turn, so that a slower spell of the machine falls on all of them.
   for (let i = 0; i < RUNS; i++) {
     consoleRuns.push(await measureConsole(browser, url));
-    plainRuns.push(await measurePlain(browser, url));
+    for (const mode of ['whole', 'contentVisibility', 'windowed'] as const) plainRuns[mode].push(await measurePlain(browser, url, mode));
   }
   if (process.env.BENCH_PROFILE) await profileConsole(browser, url);
   await browser.close();
@@ -603,16 +708,31 @@ try {
 }
 
 const draw = (runs: Draw[], key: keyof Draw) => median(runs.map((r) => r[key]));
-console.log(`\nBoard of ${BOARD_ORDERS} open orders, console at ${TABLET.width}x${TABLET.height}, CPU ${CPU_SLOWDOWN}x, median of ${RUNS} fresh visits\n`);
+const FIGURES = {
+  drawnFromData: 'board reply in → tickets drawn',
+  usableFromData: 'board reply in → board usable',
+  drawnFromNavigation: 'navigation → tickets drawn',
+  usableFromNavigation: 'navigation → board usable',
+} as const;
+console.log(`\nBoard of ${BOARD_ORDERS} open orders, console at ${TABLET.width}x${TABLET.height}, CPU ${CPU_SLOWDOWN}x, median of ${RUNS} fresh visits of each page in turn`);
+console.log('"drawn": the first frame after which every ticket on the screen was painted; "usable": the end of the last long task (≥ 50 ms) before the page fell quiet');
+console.log(`plain page: every ticket written; content-visibility: the same, the browser told to skip those off the screen; windowed: only the tickets within ${OVERSCAN_PX} px of the screen, as the console does\n`);
 console.table(
-  (['fromData', 'fromNavigation'] as const).map((key) => ({
-    figure: key === 'fromData' ? 'board reply in → tickets drawn' : 'navigation → tickets drawn',
-    target: key === 'fromData' ? `≤ ${TARGETS.boardDraw} ms` : '',
+  (Object.keys(FIGURES) as (keyof typeof FIGURES)[]).map((key) => ({
+    figure: FIGURES[key],
+    target: key === 'drawnFromData' ? `≤ ${TARGETS.boardDraw} ms` : '',
     console: ms(draw(consoleRuns, key)),
-    'plain page': ms(draw(plainRuns, key)),
-    'console / plain': (draw(consoleRuns, key) / draw(plainRuns, key)).toFixed(1) + 'x',
+    'plain page': ms(draw(plainRuns.whole, key)),
+    'plain, content-visibility': ms(draw(plainRuns.contentVisibility, key)),
+    'plain, windowed': ms(draw(plainRuns.windowed, key)),
+    'console / plain': (draw(consoleRuns, key) / draw(plainRuns.whole, key)).toFixed(2) + 'x',
+    'console / windowed': (draw(consoleRuns, key) / draw(plainRuns.windowed, key)).toFixed(2) + 'x',
     'console runs': consoleRuns.map((r) => r[key].toFixed(0)).join(', '),
   })),
+);
+const inPage = (runs: Draw[]) => `${draw(runs, 'onScreen')} on the screen, ${draw(runs, 'inPage')} in the page`;
+console.log(
+  `tickets (median): console ${inPage(consoleRuns)}; plain ${inPage(plainRuns.whole)}; content-visibility ${inPage(plainRuns.contentVisibility)}; windowed ${inPage(plainRuns.windowed)}`,
 );
 
 const k = summary(kelvo);
@@ -628,6 +748,6 @@ console.table(
   })),
 );
 console.log(`events measured: kelvo ${k.count} (${k.missing} missing after ${FAN_WAIT_MS / 1000} s), bare ${b.count} (${b.missing} missing)`);
-const boardDraw = draw(consoleRuns, 'fromData');
+const boardDraw = draw(consoleRuns, 'drawnFromData');
 console.log(`${boardDraw <= TARGETS.boardDraw ? 'met   ' : 'MISSED'} board draw: ${ms(boardDraw)} (target ${TARGETS.boardDraw} ms)`);
 console.log(`${k.p99 <= TARGETS.fanOutP99 && k.missing === 0 ? 'met   ' : 'MISSED'} fan-out p99: ${ms(k.p99)} (target ${TARGETS.fanOutP99} ms)`);

@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import type { MenuDocument, MenuRow } from '@kelvo/wire';
-import { DEMO_CUSTOMER_LOGIN, DEMO_PAY_LATER_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
+import { STAFF_CSRF_HEADER, type MenuDocument, type MenuRow } from '@kelvo/wire';
+import { DEMO_CUSTOMER_LOGIN, DEMO_PAY_LATER_TABLE_TOKEN, DEMO_TABLE_TOKEN, DEMO_TAKEAWAY_TOKEN } from '../../server/src/seed/demo-tokens';
 import { addProduct, bookSlot, cart, confirmation, isOrderRequest, openCart, openDemoTable } from './order-support';
 import { serverUrl } from './support';
 
@@ -125,4 +125,48 @@ export async function customerOrdersPickUp(request: APIRequestContext): Promise<
   const reply = await request.post('/api/ordini', { headers: { authorization }, multipart: { data: JSON.stringify(order) } });
   expect(reply.ok(), await reply.text()).toBe(true);
   return { id: ((await reply.json()) as { _id: string })._id, slot: slot.slot };
+}
+
+/**
+ * Guests at the demo trattoria's table 1 order, one order per number given: that many bottles of
+ * water ("7×ACQUA MINERALE 75 CL", which tells the orders apart) and a bruschetta, straight
+ * through the guests' API as the app sends it. Gives the orders' ids.
+ */
+export async function ordersAtTable(request: APIRequestContext, waters: readonly number[]): Promise<string[]> {
+  const authorization = `Bearer ${DEMO_TABLE_TOKEN}`;
+  const doc = (await (await request.get('/api/menu/get-active', { headers: { authorization } })).json()) as MenuDocument;
+  const line = (id: string, quant: number) => {
+    const row = doc.menu.righe.find((r) => r._id === id) as MenuRow;
+    const c = row.content;
+    return {
+      quant,
+      _id: row._id,
+      updatedAt: row.updatedAt,
+      prod: { _id: c._id, ctvlx: c.ctvlx, prezzo: c.prezzo, varIngr: [], updatedAt: c.updatedAt, descrizione: mainText(c.descrizione), stampante: c.stampante, descrConto: c.billDescription, descrComanda: c.orderDescription },
+    };
+  };
+  const ids: string[] = [];
+  for (const n of waters) {
+    const righe = [line('row-acqua', n), line('row-bruschetta', 1)];
+    const totale = righe.reduce((sum, l) => sum + l.quant * (l.prod.prezzo?.prezzop ?? 0), 0);
+    const order = {
+      righe, hash: null, paymentType: { how: 'SAFEPAYAFTER', when: 'PAGAORA' }, tavolo: 'demo-table-1', totale, deliveryCustomer: null, note: null,
+      deliveryAddress: null, deliveryMode: null, deliverySchedule: null, deliveryCost: null, fcmID: null,
+    };
+    const reply = await request.post('/api/ordini', { headers: { authorization }, multipart: { data: JSON.stringify(order) } });
+    expect(reply.ok(), await reply.text()).toBe(true);
+    ids.push(((await reply.json()) as { _id: string })._id);
+  }
+  return ids;
+}
+
+/** Staff confirm orders through the console's API, as its Confirm button does. */
+export async function staffConfirm(request: APIRequestContext, who: { login: string; password: string }, ids: readonly string[], base = serverUrl()): Promise<void> {
+  const login = await request.post('/staff/api/login', { headers: { origin: base }, data: who });
+  expect(login.ok(), await login.text()).toBe(true);
+  const { csrfToken } = (await login.json()) as { csrfToken: string };
+  for (const id of ids) {
+    const reply = await request.post(`/staff/api/orders/${id}/confirm`, { headers: { origin: base, [STAFF_CSRF_HEADER]: csrfToken } });
+    expect(reply.ok(), await reply.text()).toBe(true);
+  }
 }

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { STAFF_TICKET_EVENT, type StaffErrorCode, type Ticket } from '@kelvo/wire';
 import { byArrival, dayTotals, isNewArrival, stationsOfDay, ticketShown, type StationFilter } from '@console/core/board-rules';
 import { StaffClient, type TicketStep } from '@console/core/staff-client';
+import { clockTime } from '@console/core/ticket-text';
 import { OrderTone } from './order-tone';
 
 /** Where the live connection stands: the toolbar says it in a word. */
@@ -121,7 +122,11 @@ export class BoardFeed {
   private async reload(announce: boolean): Promise<void> {
     this.closeSource();
     this.state.set(announce ? 'reconnecting' : 'loading');
-    const board = await this.client.board();
+    const reading = this.client.board();
+    // The shop's clock format is made while the board is on its way: making one is the slowest
+    // part of drawing the first ticket with a time.
+    clockTime(new Date().toISOString(), this.timeZone());
+    const board = await reading;
     if (!board.ok) {
       if (board.error === 'UNAUTHENTICATED') return this.signedOut();
       this.state.set('reconnecting');

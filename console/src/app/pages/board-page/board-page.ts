@@ -11,7 +11,7 @@ import { columnKey, euro, stationKey } from '@console/core/ticket-text';
 import { BoardFeed } from '@console/shell/board-feed';
 import { ConsoleLanguage } from '@console/shell/console-language';
 import { OrderTone } from '@console/shell/order-tone';
-import { TicketCard } from './ticket-card/ticket-card';
+import { TicketList } from './ticket-list/ticket-list';
 
 /** What the wide board shows: its four columns side by side, or one of the lists kept apart. */
 type WideView = 'board' | 'awaitingPayment' | 'voided';
@@ -24,7 +24,7 @@ const WIDE = '(min-width: 900px)';
   selector: 'staff-board-page',
   templateUrl: './board-page.html',
   styleUrl: './board-page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, TicketCard, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonLabel, IonSegment, IonSegmentButton, IonTitle, IonToolbar, TicketList, TranslatePipe],
 })
 export class BoardPage {
   protected readonly feed = inject(BoardFeed);

@@ -27,6 +27,9 @@ export class TicketCard {
   readonly busy = input(false);
   /** The board links each ticket to its page; the page itself does not. */
   readonly linked = input(true);
+  /** Its place in a list of the board ("3 of 120"), for a screen reader to say; none on its own page. */
+  readonly position = input<number | null>(null);
+  readonly setSize = input<number | null>(null);
   readonly advance = output<TicketStep>();
 
   protected readonly stations = computed(() => stationsShown(this.ticket(), this.station()));
