@@ -164,6 +164,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
   const db = openDatabase(file, options);
   const shopCache = new Map<string, { raw: string; record: ShopRecord }>();
   const menuCache = new Map<string, MenuRecord>();
+  const tableCache = new Map<string, { raw: string; record: TableRecord }>();
   const q = (sql: string) => db.prepare(sql);
 
   const stmt = {
@@ -411,7 +412,16 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     tables: {
       byId: async (id) => {
         const row = stmt.tableById.get(id) as Row | undefined;
-        return row && tableFrom(row);
+        if (!row) return undefined;
+        // As shops: the parsed record is shared while every stored column is unchanged, whoever wrote them.
+        const raw = JSON.stringify([row.shop_id, row.menu_id, row.kind, row.descrizione, row.bloccato, row.unlock_code_hash, row.hotel_room,
+          row.settings_override, row.revoked, row.short_code]);
+        const cached = tableCache.get(id);
+        if (cached && cached.raw === raw) return cached.record;
+        const record = tableFrom(row);
+        if (tableCache.size >= 10_000) tableCache.clear();
+        tableCache.set(id, { raw, record });
+        return record;
       },
       byShortCode: async (code) => {
         const row = stmt.tableByShort.get(code) as Row | undefined;
