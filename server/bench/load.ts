@@ -11,17 +11,34 @@ interface Run {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  /** Bodies sent in turn, one per request; none for a GET. */
-  bodies?: string[];
+  /**
+   * Orders, a different cart in each: the lines of the template with quantities counted in
+   * base `base` (a first line of at least one piece), and the total their prices give.
+   */
+  orders?: { order: { righe: Array<{ quant: number }>; totale: number }; prices: number[]; base: number; boundary: string };
   /** A fresh Idempotency-Key on every request, as the app sends with each order. */
   idempotencyKey?: boolean;
   connections: number;
   seconds: number;
+  /** The number of the first cart. */
+  first: number;
 }
 
 const run = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as Run;
-let next = 0;
-const bodies = run.bodies ?? [];
+let next = run.first;
+/** The next order as the app sends it: a multipart form whose one field "data" holds the JSON. */
+function nextOrder(orders: NonNullable<Run['orders']>): string {
+  let n = next++;
+  let totale = 0;
+  const righe = orders.order.righe.map((line, k) => {
+    const quant = (n % orders.base) + (k === 0 ? 1 : 0);
+    n = Math.floor(n / orders.base);
+    totale += quant * orders.prices[k]!;
+    return { ...line, quant };
+  }).filter((line) => line.quant > 0);
+  const data = JSON.stringify({ ...orders.order, righe, totale });
+  return `--${orders.boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${data}\r\n--${orders.boundary}--\r\n`;
+}
 const result = await autocannon({
   url: run.url,
   method: run.method,
@@ -31,7 +48,7 @@ const result = await autocannon({
   requests: [
     {
       setupRequest: (request: autocannon.Request) => {
-        const body = bodies.length > 0 ? bodies[next++ % bodies.length] : undefined;
+        const body = run.orders ? nextOrder(run.orders) : undefined;
         const headers = run.idempotencyKey ? { ...request.headers, 'idempotency-key': randomUUID() } : request.headers;
         return { ...request, headers, ...(body === undefined ? {} : { body }) };
       },

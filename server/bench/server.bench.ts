@@ -6,7 +6,7 @@
  *
  * The load is a guest's phone: a browser's Accept-Encoding, Accept-Language and User-Agent, a
  * table token this server signed, and for orders a fresh Idempotency-Key and a different cart on
- * every request (so that pricing runs as it does for real guests).
+ * every request (so that the rule prices each one, as it does for real guests).
  *
  * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_RUNS to change the load)
  */
@@ -66,7 +66,7 @@ interface Load {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  bodies?: string[];
+  orders?: { order: { righe: Array<{ quant: number }>; totale: number }; prices: number[]; base: number; boundary: string };
   idempotencyKey?: boolean;
 }
 interface Figures {
@@ -80,7 +80,8 @@ interface Figures {
 let loadNumber = 0;
 async function load(run: Load, duration = seconds): Promise<Figures> {
   const file = path.join(dir, `load-${loadNumber++}.json`);
-  fs.writeFileSync(file, JSON.stringify({ ...run, connections, seconds: duration }));
+  // Each run counts its carts from a number of its own, so that no run sends the carts of another.
+  fs.writeFileSync(file, JSON.stringify({ ...run, connections, seconds: duration, first: loadNumber * 20_000 }));
   const figures = await firstLine<Figures>(script('load.ts', [file]));
   fs.rmSync(file);
   if (figures.non2xx > 0 || figures.errors > 0) throw new Error(`${run.url}: ${figures.non2xx} failed replies, ${figures.errors} errors`);
@@ -95,26 +96,18 @@ fs.mkdirSync(path.join(dir, 'bare'));
 fs.writeFileSync(path.join(dir, 'bare', 'menu.json'), menuBody);
 const bare = await server('bare', path.join(dir, 'bare'));
 
-// Carts of a few products in varied quantities, each with the total the demo rule gives it,
-// sent as the app sends them: a multipart form whose one field "data" holds the JSON.
-const PRICES: Array<[string, number]> = [['row-bruschetta', 6], ['row-tortelli', 12], ['row-sbrisolona', 5], ['row-acqua', 2], ['row-lambrusco', 4]];
+// Carts of a few products, a different one in every order (priced anew, as real guests' carts
+// are), each with the total the demo rule gives it.
+const PRICES: Array<[string, number]> = [
+  ['row-bruschetta', 6], ['row-tortelli', 12], ['row-sbrisolona', 5], ['row-gelato', 4], ['row-acqua', 2], ['row-lambrusco', 4], ['row-frittura', 15],
+];
 const BOUNDARY = '----kelvoBenchBoundary7MA4YWxkTrZu0gW';
-let seed = 7;
-const random = (n: number) => {
-  seed = (seed * 1103515245 + 12345) % 2 ** 31;
-  return seed % n;
-};
-const orderBodies = Array.from({ length: 4000 }, () => {
-  // Always a bruschetta or more, so that no cart falls below the table's least order.
-  const lines = PRICES.map(([rowId, price], k) => ({ rowId, price, quant: random(4) + (k === 0 ? 1 : 0) })).filter((l) => l.quant > 0);
-  const order = tableOrder(lines.map((l) => orderLine(l.rowId, l.quant)), lines.reduce((sum, l) => sum + l.price * l.quant, 0));
-  return `--${BOUNDARY}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${JSON.stringify(order)}\r\n--${BOUNDARY}--\r\n`;
-});
+const orderTemplate = tableOrder(PRICES.map(([rowId]) => orderLine(rowId, 1)), 0);
 const orderLoad = (url: string, token: string | undefined): Load => ({
   url,
   method: 'POST',
   headers: { ...BROWSER, authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-  bodies: orderBodies,
+  orders: { order: orderTemplate as typeof orderTemplate & { righe: Array<{ quant: number }> }, prices: PRICES.map(([, price]) => price), base: 6, boundary: BOUNDARY },
   idempotencyKey: true,
 });
 

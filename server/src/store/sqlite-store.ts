@@ -238,6 +238,9 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
 
   const insertPayment = q(`INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
      VALUES (@paymentToken, @orderId, @shopLogin, @amount, @status, @cardLast4, @redirectId, @createdAt)`);
+  const forgetOldReplies = q('DELETE FROM order_replies WHERE created_at <= ?');
+  const keepReply = q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256)
+     VALUES (?, ?, ?, ?, ?, ?)`);
   const replyOf = q(
     'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = ? AND idempotency_key = ? AND created_at > ?',
   );
@@ -324,11 +327,52 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     });
     if (placement.payment) insertPayment.run(placement.payment);
     if (replay) {
-      q('DELETE FROM order_replies WHERE created_at <= ?').run(at - REPLAY_LIFETIME_MS);
-      q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256)
-         VALUES (?, ?, ?, ?, ?, ?)`).run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null);
+      forgetOldReplies.run(at - REPLAY_LIFETIME_MS);
+      keepReply.run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null);
     }
   });
+
+  type PlaceOutcome = Awaited<ReturnType<Store['orders']['place']>>;
+  type WaitingOrder = { placement: OrderPlacement; resolve: (outcome: PlaceOutcome) => void; reject: (error: unknown) => void };
+
+  /**
+   * Orders are committed in groups: those that reach the store within one turn of the event
+   * loop go into one transaction, so that one sync of the log serves them all. Each is decided
+   * in its turn inside it, on its own savepoint: a refusal (or a fault) undoes that order alone.
+   * Every order is answered only once the transaction that holds it is committed.
+   */
+  let waitingOrders: WaitingOrder[] = [];
+  const placeGroup = db.transaction((group: WaitingOrder[]) =>
+    group.map(({ placement }): { outcome: PlaceOutcome } | { error: unknown } => {
+      try {
+        // Nested in the group's transaction, this runs on a savepoint of its own.
+        placeOrder(placement);
+        return { outcome: { ok: true } };
+      } catch (error) {
+        if (error instanceof Refusal) return { outcome: { ok: false, reason: error.reason } };
+        if (error instanceof Replay) return { outcome: { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply } };
+        // A fault that ended the whole transaction (a full disk) fails the whole group.
+        if (!db.inTransaction) throw error;
+        return { error };
+      }
+    }),
+  );
+  const commitWaitingOrders = () => {
+    const group = waitingOrders;
+    waitingOrders = [];
+    let results: ReturnType<typeof placeGroup>;
+    try {
+      results = placeGroup.immediate(group);
+    } catch (error) {
+      for (const order of group) order.reject(error);
+      return;
+    }
+    group.forEach((order, k) => {
+      const result = results[k]!;
+      if ('error' in result) order.reject(result.error);
+      else order.resolve(result.outcome);
+    });
+  };
 
   const store: Store & { db: SqliteDatabase } = {
     db,
@@ -659,16 +703,11 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
     },
     orders: {
-      place: async (placement) => {
-        try {
-          placeOrder.immediate(placement);
-          return { ok: true };
-        } catch (error) {
-          if (error instanceof Refusal) return { ok: false, reason: error.reason };
-          if (error instanceof Replay) return { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply };
-          throw error;
-        }
-      },
+      place: (placement) =>
+        new Promise((resolve, reject) => {
+          waitingOrders.push({ placement, resolve, reject });
+          if (waitingOrders.length === 1) setImmediate(commitWaitingOrders);
+        }),
       replyFor: async (session, key, now) => {
         const row = replyOf.get(session, key, now - REPLAY_LIFETIME_MS) as Row | undefined;
         return row && { orderId: row.order_id, reply: JSON.parse(row.reply), bodySha256: row.body_sha256 ?? null };
