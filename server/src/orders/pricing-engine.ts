@@ -10,7 +10,7 @@ const PRICING_WORKERS = 4;
  * its worker; orders for the same menu arriving together are spread over the engines, so that
  * several are priced at once and reach the store in the same turn, to be committed together.
  */
-const PRICING_ENGINES = 6;
+const PRICING_ENGINES = 3;
 
 /**
  * Engines side by side: each pricing goes to the engine with the fewest pricings under way, and

@@ -162,6 +162,8 @@ class Replay extends Error {
 /** The embedded store: one SQLite file, every query with bound parameters only. */
 export function createSqliteStore(file: string, options: DatabaseOptions = {}): Store & { db: SqliteDatabase } {
   const db = openDatabase(file, options);
+  // The savepoint of each order in a group keeps the pages it would undo in memory, not in a temporary file.
+  db.pragma('temp_store = MEMORY');
   const shopCache = new Map<string, { raw: string; record: ShopRecord }>();
   const menuCache = new Map<string, MenuRecord>();
   const tableCache = new Map<string, { raw: string; record: TableRecord }>();
