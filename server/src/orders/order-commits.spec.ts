@@ -91,6 +91,38 @@ describe('the store commits orders in groups', () => {
   });
 });
 
+describe('a store that syncs at every commit', () => {
+  it('answers a group once its log is synced, off the event loop, and a retry under its key waits for that sync too', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-sync-'));
+    const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
+    try {
+      await seedDemo(store, { pricingRule: DEMO_RULE });
+      const held: Array<() => void> = [];
+      const fsync = fs.fsync;
+      vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) => void held.push(() => fsync(fd, done))) as unknown as typeof fs.fsync);
+      const keyed = { session: 'k'.repeat(64), key: '5d0c61b9-3f7e-4a34-8f58-2b0c3f4b9a10', reply: { _id: 'keyed' }, bodySha256: 'c'.repeat(64) };
+      const states: string[] = [];
+      const placed = store.orders.place(placement({ stock: null, replay: keyed })).then((outcome) => states.push(`placed ${outcome.ok}`));
+      const other = store.orders.place(placement({ stock: null })).then((outcome) => states.push(`other ${outcome.ok}`));
+      await new Promise((done) => setTimeout(done, 20));
+      // Committed, not yet answered: the sync is under way.
+      expect(held).toHaveLength(1);
+      expect(states).toEqual([]);
+      const retry = store.orders.replyFor(keyed.session, keyed.key, Date.now()).then((found) => states.push(`retry ${found?.orderId}`));
+      // Every other write still syncs at its commit.
+      expect(store.db.pragma('synchronous', { simple: true })).toBe(2);
+      await new Promise((done) => setTimeout(done, 20));
+      expect(states).toEqual([]);
+      held.shift()!();
+      await Promise.all([placed, other, retry]);
+      expect(states.sort()).toEqual(['other true', 'placed true', `retry order-${serial - 1}`].sort());
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('an order the server answered', () => {
   it('is stored when the server is killed right after its answer', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-kill-'));

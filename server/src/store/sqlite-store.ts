@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Town } from '@kelvo/wire';
 import { openDatabase, type DatabaseOptions, type SqliteDatabase } from '../db/sqlite.js';
 import type {
@@ -359,21 +360,56 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       }
     }),
   );
+  /**
+   * A store that syncs at every commit syncs a group's log off the event loop: the group commits
+   * without the sync, the log file is then synced in the background, and its orders are answered
+   * once that sync is done, so that an answered order still survives a power loss. The next group
+   * meanwhile goes on. Every other write keeps its sync at commit.
+   */
+  const syncsGroupsAside = file !== ':memory:' && options.synchronous !== 'NORMAL';
+  const commitWithoutSync = db.prepare('PRAGMA synchronous = NORMAL');
+  const commitWithSync = db.prepare('PRAGMA synchronous = FULL');
+  let logFile: number | null = null;
+  /** Keys of orders committed whose log is not synced yet: a retry under one of them waits for the sync. */
+  const syncing = new Map<string, Promise<unknown>>();
   const commitWaitingOrders = () => {
     const group = waitingOrders;
     waitingOrders = [];
     let results: ReturnType<typeof placeGroup>;
     try {
+      if (syncsGroupsAside) commitWithoutSync.run();
       results = placeGroup.immediate(group);
     } catch (error) {
       for (const order of group) order.reject(error);
       return;
+    } finally {
+      if (syncsGroupsAside) commitWithSync.run();
     }
-    group.forEach((order, k) => {
-      const result = results[k]!;
-      if ('error' in result) order.reject(result.error);
-      else order.resolve(result.outcome);
-    });
+    const answer = () =>
+      group.forEach((order, k) => {
+        const result = results[k]!;
+        if ('error' in result) order.reject(result.error);
+        else order.resolve(result.outcome);
+      });
+    if (!syncsGroupsAside) return answer();
+    try {
+      // The log of the open database: it stays while the store is open, whoever checkpoints it.
+      logFile ??= fs.openSync(`${file}-wal`, 'r');
+    } catch (error) {
+      for (const order of group) order.reject(error);
+      return;
+    }
+    const keys = group.flatMap(({ placement: { replay } }) => (replay ? [`${replay.session}|${replay.key}`] : []));
+    const synced = new Promise<void>((done) =>
+      fs.fsync(logFile!, (error) => {
+        for (const key of keys) if (syncing.get(key) === synced) syncing.delete(key);
+        done();
+        // Stored but not known to be on the disk: the phone sends the order again with its key.
+        if (error) for (const order of group) order.reject(error);
+        else answer();
+      }),
+    );
+    for (const key of keys) syncing.set(key, synced);
   };
 
   const store: Store & { db: SqliteDatabase } = {
@@ -711,6 +747,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
           if (waitingOrders.length === 1) setImmediate(commitWaitingOrders);
         }),
       replyFor: async (session, key, now) => {
+        await syncing.get(`${session}|${key}`);
         const row = replyOf.get(session, key, now - REPLAY_LIFETIME_MS) as Row | undefined;
         return row && { orderId: row.order_id, reply: JSON.parse(row.reply), bodySha256: row.body_sha256 ?? null };
       },
@@ -805,7 +842,10 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         q('UPDATE push_outbox SET delivered_at = ? WHERE delivered_at IS NULL AND created_at < ?').run(now, before).changes,
     },
     staff: createStaffRepository(db),
-    close: () => db.close(),
+    close: () => {
+      if (logFile !== null) fs.closeSync(logFile);
+      db.close();
+    },
   };
   return store;
 }
