@@ -1,104 +1,182 @@
 /**
- * Menu downloads and orders per second, with p99 latency, against the real server on loopback,
- * each beside a minimal Fastify route on the same machine as the ceiling.
- * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS to change the load)
+ * Menu downloads and orders per second against the real server on loopback, each beside a bare
+ * Fastify reference measured in the same run. The servers and the load generator (autocannon)
+ * each run in a process of their own; the runs alternate between the app and its reference, and
+ * every row prints the median of BENCH_RUNS runs.
+ *
+ * The load is a guest's phone: a browser's Accept-Encoding, Accept-Language and User-Agent, a
+ * table token this server signed, and for orders a fresh Idempotency-Key and a different cart on
+ * every request (so that the rule prices each one, as it does for real guests).
+ *
+ * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_RUNS to change the load)
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
-import Fastify from 'fastify';
-import { DEMO_RULE } from '@kelvo/pricing';
-import { buildApp } from '../src/app.js';
-import { testConfig } from '../src/config.js';
-import { createSqliteStore } from '../src/store/sqlite-store.js';
-import { seedDemo } from '../src/seed/seed.js';
-import { DEMO_CUSTOMER_LOGIN, DEMO_TABLE_TOKEN } from '../src/seed/demo-tokens.js';
-import { DEMO_TABLE_MENU } from '../src/seed/demo-menu.js';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { orderLine, tableOrder } from '../src/routes/orders-support.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
+const here = path.dirname(fileURLToPath(import.meta.url));
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
 
-async function load(url: string, options: Partial<autocannon.Options> = {}) {
-  const result = await autocannon({ url, connections, duration: seconds, ...options });
-  if (result.non2xx > 0) throw new Error(`${url}: ${result.non2xx} failed replies`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+const BROWSER = {
+  accept: 'application/json, text/plain, */*',
+  'accept-encoding': 'gzip, deflate, br',
+  'accept-language': 'it-IT,it;q=0.9,en-US;q=0.8,en;q=0.7',
+  'user-agent':
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+
+const children: ChildProcess[] = [];
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGTERM');
+});
+
+/** Runs a script of this folder under the same TypeScript loader, in a process of its own. */
+function script(name: string, args: string[]): ChildProcess {
+  const child = spawn(process.execPath, [...process.execArgv, path.join(here, name), ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.push(child);
+  return child;
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
-const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
-await seedDemo(store, { pricingRule: DEMO_RULE });
-// The load comes from one token and address, far past what a table sends: the order limit is lifted.
-const benchConfig = (dataDir: string) => {
-  const config = testConfig({ logLevel: 'silent', dataDir });
-  return { ...config, rateLimits: { ...config.rateLimits, orders: { max: 1e9, timeWindow: 60_000 } } };
-};
-const app = await buildApp({ config: benchConfig(dir), store });
-await app.listen({ port: 0, host: '127.0.0.1' });
-const serverUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+/** The first line of JSON a child prints. */
+function firstLine<T>(child: ChildProcess): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', (line) => {
+      lines.close();
+      resolve(JSON.parse(line) as T);
+    });
+    child.once('exit', (code) => reject(new Error(`${child.spawnargs.join(' ')} ended with ${code}`)));
+  });
+}
 
-const menuBody = (await (await fetch(`${serverUrl}/api/menu/get-active`, { headers: { authorization: `Bearer ${DEMO_TABLE_TOKEN}` } })).text());
+async function server(role: string, folder: string, ...more: string[]) {
+  fs.mkdirSync(folder, { recursive: true });
+  const child = script('bench-servers.ts', [role, folder, ...more]);
+  return { child, ...(await firstLine<{ url: string; token?: string; loginMs?: { registered: number; unknown: number } }>(child)) };
+}
 
-// The ceiling: the same bytes from a route that does nothing else.
-const bare = Fastify();
-bare.addContentTypeParser('multipart/form-data', { parseAs: 'string' }, (_req, body, done) => done(null, body));
-bare.get('/menu', async (_req, reply) => reply.type('application/json').send(menuBody));
-bare.post('/order', async () => ({ _id: 'x' }));
-await bare.listen({ port: 0, host: '127.0.0.1' });
-const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}`;
+interface Load {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  orders?: { order: { righe: Array<{ quant: number }>; totale: number }; prices: number[]; base: number; boundary: string };
+  idempotencyKey?: boolean;
+}
+interface Figures {
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
 
-const row = DEMO_TABLE_MENU.body.righe.find((r) => r._id === 'row-bruschetta')!;
-const order = {
-  righe: [{ quant: 1, _id: row._id, updatedAt: row.updatedAt, prod: { _id: row.content._id, ctvlx: row.content.ctvlx, prezzo: row.content.prezzo, varIngr: [], updatedAt: row.content.updatedAt } }],
-  hash: null, paymentType: { how: 'SAFEPAYAFTER', when: 'PAGAORA' }, tavolo: 'demo-table-1', totale: 6,
-  deliveryCustomer: null, note: null, deliveryAddress: null, deliveryMode: null, deliverySchedule: null, deliveryCost: null, fcmID: null,
-};
-const form = new FormData();
-form.append('data', JSON.stringify(order));
-const request = new Request('http://x/', { method: 'POST', body: form });
-const orderBody = Buffer.from(await request.arrayBuffer()).toString('latin1');
-const orderHeaders = { authorization: `Bearer ${DEMO_TABLE_TOKEN}`, 'content-type': request.headers.get('content-type')! };
+let loadNumber = 0;
+async function load(run: Load, duration = seconds): Promise<Figures> {
+  const file = path.join(dir, `load-${loadNumber++}.json`);
+  // Each run counts its carts from a number of its own, so that no run sends the carts of another.
+  fs.writeFileSync(file, JSON.stringify({ ...run, connections, seconds: duration, first: loadNumber * 20_000 }));
+  const figures = await firstLine<Figures>(script('load.ts', [file]));
+  fs.rmSync(file);
+  if (figures.non2xx > 0 || figures.errors > 0) throw new Error(`${run.url}: ${figures.non2xx} failed replies, ${figures.errors} errors`);
+  return figures;
+}
 
-console.log(`Kelvo server benchmark: ${connections} connections, ${seconds} s per run, menu ${(menuBody.length / 1024).toFixed(1)} KiB`);
-const menu = await load(`${serverUrl}/api/menu/get-active`, { headers: { authorization: `Bearer ${DEMO_TABLE_TOKEN}` } });
-const menuCeiling = await load(`${bareUrl}/menu`);
-const orders = await load(`${serverUrl}/api/ordini`, { method: 'POST', headers: orderHeaders, body: orderBody });
-const orderCeiling = await load(`${bareUrl}/order`, { method: 'POST', headers: orderHeaders, body: orderBody });
+const app = await server('app', path.join(dir, 'app'));
+const normal = await server('app', path.join(dir, 'app-normal'), 'NORMAL');
+const tokenHeaders = { ...BROWSER, authorization: `Bearer ${app.token}` };
+const menuBody = Buffer.from(await (await fetch(`${app.url}/api/menu/get-active`, { headers: { authorization: `Bearer ${app.token}` } })).arrayBuffer());
+fs.mkdirSync(path.join(dir, 'bare'));
+fs.writeFileSync(path.join(dir, 'bare', 'menu.json'), menuBody);
+const bare = await server('bare', path.join(dir, 'bare'));
 
-// The same orders against a store that does not sync at every commit: the price of durability.
-const normalDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-normal-'));
-const normalStore = createSqliteStore(path.join(normalDir, 'kelvo.sqlite'), { synchronous: 'NORMAL' });
-await seedDemo(normalStore, { pricingRule: DEMO_RULE });
-const normalApp = await buildApp({ config: benchConfig(normalDir), store: normalStore });
-await normalApp.listen({ port: 0, host: '127.0.0.1' });
-const normalUrl = `http://127.0.0.1:${(normalApp.server.address() as { port: number }).port}`;
-const ordersNormal = await load(`${normalUrl}/api/ordini`, { method: 'POST', headers: orderHeaders, body: orderBody });
-await normalApp.close();
-normalStore.close();
-fs.rmSync(normalDir, { recursive: true, force: true });
+// Carts of a few products, a different one in every order (priced anew, as real guests' carts
+// are), each with the total the demo rule gives it.
+const PRICES: Array<[string, number]> = [
+  ['row-bruschetta', 6], ['row-tortelli', 12], ['row-sbrisolona', 5], ['row-gelato', 4], ['row-acqua', 2], ['row-lambrusco', 4], ['row-frittura', 15],
+];
+const BOUNDARY = '----kelvoBenchBoundary7MA4YWxkTrZu0gW';
+const orderTemplate = tableOrder(PRICES.map(([rowId]) => orderLine(rowId, 1)), 0);
+const orderLoad = (url: string, token: string | undefined): Load => ({
+  url,
+  method: 'POST',
+  headers: { ...BROWSER, authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+  orders: { order: orderTemplate as typeof orderTemplate & { righe: Array<{ quant: number }> }, prices: PRICES.map(([, price]) => price), base: 6, boundary: BOUNDARY },
+  idempotencyKey: true,
+});
 
-const row2 = (name: string, r: { rps: number; p99: number }, c: { rps: number; p99: number }) =>
-  `${name.padEnd(16)} ${r.rps.toFixed(0).padStart(8)} req/s  p99 ${String(r.p99).padStart(4)} ms   ceiling ${c.rps.toFixed(0).padStart(8)} req/s  p99 ${String(c.p99).padStart(4)} ms   ratio ${(r.rps / c.rps).toFixed(2)}`;
-console.log(row2('menu get-active', menu, menuCeiling));
-console.log(row2('orders', orders, orderCeiling));
+const menuBrowser: Load = { url: `${app.url}/api/menu/get-active`, method: 'GET', headers: tokenHeaders };
+const { 'accept-encoding': _, ...withoutEncoding } = tokenHeaders;
+const menuPlain: Load = { url: `${app.url}/api/menu/get-active`, method: 'GET', headers: withoutEncoding };
+const menuBare: Load = { url: `${bare.url}/menu`, method: 'GET', headers: BROWSER };
+const orders = orderLoad(`${app.url}/api/ordini`, app.token);
+const ordersNormal = orderLoad(`${normal.url}/api/ordini`, normal.token);
+const ordersBare = orderLoad(`${bare.url}/order`, app.token);
+
 console.log(
-  `orders durable   synchronous=FULL ${orders.rps.toFixed(0)} req/s  p99 ${orders.p99} ms   NORMAL ${ordersNormal.rps.toFixed(0)} req/s  p99 ${ordersNormal.p99} ms   ratio ${(orders.rps / ordersNormal.rps).toFixed(2)}`,
+  `Kelvo server benchmark: ${connections} connections, ${seconds} s per run, median of ${runs} alternating runs, menu ${(menuBody.length / 1024).toFixed(1)} KiB`,
+);
+// A short warm-up of every server, so that the first measured run does not pay for compiling.
+for (const run of [menuBrowser, menuPlain, menuBare, orders, ordersBare, ordersNormal]) await load(run, 1);
+
+const rows = {
+  menuBrowser: [] as Figures[],
+  menuPlain: [] as Figures[],
+  menuBare: [] as Figures[],
+  orders: [] as Figures[],
+  ordersBare: [] as Figures[],
+  ordersNormal: [] as Figures[],
+};
+for (let round = 0; round < runs; round++) {
+  // The reference goes first in every other round, so that neither side always follows the other.
+  const pairs: Array<Array<[keyof typeof rows, Load]>> = [
+    [['menuBrowser', menuBrowser], ['menuBare', menuBare]],
+    [['menuPlain', menuPlain]],
+    [['orders', orders], ['ordersBare', ordersBare]],
+    [['ordersNormal', ordersNormal]],
+  ];
+  for (const pair of pairs) {
+    for (const [name, run] of round % 2 === 0 ? pair : [...pair].reverse()) rows[name].push(await load(run));
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const summary = (figures: Figures[]) => ({ rps: median(figures.map((f) => f.rps)), p99: median(figures.map((f) => f.p99)) });
+const cell = (f: { rps: number; p99: number }) => `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(3)} ms`;
+function row(figure: string, app: Figures[], reference: Figures[], referenceName: string, target: number | null) {
+  const a = summary(app);
+  const r = summary(reference);
+  const ratio = a.rps / r.rps;
+  const verdict = target === null ? '' : ratio >= target ? '  met' : '  NOT met';
+  console.log(
+    `${figure.padEnd(34)} ${cell(a)}   ${referenceName.padEnd(26)} ${cell(r)}   ratio ${ratio.toFixed(2).padStart(5)}   target ${target === null ? '  —  ' : `≥ ${target.toFixed(1)}`}${verdict}`,
+  );
+}
+console.log(`${'figure'.padEnd(34)} ${'app'.padEnd(24)}   ${'reference'.padEnd(26)} ${''.padEnd(24)}   ${'ratio'.padEnd(11)}   target`);
+row('menu download, browser headers', rows.menuBrowser, rows.menuBare, 'bare route, same bytes', 0.5);
+row('menu download, no Accept-Encoding', rows.menuPlain, rows.menuBare, 'bare route, same bytes', null);
+row('order', rows.orders, rows.ordersBare, 'bare route, 1 durable insert', 0.5);
+row('order, synchronous=FULL', rows.orders, rows.ordersNormal, 'the same, synchronous=NORMAL', null);
+console.log(
+  `runs (req/s): menu ${rows.menuBrowser.map((f) => f.rps.toFixed(0)).join(' ')} / bare ${rows.menuBare.map((f) => f.rps.toFixed(0)).join(' ')}; ` +
+    `order ${rows.orders.map((f) => f.rps.toFixed(0)).join(' ')} / bare ${rows.ordersBare.map((f) => f.rps.toFixed(0)).join(' ')}`,
+);
+// A login must cost the same whether the number is registered or not, so that timing tells nothing.
+const login = app.loginMs!;
+console.log(
+  `login refused    registered number ${login.registered.toFixed(1)} ms   unknown number ${login.unknown.toFixed(1)} ms   ratio ${(login.registered / login.unknown).toFixed(2)}`,
 );
 
-// A login must cost the same whether the number is registered or not, so that timing tells nothing.
-async function loginMs(username: string, runs = 20): Promise<number> {
-  const started = performance.now();
-  for (let i = 0; i < runs; i++) {
-    await app.inject({ method: 'POST', url: '/api/customers/login', payload: { username, password: 'not-the-password' }, remoteAddress: `10.250.${i}.${username.length}` });
-  }
-  return (performance.now() - started) / runs;
-}
-await loginMs('3000000000', 3);
-const registeredLogin = await loginMs(DEMO_CUSTOMER_LOGIN.telephone);
-const unknownLogin = await loginMs('3999999999');
-console.log(`login refused    registered number ${registeredLogin.toFixed(1)} ms   unknown number ${unknownLogin.toFixed(1)} ms   ratio ${(registeredLogin / unknownLogin).toFixed(2)}`);
-
-await app.close();
-await bare.close();
-store.close();
+for (const child of children) child.kill('SIGTERM');
+await Promise.all(children.map((child) => (child.exitCode === null ? new Promise((done) => child.once('exit', done)) : null)));
 fs.rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 
@@ -24,10 +24,14 @@ const appPolicy = (config: Config) => ({
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
   const embedders = config.frameAncestors;
-  await app.register(helmet, {
+  // Built once: the headers are the same on every reply, and building them parses the policy.
+  const headers = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: { ...appPolicy(config), frameAncestors: ["'self'", ...embedders] } },
     xFrameOptions: embedders.length === 0 ? { action: 'sameorigin' } : false,
     // Menu pictures are also shown by app builds served from another origin (a device, an embedding site).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined));
   });
 }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
@@ -123,5 +124,73 @@ describe('GET /api/tavoli/verifica-codice/:table/:code', () => {
     expect(codes.slice(10)).toEqual([429, 429]);
     expect(h.logs.join('')).not.toContain(`/${demo.DEMO_UNLOCK_CODE}`);
     expect(h.logs.join('')).toContain('verifica-codice/demo-table-2/***');
+  });
+});
+
+describe('GET /api/menu/get-active as browsers ask for it', () => {
+  const decoded = (res: { headers: Record<string, unknown>; rawPayload: Buffer }) => {
+    const coding = res.headers['content-encoding'];
+    const body = coding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+    return body.toString('utf8');
+  };
+
+  it.each([
+    ['no Accept-Encoding', undefined, undefined, 'Authorization'],
+    ['a browser', 'gzip, deflate, br', 'br', 'Authorization, accept-encoding'],
+    ['gzip only', 'gzip', 'gzip', 'Authorization, accept-encoding'],
+    ['brotli less wanted', 'br;q=0.5, gzip', 'gzip', 'Authorization, accept-encoding'],
+    ['deflate only', 'deflate', undefined, 'Authorization'],
+  ])('answers %s with the same document, tagged, and a copy the client holds with 304', async (_who, accept, coding, vary) => {
+    const plain = await getMenu(bearer(demo.DEMO_TABLE_TOKEN));
+    const headers = { ...bearer(demo.DEMO_TABLE_TOKEN), ...(accept ? { 'accept-encoding': accept } : {}) };
+    const res = await getMenu(headers);
+    expect([res.statusCode, res.headers['content-encoding'], res.headers['vary'], res.headers['content-type']]).toEqual([200, coding, vary, 'application/json; charset=utf-8']);
+    expect(decoded(res)).toBe(plain.body);
+    const tag = res.headers['etag'] as string;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const again = await getMenu({ ...headers, 'if-none-match': tag });
+    expect([again.statusCode, again.body, again.headers['etag'], again.headers['vary']]).toEqual([304, '', tag, vary]);
+    // The copy of another coding is the same document too; a tag of another document is not.
+    expect((await getMenu({ ...headers, 'if-none-match': `"x", ${plain.headers['etag']}` })).statusCode).toBe(304);
+    expect((await getMenu({ ...headers, 'if-none-match': '"not-this-one"' })).statusCode).toBe(200);
+  });
+
+  it('is never answered from an older document after a change to its table, shop or menu, by the server or beside it', async () => {
+    const own = await startHarness({}, new Date('2025-06-10T12:00:00+02:00'));
+    try {
+      const { store } = own;
+      const db = (store as typeof store & { db: { prepare: (sql: string) => { run: (...a: unknown[]) => unknown } } }).db;
+      const fetchMenu = async (tag?: string) => {
+        const res = await own.app.inject({
+          method: 'GET',
+          url: '/api/menu/get-active',
+          headers: { ...bearer(demo.DEMO_TABLE_TOKEN), 'accept-encoding': 'gzip, deflate, br', ...(tag ? { 'if-none-match': tag } : {}) },
+        });
+        return { status: res.statusCode, tag: res.headers['etag'] as string, doc: res.statusCode === 200 ? JSON.parse(decoded(res)) : null };
+      };
+      const changes: Array<[string, () => Promise<unknown>, (doc: any) => unknown, unknown]> = [
+        ['the table, saved', async () => store.tables.save({ ...(await store.tables.byId('demo-table-1'))!, descrizione: 'Tavolo in giardino' }), (d) => d.tavolo.descrizione, 'Tavolo in giardino'],
+        ['the table, by a command beside the server', async () => db.prepare("UPDATE tavoli SET descrizione = 'Tavolo 9' WHERE id = 'demo-table-1'").run(), (d) => d.tavolo.descrizione, 'Tavolo 9'],
+        ['the shop, saved', async () => {
+          const shop = (await store.shops.byId('shop-trattoria'))!;
+          await store.shops.save({ ...shop, settings: { ...shop.settings, minimoOrdinabile: 7 } });
+        }, (d) => d.settings.minimoOrdinabile, 7],
+        ['the shop, by a command beside the server', async () => db.prepare("UPDATE shops SET client_id = 'altro-client' WHERE id = 'shop-trattoria'").run(), (d) => d.settings.clientId, 'altro-client'],
+        ['the menu, saved', async () => {
+          const menu = (await store.menus.byId('menu-trattoria'))!;
+          await store.menus.save({ ...menu, calcolo: `${menu.calcolo}\n` });
+        }, (d) => d.calcolo.endsWith('\n'), true],
+      ];
+      for (const [what, change, read, expected] of changes) {
+        const before = await fetchMenu();
+        expect((await fetchMenu(before.tag)).status, what).toBe(304);
+        await change();
+        const after = await fetchMenu(before.tag);
+        expect([after.status, read(after.doc)], what).toEqual([200, expected]);
+        expect(after.tag, what).not.toBe(before.tag);
+      }
+    } finally {
+      await own.app.close();
+    }
   });
 });

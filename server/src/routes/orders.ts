@@ -79,6 +79,8 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
     '/ordini',
     {
       schema: { body: OrderForm, response: { 200: OrderReply, ...refusals } },
+      // A reply of a few kilobytes, sent once: compressing it would cost more time than it saves.
+      compress: false,
       config: {
         rateLimit: {
           ...services.config.rateLimits.orders,

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Town } from '@kelvo/wire';
 import { openDatabase, type DatabaseOptions, type SqliteDatabase } from '../db/sqlite.js';
 import type {
@@ -168,8 +169,11 @@ class Replay extends Error {
 /** The embedded store: one SQLite file, every query with bound parameters only. */
 export function createSqliteStore(file: string, options: DatabaseOptions = {}): Store & { db: SqliteDatabase } {
   const db = openDatabase(file, options);
+  // The savepoint of each order in a group keeps the pages it would undo in memory, not in a temporary file.
+  db.pragma('temp_store = MEMORY');
   const shopCache = new Map<string, { raw: string; record: ShopRecord }>();
   const menuCache = new Map<string, MenuRecord>();
+  const tableCache = new Map<string, { raw: string; record: TableRecord }>();
   const q = (sql: string) => db.prepare(sql);
 
   const stmt = {
@@ -245,6 +249,9 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
 
   const insertPayment = q(`INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
      VALUES (@paymentToken, @orderId, @shopLogin, @amount, @status, @cardLast4, @redirectId, @createdAt)`);
+  const forgetOldReplies = q('DELETE FROM order_replies WHERE created_at <= ?');
+  const keepReply = q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256)
+     VALUES (?, ?, ?, ?, ?, ?)`);
   const replyOf = q(
     'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = ? AND idempotency_key = ? AND created_at > ?',
   );
@@ -332,11 +339,87 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     });
     if (placement.payment) insertPayment.run(placement.payment);
     if (replay) {
-      q('DELETE FROM order_replies WHERE created_at <= ?').run(at - REPLAY_LIFETIME_MS);
-      q(`INSERT OR REPLACE INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256)
-         VALUES (?, ?, ?, ?, ?, ?)`).run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null);
+      forgetOldReplies.run(at - REPLAY_LIFETIME_MS);
+      keepReply.run(replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null);
     }
   });
+
+  type PlaceOutcome = Awaited<ReturnType<Store['orders']['place']>>;
+  type WaitingOrder = { placement: OrderPlacement; resolve: (outcome: PlaceOutcome) => void; reject: (error: unknown) => void };
+
+  /**
+   * Orders are committed in groups: those that reach the store within one turn of the event
+   * loop go into one transaction, so that one sync of the log serves them all. Each is decided
+   * in its turn inside it, on its own savepoint: a refusal (or a fault) undoes that order alone.
+   * Every order is answered only once the transaction that holds it is committed.
+   */
+  let waitingOrders: WaitingOrder[] = [];
+  const placeGroup = db.transaction((group: WaitingOrder[]) =>
+    group.map(({ placement }): { outcome: PlaceOutcome } | { error: unknown } => {
+      try {
+        // Nested in the group's transaction, this runs on a savepoint of its own.
+        placeOrder(placement);
+        return { outcome: { ok: true } };
+      } catch (error) {
+        if (error instanceof Refusal) return { outcome: { ok: false, reason: error.reason } };
+        if (error instanceof Replay) return { outcome: { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply } };
+        // A fault that ended the whole transaction (a full disk) fails the whole group.
+        if (!db.inTransaction) throw error;
+        return { error };
+      }
+    }),
+  );
+  /**
+   * A store that syncs at every commit syncs a group's log off the event loop: the group commits
+   * without the sync, the log file is then synced in the background, and its orders are answered
+   * once that sync is done, so that an answered order still survives a power loss. The next group
+   * meanwhile goes on. Every other write keeps its sync at commit.
+   */
+  const syncsGroupsAside = file !== ':memory:' && options.synchronous !== 'NORMAL';
+  const commitWithoutSync = db.prepare('PRAGMA synchronous = NORMAL');
+  const commitWithSync = db.prepare('PRAGMA synchronous = FULL');
+  let logFile: number | null = null;
+  /** Keys of orders committed whose log is not synced yet: a retry under one of them waits for the sync. */
+  const syncing = new Map<string, Promise<unknown>>();
+  const commitWaitingOrders = () => {
+    const group = waitingOrders;
+    waitingOrders = [];
+    let results: ReturnType<typeof placeGroup>;
+    try {
+      if (syncsGroupsAside) commitWithoutSync.run();
+      results = placeGroup.immediate(group);
+    } catch (error) {
+      for (const order of group) order.reject(error);
+      return;
+    } finally {
+      if (syncsGroupsAside) commitWithSync.run();
+    }
+    const answer = () =>
+      group.forEach((order, k) => {
+        const result = results[k]!;
+        if ('error' in result) order.reject(result.error);
+        else order.resolve(result.outcome);
+      });
+    if (!syncsGroupsAside) return answer();
+    try {
+      // The log of the open database: it stays while the store is open, whoever checkpoints it.
+      logFile ??= fs.openSync(`${file}-wal`, 'r');
+    } catch (error) {
+      for (const order of group) order.reject(error);
+      return;
+    }
+    const keys = group.flatMap(({ placement: { replay } }) => (replay ? [`${replay.session}|${replay.key}`] : []));
+    const synced = new Promise<void>((done) =>
+      fs.fsync(logFile!, (error) => {
+        for (const key of keys) if (syncing.get(key) === synced) syncing.delete(key);
+        done();
+        // Stored but not known to be on the disk: the phone sends the order again with its key.
+        if (error) for (const order of group) order.reject(error);
+        else answer();
+      }),
+    );
+    for (const key of keys) syncing.set(key, synced);
+  };
 
   const store: Store & { db: SqliteDatabase } = {
     db,
@@ -344,8 +427,9 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       byId: async (id) => {
         const row = stmt.shopById.get(id) as Row | undefined;
         if (!row) return undefined;
-        // Parsed records are shared while the stored text is unchanged; callers treat them as read-only.
-        const raw = `${row.settings}|${row.customercode}|${row.client_id}|${row.ordering_enabled}|${row.slot_config}|${row.gateway_shop_login}|${row.bundle_id}|${row.logo_img}`;
+        // Parsed records are shared while every stored column is unchanged (a column added later
+        // included); callers treat them as read-only.
+        const raw = JSON.stringify(row);
         const cached = shopCache.get(id);
         if (cached && cached.raw === raw) return cached.record;
         const record = shopFrom(row);
@@ -458,7 +542,15 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     tables: {
       byId: async (id) => {
         const row = stmt.tableById.get(id) as Row | undefined;
-        return row && tableFrom(row);
+        if (!row) return undefined;
+        // As shops: the parsed record is shared while every stored column is unchanged, whoever wrote them.
+        const raw = JSON.stringify(row);
+        const cached = tableCache.get(id);
+        if (cached && cached.raw === raw) return cached.record;
+        const record = tableFrom(row);
+        if (tableCache.size >= 10_000) tableCache.clear();
+        tableCache.set(id, { raw, record });
+        return record;
       },
       byShortCode: async (code) => {
         const row = stmt.tableByShort.get(code) as Row | undefined;
@@ -698,17 +790,13 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
     },
     orders: {
-      place: async (placement) => {
-        try {
-          placeOrder.immediate(placement);
-          return { ok: true };
-        } catch (error) {
-          if (error instanceof Refusal) return { ok: false, reason: error.reason };
-          if (error instanceof Replay) return { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply };
-          throw error;
-        }
-      },
+      place: (placement) =>
+        new Promise((resolve, reject) => {
+          waitingOrders.push({ placement, resolve, reject });
+          if (waitingOrders.length === 1) setImmediate(commitWaitingOrders);
+        }),
       replyFor: async (session, key, now) => {
+        await syncing.get(`${session}|${key}`);
         const row = replyOf.get(session, key, now - REPLAY_LIFETIME_MS) as Row | undefined;
         return row && { orderId: row.order_id, reply: JSON.parse(row.reply), bodySha256: row.body_sha256 ?? null };
       },
@@ -805,7 +893,10 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     staff: createStaffRepository(db),
     tableAdmin: createTableAdminRepository(db),
     shopChanges: createShopChangeRepository(db),
-    close: () => db.close(),
+    close: () => {
+      if (logFile !== null) fs.closeSync(logFile);
+      db.close();
+    },
   };
   return store;
 }

@@ -15,10 +15,19 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
+      requests?: Array<{ setupRequest?: (request: Request) => Request }>;
+    }
+    interface Request {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
     }
     interface Result {
       non2xx: number;
-      requests: { average: number };
+      errors: number;
+      timeouts: number;
+      requests: { average: number; total: number };
       latency: { p99: number };
     }
   }
