@@ -2,6 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
+import { decodeStartQuery } from '@core/table-access';
 import { AppShell } from '@shell/app-shell/app-shell';
 import { appConfig } from './app/app.config';
 
@@ -26,6 +27,23 @@ const startPricing = (): Promise<PricingEngine | null> =>
       return null;
     }));
 
+/**
+ * Started with a table's address, the app opens its menu at once: the menu screen's scripts
+ * (named by the build in the index page) are asked for together now, while the app starts,
+ * rather than one import after another once it has.
+ */
+function preloadTableRoad(): void {
+  if (!decodeStartQuery(location.href)) return;
+  const files = document.querySelector<HTMLMetaElement>('meta[name="kelvo-table-road"]')?.content.split(' ') ?? [];
+  for (const file of files.filter(Boolean)) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
+preloadTableRoad();
 const customizer = new Customizer(readAsset);
 customizer
   .loadCustomization('')
