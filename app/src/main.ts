@@ -35,7 +35,8 @@ const startPricing = (): Promise<PricingEngine | null> =>
 function preloadTableRoad(): void {
   if (!decodeStartQuery(location.href)) return;
   const files = document.querySelector<HTMLMetaElement>('meta[name="kelvo-table-road"]')?.content.split(' ') ?? [];
-  for (const file of files.filter(Boolean)) {
+  const named = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')));
+  for (const file of files.filter((file) => file && !named.has(file))) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = file;
@@ -43,6 +44,17 @@ function preloadTableRoad(): void {
   }
 }
 
+/**
+ * A table's short link opened in the browser answers with this page at once, naming the start
+ * address that a redirect would have led to: the address bar shows it from now on, as after
+ * the redirect, so that the start and a reload read the table from it.
+ */
+function takeStartAddress(): void {
+  const address = document.querySelector<HTMLMetaElement>('meta[name="kelvo-start-address"]')?.content;
+  if (address?.startsWith('/?')) history.replaceState(history.state, '', address);
+}
+
+takeStartAddress();
 preloadTableRoad();
 const customizer = new Customizer(readAsset);
 customizer

@@ -250,7 +250,8 @@ export class HomePage implements OnInit, OnDestroy {
         { text: t['ANNULLA'], role: 'cancel' },
         {
           text: t['PROCEED'],
-          handler: (values: { code?: string }) => void this.processBarcodeReading((values.code ?? '').trim(), t['QR_ERRATO']),
+          // Read once the dialog has gone: a refusal of the code comes in a dialog of its own.
+          handler: (values: { code?: string }) => void manual.onDidDismiss().then(() => this.processBarcodeReading((values.code ?? '').trim(), t['QR_ERRATO'])),
         },
       ],
     });
