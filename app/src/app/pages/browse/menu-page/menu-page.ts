@@ -159,13 +159,19 @@ export class MenuPage implements OnInit {
     afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
   }
 
-  /** The code of the screens a card can open, the formatting of prices and the pricing evaluator are made ready while the guest looks, not after the tap. */
+  /**
+   * The code of the screens a card can open, the formatting of prices and the pricing evaluator
+   * are made ready while the guest looks, not after the tap: the screens of the cards first, the
+   * rest once they are in, so that on a slow line the next tap's screen does not share it.
+   */
   private prefetchScreens(rows: MenuRow[]): void {
-    for (const row of rows) if (row.contentType === GROUP) void groupScreen(row, this.webApp);
-    void productScreen();
-    void loadScreen('search');
-    this.provider.preparePricing();
-    prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
+    const cards = [...rows.filter((row) => row.contentType === GROUP).map((row) => groupScreen(row, this.webApp)), productScreen()];
+    void Promise.allSettled(cards).then(() => {
+      if (this.destroyRef.destroyed) return;
+      void loadScreen('search');
+      this.provider.preparePricing();
+      prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
+    });
   }
 
   /** A refused kiosk menu is not opened again by the restart that follows. */
