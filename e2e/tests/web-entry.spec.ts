@@ -35,6 +35,8 @@ test.describe('the QR code opened by the phone camera', () => {
     page.on('request', (request) => void asked.push(new URL(request.url()).pathname));
     await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
     await expect(shown(page, 'Starters')).toBeVisible();
+    // The side menu, whose elements come after the menu, is not drawn over it meanwhile.
+    await expect(page.getByRole('button', { name: 'Change shop' })).toBeHidden();
     // The work that waits for the menu (screens ahead, the evaluator) has run once the line is quiet.
     await page.waitForLoadState('networkidle');
     expect(asked.filter((path) => path === '/api/menu/get-active')).toHaveLength(1);
