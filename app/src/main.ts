@@ -1,7 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
+import { type EarlyHttpClient, withEarlyRequests } from '@core/early-request';
+import { fetchHttpClient } from '@core/http';
 import { log } from '@core/log';
+import { menuAddress, sessionHeaders } from '@core/provider';
+import { createKeyValueStore } from '@platform/storage.capacitor';
 import { decodeStartQuery } from '@core/table-access';
 import { AppShell } from '@shell/app-shell/app-shell';
 import { appConfig } from './app/app.config';
@@ -56,8 +60,24 @@ function takeStartAddress(): void {
 
 takeStartAddress();
 preloadTableRoad();
+/**
+ * Started with a table's address, the menu of that table is asked for now, while the app starts:
+ * the same request, with the same headers, that the menu screen's `getData` makes and takes up.
+ */
+async function requestTableMenu(http: EarlyHttpClient): Promise<void> {
+  const start = decodeStartQuery(location.href);
+  if (!start) return;
+  const clientId = await createKeyValueStore()
+    .get('client_id')
+    .catch(() => null);
+  http.early({ method: 'GET', url: menuAddress(customizer.getApiURL()), headers: sessionHeaders(start.tableJwt, clientId) });
+}
+
 const customizer = new Customizer(readAsset);
+const http = withEarlyRequests(fetchHttpClient(() => customizer.getRequestTimeoutMs()));
 customizer
   .loadCustomization('')
-  .then(() => bootstrapApplication(AppShell, appConfig(customizer, startPricing)))
+  // The stored client id is read before the app's start takes the thread for itself.
+  .then(() => requestTableMenu(http))
+  .then(() => bootstrapApplication(AppShell, appConfig(customizer, startPricing, http)))
   .catch((e) => log('start-up failed', e));

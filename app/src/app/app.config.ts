@@ -4,7 +4,7 @@ import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
 import { Events } from '@core/events';
-import { fetchHttpClient } from '@core/http';
+import type { HttpClient } from '@core/http';
 import { FetchTranslationLoader } from '@core/translation-loader';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
@@ -15,7 +15,7 @@ import { MenuShown } from '@shell/menu-shown';
 import { reducedMotion } from '@shell/motion';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
-export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
+export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>, http: HttpClient): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -52,7 +52,7 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
           const translation = inject(Translation);
           return new Provider({
             customizer,
-            http: fetchHttpClient(() => customizer.getRequestTimeoutMs()),
+            http,
             store: inject(KEY_VALUE_STORE),
             session: inject(SESSION_STORE),
             device: inject(DEVICE_INFO),

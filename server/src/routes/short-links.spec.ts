@@ -38,7 +38,7 @@ describe('short links', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
     writeFileSync(
       join(appDir, 'index.html'),
-      '<!doctype html><html><head><script src="main-X.js" type="module"></script><meta name="kelvo-table-road" content="chunk-A.js chunk-B.js"></head><body></body></html>',
+      '<!doctype html><html><head><meta name="kelvo-table-road" content="chunk-A.js chunk-B.js"></head><body><script src="main-X.js" type="module"></script></body></html>',
     );
     const here = await startHarness({ appDir });
     try {
@@ -51,8 +51,7 @@ describe('short links', () => {
       const { tableJwt } = startQueryOf('http://app.test' + address);
       const menu = await here.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: { authorization: `Bearer ${tableJwt}` } });
       expect(menu.json().tavolo._id).toBe('demo-table-1');
-      expect(navigated.body).toContain('<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></head>');
-      expect(navigated.body).toContain('<script src="main-X.js" type="module">');
+      expect(navigated.body).toContain('<script src="main-X.js" type="module"></script><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></body>');
       // The app's own fetch still gets the bare token.
       const fetched = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: '*/*' } });
       expect(fetched.body.split('.')).toHaveLength(3);

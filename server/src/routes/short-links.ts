@@ -92,8 +92,10 @@ export function tableEntryPage(indexHtml: string, startAddress: string): string 
     .filter(Boolean)
     .map((file) => `<link rel="modulepreload" href="${attribute(file)}">`)
     .join('');
-  const head = `<meta name="kelvo-start-address" content="${attribute(startAddress)}">${preloads}`;
-  return indexHtml.replace('</head>', head + '</head>');
+  // The scripts go after the app's own, which the browser then asks for first.
+  return indexHtml
+    .replace('</head>', `<meta name="kelvo-start-address" content="${attribute(startAddress)}"></head>`)
+    .replace('</body>', preloads + '</body>');
 }
 
 /**

@@ -67,6 +67,18 @@ function readUnlocked(text: string | null, now: number): Record<string, number> 
   }
 }
 
+/** The headers of a request of the session: its token, the stored client id, the body's type. */
+export function sessionHeaders(token: string | null, clientId: string | null, contentType?: string): Headers {
+  const headers: Headers = {};
+  if (token) headers['Authorization'] = 'Bearer ' + token;
+  if (clientId) headers['client_id'] = clientId;
+  if (contentType) headers['Content-Type'] = contentType;
+  return headers;
+}
+
+/** The address of the menu document of the session's token. */
+export const menuAddress = (apiUrl: string) => apiUrl + '/menu/get-active';
+
 /**
  * The session with the backend: table token, menu document, cart and mode flags, and one
  * method per backend operation. Replies come back as values; nothing here throws.
@@ -230,11 +242,7 @@ export class Provider {
   // Headers
 
   buildAuthHeaders(contentType?: string): Headers {
-    const headers: Headers = {};
-    if (this.token) headers['Authorization'] = 'Bearer ' + this.token;
-    if (this.client_id) headers['client_id'] = this.client_id;
-    if (contentType) headers['Content-Type'] = contentType;
-    return headers;
+    return sessionHeaders(this.token, this.client_id, contentType);
   }
 
   private session(): Headers {
@@ -288,7 +296,7 @@ export class Provider {
     // A table left meanwhile gets no request, and its menu is not kept for the next one.
     const left: Reply = { ok: false, status: 0, body: '' };
     if (token !== this.token) return left;
-    const reply = await this.send('GET', this.api + '/menu/get-active', this.session());
+    const reply = await this.send('GET', menuAddress(this.api), this.session());
     if (token !== this.token) return left;
     const doc = reply.ok ? parseBody<MenuDocument>(reply) : undefined;
     if (!doc || typeof doc !== 'object') {
