@@ -12,9 +12,8 @@ import { staticClosure } from '../tools/chunk-graph.mjs';
 
 const app = fileURLToPath(new URL('..', import.meta.url));
 const ng = join(app, '..', 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-const out = mkdtempSync(join(tmpdir(), 'kelvo-bundle-'));
 
-function build(cwd, name) {
+function build(out, cwd, name) {
   const outputPath = join(out, name);
   console.log(`building ${name} ...`);
   const run = spawnSync(process.execPath, [ng, 'build', '--stats-json', '--output-path', outputPath], {
@@ -68,10 +67,19 @@ const kb = (bytes) => (bytes / 1000).toFixed(1).padStart(7) + ' kB';
 const row = (label, m) => `${label.padEnd(34)}${String(m.files).padStart(5)}${kb(m.raw)}${kb(m.gzip)}${kb(m.brotli)}`;
 const header = `${''.padEnd(34)}${'files'.padStart(5)}${'raw'.padStart(10)}${'gzip'.padStart(10)}${'brotli'.padStart(10)}`;
 
-try {
-  spawnSync(process.execPath, [join(app, 'tools', 'vendor-assets.mjs')], { stdio: 'ignore' });
-  const kelvo = analyse(build(app, 'app'));
-  const blank = analyse(build(join(app, 'bench', 'blank'), 'blank'));
+/** Builds the app and the blank starter and measures both: `{ kelvo, blank }`, each `{ initial, screens }`. */
+export function measureBuilds() {
+  const out = mkdtempSync(join(tmpdir(), 'kelvo-bundle-'));
+  try {
+    spawnSync(process.execPath, [join(app, 'tools', 'vendor-assets.mjs')], { stdio: 'ignore' });
+    return { kelvo: analyse(build(out, app, 'app')), blank: analyse(build(out, join(app, 'bench', 'blank'), 'blank')) };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function report() {
+  const { kelvo, blank } = measureBuilds();
 
   console.log('\nInitial JavaScript (loaded before the first screen)');
   console.log(header);
@@ -86,6 +94,7 @@ try {
     console.log(row(s.name, s.own));
     console.log(row('  first opening adds', s.added));
   }
-} finally {
-  rmSync(out, { recursive: true, force: true });
 }
+
+// Run as a script, it prints the report; `bench:web` imports it for the initial JavaScript.
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) report();

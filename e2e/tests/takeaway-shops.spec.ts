@@ -43,6 +43,21 @@ test.describe('take-away: shop selection', () => {
     await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
   });
 
+  test('the shop selection downloads the town list itself when the home screen could not', async ({ page }) => {
+    let refused = false;
+    await page.route('**/api/cities/it', (route) => {
+      if (refused) return route.continue();
+      refused = true;
+      return route.abort();
+    });
+    await openTakeAwayHome(page);
+    await expect.poll(() => refused).toBe(true);
+    await page.getByRole('button', { name: 'ASPORTO e DELIVERY' }).click();
+    const selection = shopSelection(page);
+    await selection.field.fill('Mantov');
+    await expect(selection.town('Mantova (MN)')).toBeVisible();
+  });
+
   test('the position names the town; the close button leaves the home screen as it was', async ({ page }) => {
     await openTakeAwayHome(page, { position: { latitude: 45.44, longitude: 10.99 } });
     const near = page.waitForRequest((r) => /\/cities\/near\/45\.44\/10\.99$/.test(r.url()));

@@ -30,6 +30,19 @@ test.describe('the QR code opened by the phone camera', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   });
 
+  test('the menu of a short link comes alone: once, without the home screen pictures and without the town list', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => void asked.push(new URL(request.url()).pathname));
+    await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
+    await expect(shown(page, 'Starters')).toBeVisible();
+    // The side menu, whose elements come after the menu, is not drawn over it meanwhile.
+    await expect(page.getByRole('button', { name: 'Change shop' })).toBeHidden();
+    // The work that waits for the menu (screens ahead, the evaluator) has run once the line is quiet.
+    await page.waitForLoadState('networkidle');
+    expect(asked.filter((path) => path === '/api/menu/get-active')).toHaveLength(1);
+    expect(asked.filter((path) => /^\/assets\/customization\/(sfondo|logo)/.test(path) || path === '/api/cities/it')).toEqual([]);
+  });
+
   test('a revoked code shows its page in the guest language', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'it-IT' });
     const page = await context.newPage();

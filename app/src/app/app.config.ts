@@ -1,12 +1,11 @@
 import { ApplicationConfig, ApplicationRef, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { from } from 'rxjs';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
 import { Events } from '@core/events';
-import { fetchHttpClient } from '@core/http';
+import type { HttpClient } from '@core/http';
+import { FetchTranslationLoader } from '@core/translation-loader';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
@@ -16,7 +15,7 @@ import { MenuShown } from '@shell/menu-shown';
 import { reducedMotion } from '@shell/motion';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
-export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>): ApplicationConfig {
+export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>, http: HttpClient): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
@@ -31,9 +30,8 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: true,
       }),
-      provideHttpClient(withFetch()),
       provideTranslateService({
-        loader: provideTranslateHttpLoader({ prefix: 'assets/i18n/', suffix: '.json' }),
+        loader: { provide: TranslateLoader, useValue: new FetchTranslationLoader('assets/i18n/') },
       }),
       { provide: Customizer, useValue: customizer },
       { provide: Events, useValue: new Events() },
@@ -54,7 +52,7 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
           const translation = inject(Translation);
           return new Provider({
             customizer,
-            http: fetchHttpClient(() => customizer.getRequestTimeoutMs()),
+            http,
             store: inject(KEY_VALUE_STORE),
             session: inject(SESSION_STORE),
             device: inject(DEVICE_INFO),

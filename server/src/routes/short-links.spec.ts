@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../testing/harness.js';
 
@@ -29,6 +32,33 @@ describe('short links', () => {
     const { tableJwt } = startQueryOf(location);
     const menu = await h.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: { authorization: `Bearer ${tableJwt}` } });
     expect(menu.json().tavolo._id).toBe('demo-table-1');
+  });
+
+  it('send a browser the web app itself where this server serves it: its page with the start address and the menu screen scripts', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kelvo-app-'));
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><html><head><meta name="kelvo-table-road" content="chunk-A.js chunk-B.js"></head><body><script src="main-X.js" type="module"></script></body></html>',
+    );
+    const here = await startHarness({ appDir });
+    try {
+      const navigated = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: BROWSER_ACCEPT } });
+      expect(navigated.statusCode).toBe(200);
+      expect(navigated.headers['cache-control']).toBe('no-store');
+      expect(navigated.headers['content-type']).toMatch(/^text\/html/);
+      const address = /<meta name="kelvo-start-address" content="([^"]+)">/.exec(navigated.body)?.[1] ?? '';
+      expect(address.startsWith('/?')).toBe(true);
+      const { tableJwt } = startQueryOf('http://app.test' + address);
+      const menu = await here.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: { authorization: `Bearer ${tableJwt}` } });
+      expect(menu.json().tavolo._id).toBe('demo-table-1');
+      expect(navigated.body).toContain('<script src="main-X.js" type="module"></script><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></body>');
+      // The app's own fetch still gets the bare token.
+      const fetched = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: '*/*' } });
+      expect(fetched.body.split('.')).toHaveLength(3);
+    } finally {
+      await here.app.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import accepts from '@fastify/accepts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -59,15 +61,56 @@ export function tableStartAddress(webAppUrl: string, token: string): string {
   return `${webAppUrl}/?${Buffer.from(JSON.stringify({ tableJwt: token })).toString('base64url')}`;
 }
 
+/** The built app's index page, read again when the file changes (a new deployment). */
+function indexPageReader(appDir: string | null): () => string | null {
+  let kept: { modified: number; html: string } | null = null;
+  return () => {
+    if (!appDir) return null;
+    const file = path.join(appDir, 'index.html');
+    try {
+      const modified = statSync(file).mtimeMs;
+      if (kept?.modified !== modified) kept = { modified, html: readFileSync(file, 'utf8') };
+      return kept.html;
+    } catch {
+      return null;
+    }
+  };
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The web app's index page as a table's start address would give it, sent in place of the
+ * redirect to that address: the page names the address (the app shows it in the address bar
+ * as it starts) and has the browser fetch the menu screen's scripts, which the build lists in
+ * the page, together with the app's own. One round trip less on the guest's first load.
+ */
+export function tableEntryPage(indexHtml: string, startAddress: string): string {
+  const road = /<meta name="kelvo-table-road" content="([^"]*)">/.exec(indexHtml)?.[1] ?? '';
+  const preloads = road
+    .split(' ')
+    .filter(Boolean)
+    .map((file) => `<link rel="modulepreload" href="${attribute(file)}">`)
+    .join('');
+  // The scripts go after the app's own, which the browser then asks for first.
+  return indexHtml
+    .replace('</head>', `<meta name="kelvo-start-address" content="${attribute(startAddress)}"></head>`)
+    .replace('</body>', preloads + '</body>');
+}
+
 /**
  * QR codes on tables hold short links: `<short-link base>/<code>` answers the app's fetch with
  * the table's token as plain text, and a browser's navigation with a redirect into the web app
- * carrying that token, so the same printed code works from the app and from the phone's camera.
+ * carrying that token (where this server serves the web app, that page itself, `tableEntryPage`),
+ * so the same printed code works from the app and from the phone's camera.
  * `/kelvo-menu` is the landing page of a code not yet set up.
  */
 export const shortLinkRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   const { store, tokens, config } = services;
   await app.register(accepts);
+  const indexPage = indexPageReader(config.appDir);
+  // The app is served here: its page can be sent at once instead of a redirect to it.
+  const appServedHere = new URL(config.webAppUrl).origin === new URL(config.publicUrl).origin;
 
   app.get<{ Params: { code: string } }>(
     `${config.shortLinkBase}/:code`,
@@ -81,7 +124,12 @@ export const shortLinkRoutes: FastifyPluginAsync<{ services: Services }> = async
       }
       const token = await tokens.issue(table.id, table.tokenGeneration);
       reply.header('Cache-Control', 'no-store');
-      if (browser) return reply.redirect(tableStartAddress(config.webAppUrl, token), 302);
+      if (browser) {
+        const address = tableStartAddress(config.webAppUrl, token);
+        const html = appServedHere ? indexPage() : null;
+        if (html) return reply.type('text/html; charset=utf-8').send(tableEntryPage(html, address.slice(config.webAppUrl.length)));
+        return reply.redirect(address, 302);
+      }
       return reply.type('text/plain; charset=utf-8').send(token);
     },
   );

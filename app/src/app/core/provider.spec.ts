@@ -97,6 +97,29 @@ describe('menu download', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('asked for at start and again by the menu screen, is one request with the session headers', async () => {
+    const { provider, requests } = await setup({ clientId: 'shop-9', replies: () => ({ ok: true, status: 200, body: JSON.stringify(MENU) }) });
+    provider.setTable('tok');
+    provider.prefetchMenu();
+    const answer = await provider.getData();
+    expect(answer).toMatchObject({ tavolo: { _id: 'tav-1' } });
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ method: 'GET', url: 'https://api.example/api/menu/get-active', headers: { Authorization: 'Bearer tok', client_id: 'shop-9' } });
+  });
+
+  it('of a table left while it was coming is not kept for the next table', async () => {
+    const { provider, requests } = await setup({ replies: () => ({ ok: true, status: 200, body: JSON.stringify(MENU) }) });
+    provider.setTable('first');
+    const left = provider.getData();
+    provider.clearApp();
+    provider.setTable('second');
+    await left;
+    expect(provider.getMenu()).toBeNull();
+    await provider.getData();
+    expect(requests.map((r) => r.headers['Authorization'])).not.toContain('Bearer first');
+    expect(requests.at(-1)?.headers['Authorization']).toBe('Bearer second');
+  });
+
   it('returns a refusal as its result, not as a failure', async () => {
     const { provider } = await setup({ replies: () => ({ ok: false, status: 403, body: 'E1007' }) });
     await expect(provider.getData()).resolves.toEqual({ ok: false, status: 403, body: 'E1007' });
@@ -215,6 +238,14 @@ describe('town list', () => {
     const failed = await setup({ replies: () => ({ ok: false, status: 0, body: '' }) });
     await failed.provider.getCities();
     expect(failed.session.get(COMUNI_KEY)).toBeNull();
+  });
+
+  it('is downloaded once for the screens that ask for it together, and not again once kept', async () => {
+    const body = '[{"name":"Mantova","code":"020030"}]';
+    const { provider, requests } = await setup({ replies: () => ({ ok: true, status: 200, body }) });
+    await expect(Promise.all([provider.cities(), provider.cities()])).resolves.toEqual([body, body]);
+    await expect(provider.cities()).resolves.toBe(body);
+    expect(requests.map((r) => r.url)).toEqual(['https://api.example/api/cities/it']);
   });
 });
 

@@ -74,6 +74,18 @@ function readUnlocked(text: string | null, now: number): Record<string, number> 
   }
 }
 
+/** The headers of a request of the session: its token, the stored client id, the body's type. */
+export function sessionHeaders(token: string | null, clientId: string | null, contentType?: string): Headers {
+  const headers: Headers = {};
+  if (token) headers['Authorization'] = 'Bearer ' + token;
+  if (clientId) headers['client_id'] = clientId;
+  if (contentType) headers['Content-Type'] = contentType;
+  return headers;
+}
+
+/** The address of the menu document of the session's token. */
+export const menuAddress = (apiUrl: string) => apiUrl + '/menu/get-active';
+
 /**
  * The session with the backend: table token, menu document, cart and mode flags, and one
  * method per backend operation. Replies come back as values; nothing here throws.
@@ -82,6 +94,10 @@ export class Provider {
   private token: string | null = null;
   private client_id: string | null = null;
   private data: MenuDocument | null = null;
+  /** The town list's download under way. */
+  private citiesRequest: Promise<void> | null = null;
+  /** The menu download under way, with the token it was asked for. */
+  private menuRequest: { token: string | null; request: Promise<MenuDocument | Reply> } | null = null;
   private sfogliamenu = false;
   private selectedLocale = false;
   private temporaryCustomer: unknown = null;
@@ -127,6 +143,7 @@ export class Provider {
   clearApp(): void {
     this.token = null;
     this.data = null;
+    this.menuRequest = null;
     this.resumedCart = null;
     this.cart.deleteCart();
     this.choices = null;
@@ -232,11 +249,7 @@ export class Provider {
   // Headers
 
   buildAuthHeaders(contentType?: string): Headers {
-    const headers: Headers = {};
-    if (this.token) headers['Authorization'] = 'Bearer ' + this.token;
-    if (this.client_id) headers['client_id'] = this.client_id;
-    if (contentType) headers['Content-Type'] = contentType;
-    return headers;
+    return sessionHeaders(this.token, this.client_id, contentType);
   }
 
   private session(): Headers {
@@ -262,10 +275,36 @@ export class Provider {
 
   // Backend operations
 
+  /**
+   * Starts the menu document's download for the current token without waiting for it: a table
+   * opened at start asks for its menu while the menu screen's code is still coming, and the
+   * screen's `getData` takes up this same request.
+   */
+  prefetchMenu(): void {
+    void this.getData();
+  }
+
   /** The menu document, downloaded once per token; a failure comes back as its reply. */
-  async getData(): Promise<MenuDocument | Reply> {
-    if (this.data) return this.data;
-    const reply = await this.send('GET', this.api + '/menu/get-active', this.session());
+  getData(): Promise<MenuDocument | Reply> {
+    if (this.data) return Promise.resolve(this.data);
+    const token = this.token;
+    if (this.menuRequest?.token !== token) {
+      const request = this.downloadMenu(token).finally(() => {
+        if (this.menuRequest?.request === request) this.menuRequest = null;
+      });
+      this.menuRequest = { token, request };
+    }
+    return this.menuRequest!.request;
+  }
+
+  private async downloadMenu(token: string | null): Promise<MenuDocument | Reply> {
+    // The stored client id goes with the request, however early it is made.
+    await this.ready;
+    // A table left meanwhile gets no request, and its menu is not kept for the next one.
+    const left: Reply = { ok: false, status: 0, body: '' };
+    if (token !== this.token) return left;
+    const reply = await this.send('GET', menuAddress(this.api), this.session());
+    if (token !== this.token) return left;
     const doc = reply.ok ? parseBody<MenuDocument>(reply) : undefined;
     if (!doc || typeof doc !== 'object') {
       log('getData failed', reply.status, reply.body);
@@ -446,6 +485,18 @@ export class Provider {
 
   getCustomer(customerId: string): Promise<Reply> {
     return this.send('GET', this.users + '/' + pathElement(customerId), this.json());
+  }
+
+  /**
+   * The town list's text: the copy kept for this session, else downloaded now (once, however
+   * many screens ask at the same time). Null when it could not be had.
+   */
+  async cities(): Promise<string | null> {
+    const kept = this.deps.session.get(COMUNI_KEY);
+    if (kept) return kept;
+    this.citiesRequest ??= this.getCities().finally(() => (this.citiesRequest = null));
+    await this.citiesRequest;
+    return this.deps.session.get(COMUNI_KEY);
   }
 
   /** Downloads the town list into the session store; failures are only logged. */

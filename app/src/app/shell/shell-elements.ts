@@ -1,12 +1,8 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
@@ -18,11 +14,23 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  */
 export function defineShellElements(): void {
   for (const define of [
-    defineApp, defineButton, defineButtons, defineCol, defineContent, defineFooter, defineGrid, defineHeader,
-    defineRow, defineTitle, defineToolbar,
+    defineApp, defineButton, defineButtons, defineContent, defineHeader, defineTitle, defineToolbar,
   ]) {
     define();
   }
+}
+
+let chooserElements: Promise<void> | null = null;
+
+/** The elements of a multi-shop build's shop chooser, which no other build shows. */
+export function defineChooserElements(): Promise<void> {
+  chooserElements ??= Promise.all([
+    import('@ionic/core/components/ion-grid.js'),
+    import('@ionic/core/components/ion-row.js'),
+    import('@ionic/core/components/ion-col.js'),
+    import('@ionic/core/components/ion-footer.js'),
+  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
+  return chooserElements;
 }
 
 let menuElements: Promise<void> | null = null;
@@ -34,6 +42,7 @@ let menuElements: Promise<void> | null = null;
 export function defineMenuElements(): Promise<void> {
   menuElements ??= Promise.all([
     import('@ionic/core/components/ion-menu.js'),
+    import('@ionic/core/components/ion-footer.js'),
     import('@ionic/core/components/ion-list.js'),
     import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-item-divider.js'),

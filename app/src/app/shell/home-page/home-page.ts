@@ -17,7 +17,7 @@ import { KEY_VALUE_STORE, SCANNER, SESSION_STORE, SYSTEM_UI } from '@platform/to
 import { MenuShown } from '../menu-shown';
 import { Navigation } from '../navigation';
 import { Overlays } from '../overlays';
-import { defineShellElements } from '../shell-elements';
+import { defineChooserElements, defineShellElements } from '../shell-elements';
 import { Restart } from '../restart';
 import { Toasts } from '../toasts';
 import { VisitKeeper } from '../visit-keeper';
@@ -64,6 +64,9 @@ export class HomePage implements OnInit, OnDestroy {
   protected readonly selectedLocale = signal(this.provider.getSelectedLocale());
   protected readonly shopList = signal<ShopList | null>(null);
   private readonly unsubscribe = this.customizer.subscribe(() => this.settingsVersion.update((v) => v + 1));
+  /** A menu opened at start lies over this screen, which the guest has not seen yet. */
+  protected readonly covered = signal(false);
+  private menuAbove = false;
   private token: string | null = null;
 
   constructor() {
@@ -93,10 +96,10 @@ export class HomePage implements OnInit, OnDestroy {
     void this.trail.restore(resumed);
     this.system.onEntryLink((path) => void this.openEntryLink(path));
     await this.store.ready();
-    // The town list is large and first read by the shop selection, the address and the
-    // confirmation screens: it waits until this screen is drawn and any menu opened at start
-    // shows its cards.
-    afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => void this.provider.getCities()), { injector: this.injector });
+    // The town list is large and read by the shop selection, the address and the confirmation
+    // screens, which download it themselves when it is missing: it comes ahead only to a home
+    // screen on show that leads to the shop selection, once it is drawn.
+    afterNextRender(() => this.menuShown.whenIdleAfterMenu(() => this.prefetchTowns()), { injector: this.injector });
     this.selectedLocale.set(this.provider.getSelectedLocale());
     this.token = await this.store.get(KIOSK_TOKEN_KEY);
     const kiosk = this.token && !resumed && !linked;
@@ -122,15 +125,33 @@ export class HomePage implements OnInit, OnDestroy {
     return true;
   }
 
-  /** The guest comes straight to a table: its menu opens over this screen at once. */
+  /**
+   * The guest comes straight to a table: its menu opens over this screen at once, and its
+   * document is asked for while the menu screen's code comes. This screen stays undrawn
+   * beneath it, so that its pictures do not share the line with the menu.
+   */
   private openMenuAtStart(): void {
     this.menuShown.expect();
-    void this.open('menu', undefined, false);
+    this.covered.set(true);
+    this.provider.prefetchMenu();
+    void this.open('menu', undefined, false).then((opened) => {
+      if (opened) this.menuAbove = true;
+      else this.covered.set(false);
+    });
+  }
+
+  /** Drawn once the guest comes back to it from the menu opened at start. */
+  ionViewWillEnter(): void {
+    if (this.menuAbove) this.covered.set(false);
+  }
+
+  private prefetchTowns(): void {
+    if (!this.covered() && !this.showChooser() && this.customizer.hasTakeAway()) void this.provider.cities();
   }
 
   private async loadShopList(): Promise<void> {
     try {
-      const reply = await fetch('assets/customization/shops.json');
+      const [reply] = await Promise.all([fetch('assets/customization/shops.json'), defineChooserElements()]);
       if (reply.ok) this.shopList.set((await reply.json()) as ShopList);
     } catch (e) {
       log('shop list', e);
@@ -229,7 +250,8 @@ export class HomePage implements OnInit, OnDestroy {
         { text: t['ANNULLA'], role: 'cancel' },
         {
           text: t['PROCEED'],
-          handler: (values: { code?: string }) => void this.processBarcodeReading((values.code ?? '').trim(), t['QR_ERRATO']),
+          // Read once the dialog has gone: a refusal of the code comes in a dialog of its own.
+          handler: (values: { code?: string }) => void manual.onDidDismiss().then(() => this.processBarcodeReading((values.code ?? '').trim(), t['QR_ERRATO'])),
         },
       ],
     });
@@ -287,19 +309,25 @@ export class HomePage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  /** Opens a screen; a spinner shows while its code arrives over a slow network. */
-  private async open(name: ScreenName, props?: object, animated = true): Promise<void> {
+  /** Opens a screen; a spinner shows while its code arrives over a slow network. False when it could not. */
+  private async open(name: ScreenName, props?: object, animated = true): Promise<boolean> {
     const loading = loadScreen(name).catch((e: unknown) => {
       log('screen not loaded', name, e);
       return null;
     });
     const slow = await Promise.race([loading.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 150))]);
-    const spinner = slow ? await this.overlays.loading({ spinner: 'circles' }) : null;
-    await spinner?.present();
+    // The spinner's own code may come after the screen's: the screen does not wait for it.
+    const spinner = slow
+      ? this.overlays.loading({ spinner: 'circles' }).then(async (shown) => {
+          await shown.present();
+          return shown;
+        })
+      : null;
     const screen = await loading;
-    await spinner?.dismiss();
-    if (screen) await this.navigation.push(screen, props as Record<string, unknown> | undefined, { animated });
-    else log('no screen for ' + name);
+    void spinner?.then((shown) => shown.dismiss());
+    if (screen) return this.navigation.push(screen, props as Record<string, unknown> | undefined, { animated });
+    log('no screen for ' + name);
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonBadge, IonButton } from '@ionic/angular/standalone/directives/proxies';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cart } from 'ionicons/icons';
@@ -43,7 +43,9 @@ export const UNKNOWN_TOTAL = '—';
       white-space: nowrap;
     }
   `,
-  imports: [IonButton, IonIcon, IonBadge, TranslatePipe],
+  // Ionic's elements drawn directly, as on the menu screen that a table's link opens first.
+  imports: [IonIcon, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CartButton {
   protected readonly customizer = inject(Customizer);
@@ -57,6 +59,7 @@ export class CartButton {
   });
 
   constructor() {
+    defineBadge();
     addIcons({ cart });
   }
 

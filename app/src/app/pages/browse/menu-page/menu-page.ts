@@ -1,16 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
-import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
-import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
-import { defineMenuElements } from '@shell/shell-elements';
+import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
+import { defineMenuElements, defineShellElements } from '@shell/shell-elements';
 import { afterPaint, whenIdle } from '@shell/idle-work';
 import { MenuShown } from '@shell/menu-shown';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, funnel, menu as menuIcon } from 'ionicons/icons';
 import type { Customer, MenuDocument, MenuRow, Tavolo } from '@kelvo/wire';
+import type { Markup } from '@shell/markup.pipe';
 import { Customizer } from '@core/customizer';
 import { KIOSK_TOKEN_KEY, noteKioskRefusal } from '@core/kiosk';
 import { log } from '@core/log';
@@ -22,23 +22,32 @@ import { EMPTY_MENU, isOldAndroid, readMenuAnswer, refusalMessage } from '@core/
 import { Translation } from '@core/translation';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE, SYSTEM_UI } from '@platform/tokens';
 import { Navigation } from '@shell/navigation';
+import { Overlays } from '@shell/overlays';
 import { Restart } from '@shell/restart';
 import { LeaveTable } from '@shell/leave-table';
-import { Markup } from '@shell/markup.pipe';
 import { ScreenName, loadScreen } from '@shell/screens';
 import { drawInScreenfuls, screenfulOfCards } from '../card-column';
 import { CartButton } from '../cart-button/cart-button';
 import { groupScreen, productScreen } from '../group-screens';
 
+/** A menu that answers within this time (one already on its way at start) comes without a spinner. */
+const SPINNER_DELAY_MS = 150;
+
 const REFUSAL_KEYS = ['ATTENZIONE', 'E1000', 'E1001', 'E1002', 'E1003', 'E1004', 'E1005', 'E1006', 'E1007', 'E1008', 'E1009', 'E1010'];
 
-/** The first screen of every visit: downloads the menu, handles refusals and unlocking, shows the top level. */
+/**
+ * The first screen of every visit: downloads the menu, handles refusals and unlocking, shows the top level.
+ * A table's link opens it at start, so it draws Ionic's elements itself (as the shell does) and
+ * loads its dialogs and the markup cleaner when first needed: what it imports is what the guest
+ * waits for before seeing the menu.
+ */
 @Component({
   selector: 'page-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFab, IonFabButton, TranslatePipe, CartButton],
+  imports: [IonIcon, TranslatePipe, CartButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MenuPage implements OnInit {
   protected readonly customizer = inject(Customizer);
@@ -51,10 +60,7 @@ export class MenuPage implements OnInit {
   private readonly session = inject(SESSION_STORE);
   private readonly device = inject(DEVICE_INFO);
   private readonly system = inject(SYSTEM_UI);
-  private readonly alerts = inject(AlertController);
-  private readonly markup = inject(Markup);
-  private readonly loading = inject(LoadingController);
-  private readonly sideMenu = inject(MenuController);
+  private readonly overlays = inject(Overlays);
   private readonly menuShown = inject(MenuShown);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -75,6 +81,9 @@ export class MenuPage implements OnInit {
   protected readonly title = computed(() => shopNameCase(this.ragioneSociale()));
 
   constructor() {
+    defineShellElements();
+    defineFab();
+    defineFabButton();
     addIcons({ menu: menuIcon, funnel, arrowBack });
     this.destroyRef.onDestroy(() => this.menuShown.shown());
   }
@@ -90,11 +99,19 @@ export class MenuPage implements OnInit {
   }
 
   private async load(): Promise<void> {
-    const spinner = await this.loading.create({ spinner: 'circles' });
-    await spinner.present();
-    const answer = await this.provider.getData();
+    // The menu is asked for before the spinner's code has come: a menu opened at start may be
+    // on its way already (`prefetchMenu`), and nothing here waits for the other.
+    const answering = this.provider.getData();
+    const slow = await Promise.race([answering.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), SPINNER_DELAY_MS))]);
+    const spinner = slow
+      ? this.overlays.loading({ spinner: 'circles' }).then(async (loading) => {
+          await loading.present();
+          return loading;
+        })
+      : null;
+    const answer = await answering;
     // The cards are drawn while the spinner fades out, not after.
-    void spinner.dismiss();
+    void spinner?.then((loading) => loading.dismiss());
     if (this.destroyRef.destroyed) return;
     const read = readMenuAnswer(answer);
     if (read.kind === 'refused') {
@@ -142,13 +159,19 @@ export class MenuPage implements OnInit {
     afterNextRender(() => afterPaint(() => this.menuShown.shown()), { injector: this.injector });
   }
 
-  /** The code of the screens a card can open, the formatting of prices and the pricing evaluator are made ready while the guest looks, not after the tap. */
+  /**
+   * The code of the screens a card can open, the formatting of prices and the pricing evaluator
+   * are made ready while the guest looks, not after the tap: the screens of the cards first, the
+   * rest once they are in, so that on a slow line the next tap's screen does not share it.
+   */
   private prefetchScreens(rows: MenuRow[]): void {
-    for (const row of rows) if (row.contentType === GROUP) void groupScreen(row, this.webApp);
-    void productScreen();
-    void loadScreen('search');
-    this.provider.preparePricing();
-    prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
+    const cards = [...rows.filter((row) => row.contentType === GROUP).map((row) => groupScreen(row, this.webApp)), productScreen()];
+    void Promise.allSettled(cards).then(() => {
+      if (this.destroyRef.destroyed) return;
+      void loadScreen('search');
+      this.provider.preparePricing();
+      prepareMoney(this.menu().find((row) => row.content.prezzo)?.content.prezzo?.valuta);
+    });
   }
 
   /** A refused kiosk menu is not opened again by the restart that follows. */
@@ -172,7 +195,7 @@ export class MenuPage implements OnInit {
 
   async versionAlert(): Promise<void> {
     this.provider.setSelectedLocale(false);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: 'Modalità "Sfoglia Menu"',
       message: 'Ci dispiace ma questa versione di Android non è compatibile con il servizio di ordine.',
       buttons: ['OK'],
@@ -183,9 +206,9 @@ export class MenuPage implements OnInit {
   /** A blocking message; closing it in any way restarts the app. */
   async showAlert(message: string): Promise<void> {
     this.provider.setSelectedLocale(false);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: await this.translation.text('ATTENZIONE'),
-      message: this.markup.text(message),
+      message: (await this.markup()).text(message),
       buttons: [{ text: 'OK', role: 'cancel' }],
     });
     void alert.onDidDismiss().then(() => this.restarter.restart());
@@ -195,7 +218,7 @@ export class MenuPage implements OnInit {
   /** The unlock prompt stays until a right code: a wrong one is said in it, and the guest types again. */
   async alertRichiestaCodice(): Promise<void> {
     const t = await this.translation.texts(['CODICE', 'COD', 'COD_ERRATO']);
-    const alert = await this.alerts.create({
+    const alert = await this.overlays.alert({
       header: t['CODICE'],
       backdropDismiss: false,
       inputs: [{ name: 'cod', type: 'text', placeholder: t['COD'], attributes: { 'aria-label': t['COD'] } }],
@@ -215,7 +238,7 @@ export class MenuPage implements OnInit {
   }
 
   private async unlock(alert: HTMLIonAlertElement, code: string, wrong: string): Promise<void> {
-    const spinner = await this.loading.create({ spinner: 'circles' });
+    const spinner = await this.overlays.loading({ spinner: 'circles' });
     await spinner.present();
     const reply = await this.provider.sbloccaTavolo(this.tavolo()?._id ?? '', code);
     await spinner.dismiss();
@@ -224,7 +247,7 @@ export class MenuPage implements OnInit {
       await alert.dismiss();
       return;
     }
-    alert.message = this.markup.text(wrong);
+    alert.message = (await this.markup()).text(wrong);
     const field = alert.querySelector('input');
     if (field) {
       field.value = '';
@@ -269,7 +292,13 @@ export class MenuPage implements OnInit {
 
   async openMenu(): Promise<void> {
     await defineMenuElements();
-    await this.sideMenu.open();
+    await menuController.open();
+  }
+
+  /** The markup cleaner, which only the alerts of this screen use. */
+  private async markup(): Promise<Markup> {
+    const { Markup } = await import('@shell/markup.pipe');
+    return this.injector.get(Markup);
   }
 
   /** Leaves the shop; asks first when the cart would be lost. */

@@ -71,6 +71,8 @@ export class AddAddressPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.towns = parseTowns(this.session.get(COMUNI_KEY));
+    // A visit that did not pass the home screen has no list yet: it comes now.
+    if (!this.towns.length) void this.provider.cities().then((text) => (this.towns = parseTowns(text)));
     void this.provider.readStored<Customer>('customer').then((c) => (this.customerInfo = c));
   }
 

@@ -56,6 +56,8 @@ export class SelectShopPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.towns = parseTowns(this.session.get(COMUNI_KEY));
+    // A visit that did not pass the home screen has no list yet: it comes now.
+    if (!this.towns.length) void this.provider.cities().then((text) => this.townsCame(parseTowns(text)));
     void this.locate();
   }
 
@@ -83,6 +85,12 @@ export class SelectShopPage implements OnInit, OnDestroy {
     if (typeof name !== 'string') return;
     this.selection.set(name);
     this.results.set(townsStartingWith(this.towns, name, this.results()));
+  }
+
+  /** A town typed before the list came is looked up now. */
+  private townsCame(towns: Town[]): void {
+    this.towns = towns;
+    if (this.alive && !this.selected() && this.selection()) this.results.set(townsStartingWith(towns, this.selection(), this.results()));
   }
 
   protected search(text: string): void {

@@ -320,12 +320,17 @@ export class ConfirmPage implements OnInit, OnDestroy {
     const temporary = this.provider.getTemporaryCustomer<OrderingRecord>();
     const record = temporary ?? (await this.provider.readStored<OrderingRecord>('customer'));
     if (!this.alive) return;
-    if (record && (temporary || this.kind === 'takeAway')) attachTownCodes(record.addresses, this.towns());
+    if (record && (temporary || this.kind === 'takeAway')) {
+      const towns = await this.towns();
+      if (!this.alive) return;
+      attachTownCodes(record.addresses, towns);
+    }
     this.customerInfo.set(record);
   }
 
-  private towns(): Town[] {
-    return parseTowns(this.session.get(COMUNI_KEY));
+  /** A visit that did not pass the home screen downloads the list now. */
+  private async towns(): Promise<Town[]> {
+    return parseTowns(this.session.get(COMUNI_KEY) ?? (await this.provider.cities()));
   }
 
   /** A guest with no card stored for this shop has none to ask about: the backend is not asked. */
