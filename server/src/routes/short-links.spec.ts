@@ -42,7 +42,8 @@ describe('short links', () => {
     );
     const here = await startHarness({ appDir });
     try {
-      const navigated = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: BROWSER_ACCEPT } });
+      // Opened at the web app's own address (the test configuration's http://localhost:8100).
+      const navigated = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: BROWSER_ACCEPT, host: 'localhost:8100' } });
       expect(navigated.statusCode).toBe(200);
       expect(navigated.headers['cache-control']).toBe('no-store');
       expect(navigated.headers['content-type']).toMatch(/^text\/html/);
@@ -52,6 +53,10 @@ describe('short links', () => {
       const menu = await here.app.inject({ method: 'GET', url: '/api/menu/get-active', headers: { authorization: `Bearer ${tableJwt}` } });
       expect(menu.json().tavolo._id).toBe('demo-table-1');
       expect(navigated.body).toContain('<script src="main-X.js" type="module"></script><link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"></body>');
+      // At another name of this server the guest is sent to the app's own origin, as before.
+      const elsewhere = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: BROWSER_ACCEPT, host: '127.0.0.1:8100' } });
+      expect(elsewhere.statusCode).toBe(302);
+      expect(elsewhere.headers.location).toMatch(/^http:\/\/localhost:8100\/\?/);
       // The app's own fetch still gets the bare token.
       const fetched = await here.app.inject({ method: 'GET', url: '/s/T1', headers: { accept: '*/*' } });
       expect(fetched.body.split('.')).toHaveLength(3);

@@ -109,8 +109,11 @@ export const shortLinkRoutes: FastifyPluginAsync<{ services: Services }> = async
   const { store, tokens, config } = services;
   await app.register(accepts);
   const indexPage = indexPageReader(config.appDir);
-  // The app is served here: its page can be sent at once instead of a redirect to it.
-  const appServedHere = new URL(config.webAppUrl).origin === new URL(config.publicUrl).origin;
+  // Where the link was opened at the web app's own address, its page is sent at once instead of a
+  // redirect to it; at any other address (another host name of this server, a web app elsewhere)
+  // the redirect takes the guest to the app's origin, whose storage and worker are the app's.
+  const appOrigin = new URL(config.webAppUrl).origin;
+  const servedHere = (request: FastifyRequest) => `${request.protocol}://${request.host}` === appOrigin;
 
   app.get<{ Params: { code: string } }>(
     `${config.shortLinkBase}/:code`,
@@ -126,7 +129,7 @@ export const shortLinkRoutes: FastifyPluginAsync<{ services: Services }> = async
       reply.header('Cache-Control', 'no-store');
       if (browser) {
         const address = tableStartAddress(config.webAppUrl, token);
-        const html = appServedHere ? indexPage() : null;
+        const html = servedHere(request) ? indexPage() : null;
         if (html) return reply.type('text/html; charset=utf-8').send(tableEntryPage(html, address.slice(config.webAppUrl.length)));
         return reply.redirect(address, 302);
       }
