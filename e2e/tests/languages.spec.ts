@@ -53,3 +53,15 @@ for (const [device, code] of [['it-IT', 'it'], ['en-GB', 'en'], ['fr-FR', 'fr'],
     await snapshot(page, `success-${code}`);
   });
 }
+
+test.describe('a refusal at the start', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+
+  test('a table link with a refused token says so in the device language, also when opened again with the app in the cache', async ({ page }) => {
+    const start = `/?${Buffer.from(JSON.stringify({ tableJwt: 'aaaa.bbbb.cccc' })).toString('base64url')}`;
+    for (let visit = 0; visit < 2; visit++) {
+      await page.goto(start);
+      await expect(page.getByRole('alertdialog')).toContainText('E1007 - Il Tavolo non è valido');
+    }
+  });
+});

@@ -11,6 +11,8 @@ import { deviceLanguage } from './language';
 export class Translation {
   private readonly translate = inject(TranslateService);
   private startLanguage = 'en';
+  /** The choice of the start language (stored or the device's) while it is being made. */
+  private choosing: Promise<unknown> = Promise.resolve();
 
   current(): string {
     return this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
@@ -26,6 +28,14 @@ export class Translation {
     this.startLanguage = defaultLanguage;
     this.translate.setFallbackLang(defaultLanguage);
     await this.use(defaultLanguage);
+  }
+
+  /**
+   * Texts asked for while the start language is being chosen wait for the choice: a screen that
+   * opens before it (a table's menu that the link opened at once) speaks the guest's language.
+   */
+  settleStart(choice: Promise<unknown>): void {
+    this.choosing = choice.catch(() => undefined);
   }
 
   async applyDevice(tag: string | null, defaultLanguage: string): Promise<void> {
@@ -49,6 +59,7 @@ export class Translation {
 
   /** One key's text in the current language. */
   async text(key: string, params?: Record<string, unknown>): Promise<string> {
+    await this.choosing;
     try {
       return String(await firstValueFrom(this.translate.get(key, params)));
     } catch {
@@ -58,6 +69,7 @@ export class Translation {
 
   /** A map from each key to its text. */
   async texts(keys: string[]): Promise<Record<string, string>> {
+    await this.choosing;
     try {
       const found = (await firstValueFrom(this.translate.get(keys))) as Record<string, unknown>;
       return Object.fromEntries(keys.map((k) => [k, typeof found[k] === 'string' ? (found[k] as string) : k]));
@@ -68,6 +80,7 @@ export class Translation {
 
   /** A value of the current table that is not a text (such as the language chooser's row). */
   async value<T>(key: string): Promise<T | null> {
+    await this.choosing;
     try {
       const found = await firstValueFrom(this.translate.get(key));
       return found === key ? null : (found as T);

@@ -107,7 +107,7 @@ export class AppShell implements OnInit {
       if (!this.webApp) void defineMenuElements();
       this.overlays.preload();
     });
-    void this.applyStartLanguage();
+    this.translation.settleStart(this.applyStartLanguage());
     logWeakPalette(this.document);
     this.system.onBackButton(() => log('non puoi tornare indietro'));
     void this.system.statusBarDefault();
