@@ -61,7 +61,11 @@ test.describe("the owner's tables and their QR cards", () => {
     const guest = await guestPhone(browser);
     const phone = await guest.newPage();
     // The guest seated before the change keeps the web app's address, token and all.
-    const entry = (await guest.request.get(oldLink, { maxRedirects: 0, headers: { accept: 'text/html' } })).headers()['location']!;
+    // Where this server serves the web app the link answers with the app's page naming its start
+    // address; elsewhere it redirects there.
+    const opened = await guest.request.get(oldLink, { maxRedirects: 0, headers: { accept: 'text/html' } });
+    const named = /<meta name="kelvo-start-address" content="([^"]+)">/.exec(await opened.text())?.[1];
+    const entry = opened.headers()['location'] ?? new URL(named!.replace(/&amp;/g, '&'), oldLink).href;
     await phone.goto(entry);
     await expect(shown(phone, 'Antipasti')).toBeVisible();
 

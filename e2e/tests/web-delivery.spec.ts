@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { DEMO_SHORT_CODES } from '../../server/src/seed/demo-tokens';
 import { menuCards, onScreen, openDemoMenu, openEntry } from './browse-support';
+import { settle } from './order-support';
 import { expect, openHome, test } from './support';
 
 /**
@@ -93,18 +94,16 @@ test.describe('delivery of the web app', () => {
     expect(await reply.headerValue('content-encoding')).toBe('br');
   });
 
-  test('a table reached from its short link gets its menu first: the town list waits until the cards show, and is kept as before', async ({ page }) => {
-    const drawnAtRequest = await noteAtTownListRequest(page, 'page-menu li button');
-    // A menu document slower than the home screen's idle time.
-    await page.route('**/api/menu/get-active', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      await route.continue();
-    });
-    const towns = page.waitForResponse('**/api/cities/it');
+  test('a table reached from its short link gets its menu without the town list, which the home screen then fetches and keeps as before', async ({ page }) => {
+    const townRequests: string[] = [];
+    page.on('request', (r) => void (r.url().endsWith('/api/cities/it') ? townRequests.push(r.url()) : undefined));
     await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
     await expect(menuCards(page).first()).toBeVisible();
+    await settle(page);
+    expect(townRequests).toEqual([]);
+    const towns = page.waitForResponse('**/api/cities/it');
+    await openHome(page);
     const reply = await towns;
-    expect(await drawnAtRequest()).toBe(true);
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('comuni'))).toBe(await reply.text());
   });
 
