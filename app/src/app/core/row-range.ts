@@ -27,3 +27,28 @@ export function rangeMustMove(range: RowRange, count: number, first: number, scr
   const high = range.end < count && range.end - last < margin / 2;
   return low || high;
 }
+
+/** A row shown in the page and the place (the drawn row) that shows it. */
+export interface SlottedRow<T> {
+  readonly slot: number;
+  readonly row: T;
+}
+
+/**
+ * Which drawn row shows each row of `rows` (in their order) now that the rows kept have moved:
+ * a row still kept stays in the place that showed it, a row coming in takes a place that a row
+ * going out left, and only beyond those is a new place made. The list then moves and refills a
+ * few drawn rows instead of building new ones, and a row kept keeps its element (and the focus).
+ */
+export function assignSlots<T>(rows: readonly T[], previous: readonly SlottedRow<T>[], key: (row: T) => string): SlottedRow<T>[] {
+  const kept = new Map(previous.map((shown) => [key(shown.row), shown.slot]));
+  const staying = new Set<string>();
+  for (const row of rows) if (kept.has(key(row))) staying.add(key(row));
+  const free = previous.filter((shown) => !staying.has(key(shown.row))).map((shown) => shown.slot);
+  let next = previous.reduce((top, shown) => Math.max(top, shown.slot + 1), 0);
+  return rows.map((row) => {
+    const id = key(row);
+    const slot = staying.has(id) ? kept.get(id)! : (free.shift() ?? next++);
+    return { slot, row };
+  });
+}
