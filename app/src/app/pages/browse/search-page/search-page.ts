@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { MenuRow } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
+import { thumbnailUrl } from '@core/menu-document';
 import { formatMoney } from '@core/money';
 import { Provider } from '@core/provider';
 import {
@@ -50,7 +51,8 @@ export class SearchPage {
   private readonly names = searchNames(this.all);
   protected readonly items = signal<MenuRow[]>(this.all);
   protected readonly choice = signal<SearchChoice | null>(null);
-  protected readonly searchQuery = signal('');
+  /** What the name field holds: written into a field drawn again, not redrawn at each key. */
+  protected searchQuery = '';
   protected readonly allergen = signal<string | null>(null);
 
   protected choose(value: unknown): void {
@@ -62,8 +64,8 @@ export class SearchPage {
   }
 
   protected searchByName(text: string | null | undefined): void {
-    this.searchQuery.set(text ?? '');
-    this.items.set(filterByName(this.all, this.searchQuery(), this.names));
+    this.searchQuery = text ?? '';
+    this.items.set(filterByName(this.all, this.searchQuery, this.names));
   }
 
   protected filterAllergen(name: string): void {
@@ -75,10 +77,14 @@ export class SearchPage {
     return allergenPicture(name);
   }
 
-  /** A row's name and price. */
+  /** A row's thumbnail, name and price. */
   protected readonly view = rowViews((row) => {
-    const price = row.content.prezzo;
-    return { name: this.provider.renderDescr(row.content), price: price ? formatMoney(price.prezzop, price.valuta) : null };
+    const { img, prezzo: price } = row.content;
+    return {
+      thumbnail: img ? thumbnailUrl(this.url, img) : null,
+      name: this.provider.renderDescr(row.content),
+      price: price ? formatMoney(price.prezzop, price.valuta) : null,
+    };
   });
 
   protected async showProduct(row: MenuRow): Promise<void> {
