@@ -1,6 +1,6 @@
 import {
   ChangeDetectionStrategy, Component, DestroyRef, Directive, ElementRef, type EmbeddedViewRef, type OnChanges, TemplateRef,
-  ViewContainerRef, ViewEncapsulation, afterNextRender, computed, contentChild, inject, input, linkedSignal, signal,
+  ViewContainerRef, type ViewRef, ViewEncapsulation, afterNextRender, computed, contentChild, inject, input, linkedSignal, signal,
 } from '@angular/core';
 import type { MenuRow } from '@kelvo/wire';
 import { type SlottedRow, assignSlots, rangeMustMove, rowRange } from '@core/row-range';
@@ -75,21 +75,27 @@ export class RowSlots implements OnChanges {
       view.destroy();
       this.views.delete(slot);
     }
-    // The views handed a new row leave the page first, so that the rows kept, the focused one
-    // among them, stay where they are and the others are put back around them.
-    const refilled = new Set<EmbeddedViewRef<RowContext>>();
+    // A view handed a new row may move; a row kept (the focused one among them) stays where it
+    // is, and refilled views in its way go to the end until their own turn comes.
+    const refilled = new Set<ViewRef>();
     for (const { slot, row } of slotted) {
       const view = this.views.get(slot);
       if (!view || view.context.$implicit === row) continue;
-      this.container.detach(this.container.indexOf(view));
       view.context.$implicit = row;
       refilled.add(view);
     }
     slotted.forEach(({ slot, row }, index) => {
       const view = this.views.get(slot);
-      if (!view) this.views.set(slot, this.container.createEmbeddedView(template, { $implicit: row }, index));
-      else if (refilled.has(view)) this.container.insert(view, index);
-      else if (this.container.indexOf(view) !== index) this.container.move(view, index);
+      if (!view) {
+        this.views.set(slot, this.container.createEmbeddedView(template, { $implicit: row }, index));
+        return;
+      }
+      if (!refilled.has(view)) {
+        for (let there = this.container.get(index); there && there !== view && refilled.has(there); there = this.container.get(index)) {
+          this.container.move(there, this.container.length - 1);
+        }
+      }
+      if (this.container.indexOf(view) !== index) this.container.move(view, index);
     });
   }
 }
