@@ -33,8 +33,8 @@ import { createSqliteStore } from '../../server/src/store/sqlite-store.js';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** The group opened: the plain list of 250 products. */
-const GROUP = 'Section 1';
+/** The group opened: the plain list of 250 products (BENCH_GROUP for another). */
+const GROUP = process.env.BENCH_GROUP ?? 'Section 1';
 /** A letter that narrows the search results (names are matched in Italian, the main language). */
 const KEY = 'z';
 
@@ -106,8 +106,16 @@ function installProbes(): void {
     const inside = Math.min(box.right, innerWidth) - Math.max(box.left, 0);
     return inside >= box.width / 2 && box.bottom > 0 && box.top < innerHeight && Number(getComputedStyle(screen).opacity) >= 0.5;
   };
-  /** Whether a screen change is under way: an animation running on a screen. */
-  const moving = () => document.getAnimations().some((a) => a.playState === 'running' && ((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('ion-page'));
+  /**
+   * Whether a screen change is under way: a script animation (Ionic's, on a screen or a part of
+   * it such as its title bar) still running; the pressed look of a card is a CSS transition.
+   */
+  const moving = () =>
+    document.getAnimations().some((a) => {
+      if (a.playState !== 'running' || a instanceof CSSTransition || a instanceof CSSAnimation) return false;
+      const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+      return target?.closest('.ion-page') != null;
+    });
   /** At every frame from now: the paint of the first frame in which `ready()` holds. */
   const paintedWhen = (ready: () => boolean) =>
     new Promise<number>((resolve) => {
@@ -539,7 +547,7 @@ try {
     console.log(`${label.padEnd(36)}${ms(mine)}${ms(plain)}${`${ratio.toFixed(2)}×`.padStart(8)}  ${verdict}`);
   };
   row('menu screen, first render', 'firstRender', { ratio: 1.3 });
-  row(`list open (${LARGE_MENU_SIZE.largestGroup}), rows drawn`, 'listDrawn', { ratio: 1.3 });
+  row(`list open (${GROUP}), rows drawn`, 'listDrawn', { ratio: 1.3 });
   row('list open, usable', 'listUsable', { ms: 400 });
   row('fast scroll, longest frame', 'longestFrame', { ms: 50, every: true });
   row('search open, rows drawn', 'searchDrawn', { ratio: 1.5 });
