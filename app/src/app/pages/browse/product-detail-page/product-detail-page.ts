@@ -213,10 +213,12 @@ export class ProductDetailPage implements OnInit {
     }
     // The badges read the session total when the list shows again: wait for it to be priced.
     await this.provider.addToCart(item);
+    // Back to the screen below at once, the toast shown over it. Left already (Back tapped while
+    // the product was being priced), the screen now on show stays.
+    const back = this.onScreen ? this.navigation.pop() : Promise.resolve(false);
     const toast = await this.toasts.create({ message: 'Prodotto aggiunto al carrello!', duration: 3000, position: 'bottom' });
     await toast.present();
-    // Left already (Back tapped while the product was being added): the screen now on show stays.
-    if (this.onScreen) await this.navigation.pop();
+    await back;
   }
 
   private async limitAlert(header: string, subHeader: string): Promise<void> {
