@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, rangeMustMove, rowRange } from './row-range';
+import { assignSlots, rangeMustMove, rowRange, rowsStaying } from './row-range';
 
 // A list of 250 rows, 13 of them on screen.
 const COUNT = 250;
@@ -63,5 +63,21 @@ describe('drawn rows reused as the rows kept move', () => {
       previous = assignSlots(rows, previous, key);
       expect(new Set(previous.map((s) => s.slot)).size).toBe(rows.length);
     }
+  });
+});
+
+describe('drawn rows that stay in place', () => {
+  it.each([
+    ['rows in their order all stay', [0, 1, 2, 3], [0, 1, 2, 3]],
+    ['a scroll down: the rows kept stay, the refilled ones move', [3, 4, 5, 0, 1, 2], [0, 1, 2]],
+    ['one row kept from further down moves alone', [5, 0, 1, 2, 3, 4], [1, 2, 3, 4, 5]],
+    ['rows still to draw are left out', [-1, 0, -1, 1], [1, 3]],
+    ['nothing drawn yet', [-1, -1], []],
+  ])('%s', (_case, positions, staying) => {
+    const kept = rowsStaying(positions);
+    expect(kept.size).toBe(staying.length);
+    // Any longest run will do; this one must be increasing and as long.
+    const places = [...kept].sort((a, b) => a - b).map((i) => positions[i]!);
+    expect(places).toEqual([...places].sort((a, b) => a - b));
   });
 });

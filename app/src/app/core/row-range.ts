@@ -52,3 +52,29 @@ export function assignSlots<T>(rows: readonly T[], previous: readonly SlottedRow
     return { slot, row };
   });
 }
+
+/**
+ * Which entries of `positions` (the places in the page of the drawn rows, in the order they are
+ * now to show; -1 for a row still to draw) can stay where they are while the others move around
+ * them: the longest run of places in increasing order, so that the fewest rows move.
+ */
+export function rowsStaying(positions: readonly number[]): Set<number> {
+  // tails[k]: the entry ending the best increasing run of length k + 1 found so far.
+  const tails: number[] = [];
+  const before = new Array<number>(positions.length).fill(-1);
+  positions.forEach((position, i) => {
+    if (position < 0) return;
+    let low = 0;
+    let high = tails.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (positions[tails[mid]!]! < position) low = mid + 1;
+      else high = mid;
+    }
+    if (low > 0) before[i] = tails[low - 1]!;
+    tails[low] = i;
+  });
+  const staying = new Set<number>();
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]!) staying.add(i);
+  return staying;
+}

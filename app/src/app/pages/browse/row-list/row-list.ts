@@ -3,7 +3,7 @@ import {
   ViewContainerRef, type ViewRef, ViewEncapsulation, afterNextRender, computed, contentChild, inject, input, linkedSignal, signal,
 } from '@angular/core';
 import type { MenuRow } from '@kelvo/wire';
-import { type SlottedRow, assignSlots, rangeMustMove, rowRange } from '@core/row-range';
+import { type SlottedRow, assignSlots, rangeMustMove, rowRange, rowsStaying } from '@core/row-range';
 import { DEVICE_INFO } from '@platform/tokens';
 import { whenIdle } from '@shell/idle-work';
 
@@ -75,8 +75,6 @@ export class RowSlots implements OnChanges {
       view.destroy();
       this.views.delete(slot);
     }
-    // A view handed a new row may move; a row kept (the focused one among them) stays where it
-    // is, and refilled views in its way go to the end until their own turn comes.
     const refilled = new Set<ViewRef>();
     for (const { slot, row } of slotted) {
       const view = this.views.get(slot);
@@ -84,19 +82,28 @@ export class RowSlots implements OnChanges {
       view.context.$implicit = row;
       refilled.add(view);
     }
-    slotted.forEach(({ slot, row }, index) => {
-      const view = this.views.get(slot);
+    // The fewest rows move: those outside the longest run already in order. With the focus in a
+    // row kept, that run is taken among the rows kept only, so that the focused row stays put.
+    const order = slotted.map(({ slot }) => this.views.get(slot) ?? null);
+    const focused = document.activeElement;
+    const holdsFocus = (view: EmbeddedViewRef<RowContext>) => view.rootNodes.some((node: Node) => node.contains(focused));
+    const keepFocus = focused !== null && order.some((view) => view !== null && !refilled.has(view) && holdsFocus(view));
+    const staying = rowsStaying(order.map((view) => (view === null || (keepFocus && refilled.has(view)) ? -1 : this.container.indexOf(view))));
+    // From the last row up, each row that moves or is new goes just before the row after it.
+    for (let index = order.length - 1; index >= 0; index--) {
+      const next = order[index + 1];
+      const at = next ? this.container.indexOf(next) : this.container.length;
+      const view = order[index];
       if (!view) {
-        this.views.set(slot, this.container.createEmbeddedView(template, { $implicit: row }, index));
-        return;
+        const { slot, row } = slotted[index]!;
+        const made = this.container.createEmbeddedView(template, { $implicit: row }, at);
+        this.views.set(slot, made);
+        order[index] = made;
+      } else if (!staying.has(index)) {
+        const from = this.container.indexOf(view);
+        if (from !== at - 1) this.container.move(view, from < at ? at - 1 : at);
       }
-      if (!refilled.has(view)) {
-        for (let there = this.container.get(index); there && there !== view && refilled.has(there); there = this.container.get(index)) {
-          this.container.move(there, this.container.length - 1);
-        }
-      }
-      if (this.container.indexOf(view) !== index) this.container.move(view, index);
-    });
+    }
   }
 }
 

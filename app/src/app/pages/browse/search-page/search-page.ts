@@ -22,10 +22,14 @@ import {
 } from '@core/search';
 import { Translation } from '@core/translation';
 import { Navigation } from '@shell/navigation';
+import { whenIdle } from '@shell/idle-work';
 import { loadScreen } from '@shell/screens';
 import { RowList, rowViews } from '../row-list/row-list';
 
 const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget'];
+
+/** Rows whose names and prices are worked out in one idle moment. */
+const PREPARED_AT_ONCE = 100;
 
 /** Every product of the menu, narrowed by name, by allergen, or to vegan or vegetarian ones. */
 @Component({
@@ -54,6 +58,11 @@ export class SearchPage {
   /** What the name field holds: written into a field drawn again, not redrawn at each key. */
   protected searchQuery = '';
   protected readonly allergen = signal<string | null>(null);
+
+  /** Once the screen is in, the rows' names and prices are worked out while the browser is idle, before the keys ask for them. */
+  ionViewDidEnter(): void {
+    this.prepareViews(0);
+  }
 
   protected choose(value: unknown): void {
     const choice = CHOICES.find((c) => c === value);
@@ -86,6 +95,14 @@ export class SearchPage {
       price: price ? formatMoney(price.prezzop, price.valuta) : null,
     };
   });
+
+  private prepareViews(from: number): void {
+    if (from >= this.all.length) return;
+    whenIdle(() => {
+      for (const row of this.all.slice(from, from + PREPARED_AT_ONCE)) this.view(row);
+      this.prepareViews(from + PREPARED_AT_ONCE);
+    });
+  }
 
   protected async showProduct(row: MenuRow): Promise<void> {
     const page = await loadScreen('productDetail');
