@@ -79,6 +79,24 @@ test.describe('long lists', () => {
     expect(await rows(page).count()).toBeLessThan(60);
   });
 
+  test('a scroll refills the rows drawn rather than building new ones', async ({ page }) => {
+    await openEntry(page, 'Desserts');
+    // Down the list, once idle, it holds the rows on screen and those around them on both sides.
+    await expect(rows(page).first()).toBeInViewport();
+    await page.mouse.move(195, 500);
+    await expect(async () => {
+      await page.mouse.wheel(0, 1500);
+      expect(await rows(page).count()).toBeGreaterThan(20);
+    }).toPass({ timeout: 10_000 });
+    const drawn = await rows(page).count();
+    await rows(page).evaluateAll((items) => items.forEach((item) => ((item as HTMLElement).dataset['seen'] = 'yes')));
+    await scrollTo(page, `Pastry ${PASTRIES}`);
+    await expect(rows(page).filter({ hasText: `Pastry ${PASTRIES}` })).toContainText('€4.40');
+    expect(await rows(page).count()).toBeLessThanOrEqual(drawn);
+    // The same elements, each showing another product.
+    expect(await rows(page).evaluateAll((items) => items.filter((item) => (item as HTMLElement).dataset['seen'] !== 'yes').length)).toBe(0);
+  });
+
   test('a window grown taller fills with rows', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 400 });
     await openEntry(page, 'Desserts');

@@ -48,6 +48,23 @@ test.describe('search screen', () => {
     await expect(results(page)).toHaveCount(PRODUCT_COUNT);
   });
 
+  test('result rows show thumbnails sized for the row, never the full pictures', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/pictures/')) asked.push(url.search);
+    });
+    await openSearch(page);
+    const risotto = results(page).filter({ hasText: 'Risotto alla pilota' });
+    await expect(risotto.locator('img')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=56&w=56$/);
+    await chooseTab(page, 'Product');
+    await page.getByRole('searchbox').fill('tort');
+    await expect(results(page)).toHaveCount(2);
+    await expect(results(page).locator('img').first()).toHaveAttribute('src', /\?h=56&w=56$/);
+    // Only the menu screen's cards ask for a width: nothing is fetched at its full size.
+    expect(asked.filter((query) => query === '')).toEqual([]);
+  });
+
   test('filters by an allergen whose picture name holds spaces', async ({ page }) => {
     await openSearch(page);
     await chooseTab(page, 'Allergens');

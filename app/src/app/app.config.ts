@@ -9,10 +9,10 @@ import { FetchTranslationLoader } from '@core/translation-loader';
 import { Provider } from '@core/provider';
 import { Translation } from '@core/translation';
 import { capacitorPlatform } from '@platform/capacitor.providers';
-import { iosTransitionAnimation } from '@ionic/core/components';
 import { provideIonic } from '@shell/ionic-providers';
 import { MenuShown } from '@shell/menu-shown';
 import { reducedMotion } from '@shell/motion';
+import { screenTransition } from '@shell/screen-transition';
 import { DEVICE_INFO, KEY_VALUE_STORE, SESSION_STORE } from '@platform/tokens';
 
 export function appConfig(customizer: Customizer, pricing: () => Promise<PricingEngine | null>, http: HttpClient): ApplicationConfig {
@@ -23,9 +23,9 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
         mode: 'ios',
         // Less motion asked for: screens, the side menu and dialogs change without sliding or fading.
         animated: !reducedMotion(),
-        // Named here, the slide between screens is part of the first download: left to Ionic, it
+        // Named here, the change between screens is part of the first download: left to Ionic, it
         // is a module of its own fetched at the first push, a round trip before the first screen.
-        navAnimation: iosTransitionAnimation,
+        navAnimation: screenTransition,
         backButtonText: 'Indietro',
         swipeBackEnabled: false,
         innerHTMLTemplatesEnabled: true,

@@ -90,6 +90,8 @@ export class ProductDetailPage implements OnInit {
   protected readonly url = this.provider.getUrl();
   protected readonly small = isPlatform('ios');
   protected readonly picture = computed(() => this.getImage(this.content, this.height()));
+  /** Whether this screen is the one on show (from its coming in to the start of its leaving). */
+  private onScreen = false;
   /** The quantity and the changes chosen, as a reload finds them again. */
   private readonly kept = keptState(() => ({
     qty: this.qty(),
@@ -118,8 +120,13 @@ export class ProductDetailPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
+    this.onScreen = true;
     this.tot.set(this.provider.showTotal());
     this.reading.set(this.data.settings.payment.when === READING_MENU);
+  }
+
+  ionViewWillLeave(): void {
+    this.onScreen = false;
   }
 
   getImage(content: RowContent, height = this.height()): string | null {
@@ -206,9 +213,12 @@ export class ProductDetailPage implements OnInit {
     }
     // The badges read the session total when the list shows again: wait for it to be priced.
     await this.provider.addToCart(item);
+    // Back to the screen below at once, the toast shown over it. Left already (Back tapped while
+    // the product was being priced), the screen now on show stays.
+    const back = this.onScreen ? this.navigation.pop() : Promise.resolve(false);
     const toast = await this.toasts.create({ message: 'Prodotto aggiunto al carrello!', duration: 3000, position: 'bottom' });
     await toast.present();
-    await this.navigation.pop();
+    await back;
   }
 
   private async limitAlert(header: string, subHeader: string): Promise<void> {

@@ -1,10 +1,9 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
-  ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, TemplateRef, ViewEncapsulation, afterNextRender,
-  computed, contentChild, effect, inject, input, linkedSignal, signal,
+  ChangeDetectionStrategy, Component, DestroyRef, Directive, ElementRef, type EmbeddedViewRef, type OnChanges, TemplateRef,
+  ViewContainerRef, type ViewRef, ViewEncapsulation, afterNextRender, computed, contentChild, inject, input, linkedSignal, signal,
 } from '@angular/core';
 import type { MenuRow } from '@kelvo/wire';
-import { rangeMustMove, rowRange } from '@core/row-range';
+import { type SlottedRow, assignSlots, rangeMustMove, rowRange, rowsStaying } from '@core/row-range';
 import { DEVICE_INFO } from '@platform/tokens';
 import { whenIdle } from '@shell/idle-work';
 
@@ -27,19 +26,86 @@ export function rowViews<T>(make: (row: MenuRow) => T): (row: MenuRow) => T {
   };
 }
 
-/** Room for a 56-pixel thumbnail, or for a name and a line under it at the reader's text size. */
-function measureRowHeight(): number {
-  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return Math.ceil(Math.max(72, 4.5 * rem));
+/** Room for a 56-pixel thumbnail, or for a name and a line under it (4.5 rem) at the reader's text size. */
+function rowHeightFor(gauge: number): number {
+  return Math.ceil(Math.max(72, gauge));
 }
 
 /**
  * The row height of every long list. Worked out when this code loads, which the menu screen
- * asks for while the guest looks at it, and again when a list has shown and the browser is
- * idle: reading the text size while a screen is being built would make the browser work out
- * the styles of the whole page there and then.
+ * asks for while the guest looks at it, and then followed by each list's gauge, an invisible
+ * element 4.5 rem tall whose size the browser reports after its own layout: reading the text
+ * size while a screen is being built or scrolled would make the browser work out the styles
+ * of the whole page there and then.
  */
-const rowHeight = signal(measureRowHeight());
+const rowHeight = signal(rowHeightFor(4.5 * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16)));
+
+interface RowContext {
+  $implicit: MenuRow;
+}
+
+/**
+ * Draws each row shown with the screen's row template, one view per drawn row: a row still
+ * shown keeps its view, and a view left by a row gone is moved to its new place and handed
+ * the row that comes in, so that only its bindings change.
+ */
+@Directive({ selector: '[kelvoRowSlots]' })
+export class RowSlots implements OnChanges {
+  readonly kelvoRowSlots = input.required<readonly SlottedRow<MenuRow>[]>();
+  readonly kelvoRowSlotsWith = input.required<TemplateRef<RowContext>>();
+  private readonly container = inject(ViewContainerRef);
+  private readonly views = new Map<number, EmbeddedViewRef<RowContext>>();
+  private template: TemplateRef<RowContext> | null = null;
+
+  ngOnChanges(): void {
+    this.draw();
+  }
+
+  private draw(): void {
+    const template = this.kelvoRowSlotsWith();
+    if (template !== this.template) {
+      this.container.clear();
+      this.views.clear();
+      this.template = template;
+    }
+    const slotted = this.kelvoRowSlots();
+    const used = new Set(slotted.map((shown) => shown.slot));
+    for (const [slot, view] of this.views) {
+      if (used.has(slot)) continue;
+      view.destroy();
+      this.views.delete(slot);
+    }
+    const refilled = new Set<ViewRef>();
+    for (const { slot, row } of slotted) {
+      const view = this.views.get(slot);
+      if (!view || view.context.$implicit === row) continue;
+      view.context.$implicit = row;
+      refilled.add(view);
+    }
+    // The fewest rows move: those outside the longest run already in order. With the focus in a
+    // row kept, that run is taken among the rows kept only, so that the focused row stays put.
+    const order = slotted.map(({ slot }) => this.views.get(slot) ?? null);
+    const focused = document.activeElement;
+    const holdsFocus = (view: EmbeddedViewRef<RowContext>) => view.rootNodes.some((node: Node) => node.contains(focused));
+    const keepFocus = focused !== null && order.some((view) => view !== null && !refilled.has(view) && holdsFocus(view));
+    const staying = rowsStaying(order.map((view) => (view === null || (keepFocus && refilled.has(view)) ? -1 : this.container.indexOf(view))));
+    // From the last row up, each row that moves or is new goes just before the row after it.
+    for (let index = order.length - 1; index >= 0; index--) {
+      const next = order[index + 1];
+      const at = next ? this.container.indexOf(next) : this.container.length;
+      const view = order[index];
+      if (!view) {
+        const { slot, row } = slotted[index]!;
+        const made = this.container.createEmbeddedView(template, { $implicit: row }, at);
+        this.views.set(slot, made);
+        order[index] = made;
+      } else if (!staying.has(index)) {
+        const from = this.container.indexOf(view);
+        if (from !== at - 1) this.container.move(view, from < at ? at - 1 : at);
+      }
+    }
+  }
+}
 
 /**
  * The rows of a list screen, each drawn by the screen's own template (`<ng-template let-row>`).
@@ -54,8 +120,9 @@ const rowHeight = signal(measureRowHeight());
 @Component({
   selector: 'kelvo-row-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [NgTemplateOutlet],
+  imports: [RowSlots],
   template: `
+    <span class="kelvo-row-gauge" aria-hidden="true"></span>
     <ul
       class="kelvo-rows"
       role="list"
@@ -64,9 +131,7 @@ const rowHeight = signal(measureRowHeight());
       [style.height.px]="long() ? rows().length * height() : null"
       [style.padding-top.px]="long() ? range().start * height() : null"
     >
-      @for (row of shown(); track row._id) {
-        <ng-container *ngTemplateOutlet="rowTemplate(); context: { $implicit: row }" />
-      }
+      <ng-container [kelvoRowSlots]="slotted()" [kelvoRowSlotsWith]="rowTemplate()" />
     </ul>
   `,
   // The rows belong to the screens' templates: these rules reach them only unencapsulated.
@@ -84,6 +149,14 @@ const rowHeight = signal(measureRowHeight());
      * A row is a list item holding one button: an optional 56-pixel thumbnail, then a line
      * inset under the texts, the price and an arrow, drawn like an iOS list item.
      */
+    .kelvo-row-gauge {
+      position: absolute;
+      width: 0;
+      height: 4.5rem;
+      visibility: hidden;
+      pointer-events: none;
+    }
+
     .kelvo-rows {
       margin: 0;
       padding: 0;
@@ -205,19 +278,19 @@ const rowHeight = signal(measureRowHeight());
 })
 export class RowList {
   readonly rows = input.required<readonly MenuRow[]>();
-  protected readonly rowTemplate = contentChild.required(TemplateRef<{ $implicit: MenuRow }>);
+  protected readonly rowTemplate = contentChild.required(TemplateRef<RowContext>);
   private readonly device = inject(DEVICE_INFO);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly long = computed(() => this.rows().length > LONG_LIST);
   protected readonly height = rowHeight;
-  /** The height of the scrolling area: the window's until the list has been scrolled. */
+  /** The height of the scrolling area: the window's (a little more) until the window is resized. */
   private readonly screenHeight = signal(this.device.screenHeight());
   private readonly screenRows = computed(() => Math.ceil(this.screenHeight() / this.height()) + 1);
   /** The first row on screen when the rows kept last moved. */
   private readonly anchor = signal(0);
-  /** 0 until the rows on screen have been drawn and the browser is idle, again for each new list. */
-  private readonly margin = linkedSignal({ source: this.rows, computation: () => 0 });
+  /** 0 until the rows on screen have first been drawn and the browser is idle. */
+  private readonly margin = signal(0);
   protected readonly range = computed(() => rowRange(this.rows().length, this.anchor(), this.screenRows(), this.margin()));
   protected readonly shown = computed(() => {
     const rows = this.rows();
@@ -225,42 +298,54 @@ export class RowList {
     const { start, end } = this.range();
     return rows.slice(start, end);
   });
+  /**
+   * The rows shown, each with the drawn row that shows it: a scroll or a new list moves and
+   * refills the drawn rows it no longer needs rather than building new ones.
+   */
+  protected readonly slotted = linkedSignal<readonly MenuRow[], SlottedRow<MenuRow>[]>({
+    source: this.shown,
+    computation: (rows, previous) => assignSlots(rows, previous?.value ?? [], (row) => row._id),
+  });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
-    const injector = inject(Injector);
     afterNextRender(() => {
+      const gauge = new ResizeObserver(([entry]) => {
+        const size = entry?.borderBoxSize[0]?.blockSize;
+        if (size) this.height.set(rowHeightFor(size));
+      });
+      gauge.observe(this.host.firstElementChild!);
+      destroyRef.onDestroy(() => gauge.disconnect());
+      // The rows around the screen are added once the browser is idle after the list first shows.
+      whenIdle(() => this.margin.set(MARGIN_ROWS), 300);
       const scroller = this.host.closest<HTMLElement>('.ion-content-scroll-host');
       if (!scroller) return;
       const follow = () => this.follow(scroller);
+      const resize = () => {
+        this.screenHeight.set(scroller.clientHeight);
+        this.follow(scroller);
+      };
       scroller.addEventListener('scroll', follow, { passive: true });
       // A window grown taller (turned upright, a desktop window resized) shows more rows.
-      window.addEventListener('resize', follow, { passive: true });
+      window.addEventListener('resize', resize, { passive: true });
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', follow);
-        window.removeEventListener('resize', follow);
+        window.removeEventListener('resize', resize);
       });
     });
-    // A new list (a search narrowed at a key) draws what is on screen first, and the rest after.
-    effect(() => {
-      this.rows();
-      afterNextRender(() => whenIdle(() => this.idle(), 300), { injector });
-    });
-  }
-
-  private idle(): void {
-    this.margin.set(MARGIN_ROWS);
-    this.height.set(measureRowHeight());
   }
 
   /**
    * Moves the rows kept when the screen has scrolled near an edge of them. A short list follows
-   * too, so that a longer one taking its place starts where the screen is.
+   * too, so that a longer one taking its place starts where the screen is. It reads only the
+   * scroller's offset and the list's place in it, both laid out already when a scroll is handled.
    */
   private follow(scroller: HTMLElement): void {
-    const list = this.host.firstElementChild as HTMLElement;
-    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    this.screenHeight.set(scroller.clientHeight);
+    const list = this.host.querySelector<HTMLElement>('.kelvo-rows')!;
+    const listTop =
+      list.offsetParent === scroller
+        ? list.offsetTop - scroller.scrollTop
+        : list.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     const first = Math.max(0, Math.floor(-listTop / this.height()));
     const margin = this.margin();
     if (rangeMustMove(this.range(), this.rows().length, first, this.screenRows(), margin)) this.anchor.set(first);

@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { MenuRow } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
 import { log } from '@core/log';
+import { thumbnailUrl } from '@core/menu-document';
 import { formatMoney } from '@core/money';
 import { Provider } from '@core/provider';
 import {
@@ -21,10 +22,14 @@ import {
 } from '@core/search';
 import { Translation } from '@core/translation';
 import { Navigation } from '@shell/navigation';
+import { whenIdle } from '@shell/idle-work';
 import { loadScreen } from '@shell/screens';
 import { RowList, rowViews } from '../row-list/row-list';
 
 const CHOICES: readonly SearchChoice[] = ['prod', 'allergeni', 'vegan', 'veget'];
+
+/** Rows whose names and prices are worked out in one idle moment. */
+const PREPARED_AT_ONCE = 100;
 
 /** Every product of the menu, narrowed by name, by allergen, or to vegan or vegetarian ones. */
 @Component({
@@ -50,8 +55,14 @@ export class SearchPage {
   private readonly names = searchNames(this.all);
   protected readonly items = signal<MenuRow[]>(this.all);
   protected readonly choice = signal<SearchChoice | null>(null);
-  protected readonly searchQuery = signal('');
+  /** What the name field holds: written into a field drawn again, not redrawn at each key. */
+  protected searchQuery = '';
   protected readonly allergen = signal<string | null>(null);
+
+  /** Once the screen is in, the rows' names and prices are worked out while the browser is idle, before the keys ask for them. */
+  ionViewDidEnter(): void {
+    this.prepareViews(0);
+  }
 
   protected choose(value: unknown): void {
     const choice = CHOICES.find((c) => c === value);
@@ -62,8 +73,8 @@ export class SearchPage {
   }
 
   protected searchByName(text: string | null | undefined): void {
-    this.searchQuery.set(text ?? '');
-    this.items.set(filterByName(this.all, this.searchQuery(), this.names));
+    this.searchQuery = text ?? '';
+    this.items.set(filterByName(this.all, this.searchQuery, this.names));
   }
 
   protected filterAllergen(name: string): void {
@@ -75,11 +86,23 @@ export class SearchPage {
     return allergenPicture(name);
   }
 
-  /** A row's name and price. */
+  /** A row's thumbnail, name and price. */
   protected readonly view = rowViews((row) => {
-    const price = row.content.prezzo;
-    return { name: this.provider.renderDescr(row.content), price: price ? formatMoney(price.prezzop, price.valuta) : null };
+    const { img, prezzo: price } = row.content;
+    return {
+      thumbnail: img ? thumbnailUrl(this.url, img) : null,
+      name: this.provider.renderDescr(row.content),
+      price: price ? formatMoney(price.prezzop, price.valuta) : null,
+    };
   });
+
+  private prepareViews(from: number): void {
+    if (from >= this.all.length) return;
+    whenIdle(() => {
+      for (const row of this.all.slice(from, from + PREPARED_AT_ONCE)) this.view(row);
+      this.prepareViews(from + PREPARED_AT_ONCE);
+    });
+  }
 
   protected async showProduct(row: MenuRow): Promise<void> {
     const page = await loadScreen('productDetail');
