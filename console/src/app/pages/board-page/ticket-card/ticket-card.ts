@@ -48,7 +48,8 @@ export class TicketCard {
   /** "#12": the number the guest's phone shows for the order. */
   protected readonly number = computed(() => orderNumber(this.ticket()));
   protected readonly changeText = changeText;
-  protected readonly href = computed(() => this.location.prepareExternalUrl(this.router.serializeUrl(this.router.createUrlTree(['/tickets', this.ticket().id]))));
+  /** The ticket page's address, for the browser's own ways with a link (a new tab, the status bar). */
+  protected readonly href = computed(() => this.location.prepareExternalUrl('/tickets/' + encodeURIComponent(this.ticket().id)));
 
   /** Every fixed text of the ticket in the language in use. */
   protected readonly words = computed(() => {
