@@ -127,6 +127,32 @@ test.describe('a busy board', () => {
     await expect(page.locator(':focus')).toHaveText('Ready');
   });
 
+  test("the tickets' texts follow the language at one tap, and a ticket's Details is a link to its page that the console opens, Back returning to the board", async ({ page }) => {
+    await openConsole(page, 'it-IT');
+    await signIn(page, KITCHEN, { login: 'Utente', password: 'Password', submit: 'Accedi' });
+    const first = page.getByRole('region', { name: 'Nuovi', exact: true }).getByRole('article').first();
+    await expect(first).toHaveAttribute('aria-label', /^Tavolo \S/);
+    await expect(first).toContainText(/\d+ min/);
+    await expect(first.getByRole('button', { name: 'Conferma' })).toBeVisible();
+    await expect(first.getByRole('link', { name: 'Dettagli' })).toHaveAttribute('href', /^\/staff\/tickets\/[\w-]+$/);
+
+    await page.getByRole('button', { name: 'English' }).click();
+    const ticket = board(page).column('New').getByRole('article').first();
+    await expect(ticket).toHaveAttribute('aria-label', /^Table \S/);
+    await expect(ticket.getByRole('button', { name: 'Confirm' })).toBeVisible();
+    const details = ticket.getByRole('link', { name: 'Details' });
+    const href = (await details.getAttribute('href'))!;
+    const water = NOTE.exec((await ticket.textContent())!)![0];
+
+    await details.click();
+    await expect(page).toHaveURL(new RegExp(`${href}$`));
+    await expect(page.getByRole('article')).toContainText(water);
+    await expect(page.getByRole('article').getByRole('link', { name: 'Details' })).toHaveCount(0);
+    await page.goBack();
+    await expect(board(page).column('New').getByRole('article').first()).toContainText(water);
+    await expect(page).toHaveURL(/\/staff\/$/);
+  });
+
   test.describe('on a phone', () => {
     test.use({ viewport: PHONE });
 
