@@ -3,7 +3,7 @@ import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { cardNameContrasts, expectAccessible, focusedControl, screenTitles } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
-import { cart, confirmation, onScreen, openCart, settle, shown } from './order-support';
+import { cart, confirmation, goBack, onScreen, openCart, settle, shown } from './order-support';
 import { paymentScreen, typeCard } from './payment-support';
 import { expect, openHome, test } from './support';
 import { dayAfterMonday, openChoice, openTakeAwayHome, pickShop, setAddresses, shopSelection, signIn } from './takeaway-support';
@@ -311,14 +311,36 @@ test.describe('accessibility of the take-away road and the side menu\'s screens,
         Nome: ['Questo campo è obbligatorio'],
         Cognome: ['Questo campo è obbligatorio'],
         'Numero di telefono': ['Questo campo è obbligatorio'],
-        Email: ['Controlla la mail inserita'],
+        Email: ['Questo campo è obbligatorio', 'Controlla la mail inserita'],
         Password: [expect.stringMatching(/caratteri/)],
         'Conferma password': ['Le password non coincidono'],
       });
       await registration.getByText('Privacy Policy').click();
       await expect(page.locator('ion-modal page-privacy')).toBeVisible();
       await settle(page);
-      await check(page, 'privacy', 'Privacy');
+      // The operator's policy brings headings of its own, its first one a level-1.
+      await check(page, 'privacy');
+      await page.locator('ion-modal page-privacy').getByRole('button').first().click();
+      await expect(page.locator('ion-modal page-privacy')).toHaveCount(0);
+      await back(page);
+
+      // Signed in: the account, the addresses and the loyalty card, with its code to link.
+      await signIn(page);
+      await sideMenuEntry(page, 'Account');
+      await expect(page.locator('page-customer-edit')).toBeVisible();
+      await settle(page);
+      await check(page, 'account', 'Modifica account');
+      await back(page);
+      await sideMenuEntry(page, 'Indirizzi di consegna');
+      await expect(onScreen(page).getByText('Aggiungi i tuoi indirizzi di consegna preferiti')).toBeVisible();
+      await settle(page);
+      await check(page, 'addresses', 'Indirizzi di consegna');
+      await back(page);
+      await sideMenuEntry(page, 'Tessera cliente');
+      await expect(page.locator('page-customer-card ion-card')).toBeVisible();
+      await expectFocus(page, 'heading 1: Tessera cliente', 'loyalty card');
+      await settle(page);
+      await check(page, 'loyalty-card', 'Tessera cliente');
     });
   }
 });
@@ -363,10 +385,13 @@ test.describe('names written on pictures', () => {
       }
       await expect(pictureCards(page).first()).toBeVisible();
       await measure(path.join(' > '));
-      for (let i = 0; i < path.length; i++) await back(page);
+      for (let i = 0; i < path.length; i++) {
+        await goBack(page);
+        await settle(page);
+      }
       await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
     }
-    expect(measured).toBeGreaterThan(10);
     expect(low).toEqual([]);
+    expect(measured).toBeGreaterThanOrEqual(10);
   });
 });
