@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { cardNameContrasts, expectAccessible, focusedControl, screenTitles } from './a11y-support';
+import { cardNameContrasts, expectAccessible, focusedControl, screenTitles, tabTo, unseenFocusOf } from './a11y-support';
 import { openSideMenu } from './accounts-support';
 import { pictureCards } from './browse-support';
 import { cart, confirmation, goBack, onScreen, openCart, settle, shown } from './order-support';
@@ -393,5 +393,71 @@ test.describe('names written on pictures', () => {
     }
     expect(low).toEqual([]);
     expect(measured).toBeGreaterThanOrEqual(10);
+  });
+});
+
+test.describe('a take-away order with the keyboard alone', () => {
+  test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  test.describe.configure({ timeout: 120_000 });
+
+  test('from the home screen to the success, each control reached with Tab, its focus seen, pressed with Enter', async ({ page }) => {
+    await openTakeAwayHome(page, { language: 'it' });
+    await signIn(page);
+    const unseen: string[] = [];
+    /** Tabs to a control, notes a focus that does not show, and presses it with Enter. */
+    const go = async (name: RegExp) => {
+      const finding = await tabTo(page, name);
+      if (finding) unseen.push(finding);
+      await page.keyboard.press('Enter');
+    };
+    await go(/^button: ASPORTO e DELIVERY/);
+    const selection = shopSelection(page);
+    await expect(selection.field).toBeVisible();
+    await settle(page);
+    await go(/searchbox|textbox|input/i);
+    await page.keyboard.type('Mant');
+    await expect(selection.town('Mantova (MN)')).toBeVisible();
+    await go(/Mantova \(MN\)/);
+    await expect(selection.shop('Trattoria Kelvo')).toBeVisible();
+    await go(/Trattoria Kelvo/);
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await expectFocus(page, 'heading 1: Trattoria Kelvo', 'menu');
+    await go(/^button: Antipasti/);
+    await expectFocus(page, 'heading 1: Antipasti', 'starters');
+    await go(/^button: Bruschetta al pomodoro/);
+    await expectFocus(page, 'h1 1: Bruschetta al pomodoro', 'product');
+    // Back with Enter on the title bar's button, then in again.
+    await go(/^button: Indietro/);
+    await expectFocus(page, /^button: Bruschetta al pomodoro/, 'back from the product');
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'h1 1: Bruschetta al pomodoro', 'product again');
+    await go(/^button: Aggiungi al carrello/);
+    await expect(page.locator('page-productDetail')).toHaveCount(0);
+    await expectFocus(page, /^button: Bruschetta al pomodoro/, 'added');
+    await go(/^button: Carrello, /);
+    await expectFocus(page, 'heading 1: Carrello', 'cart');
+    await go(/^button: (Vai al riepilogo|Paga e invia)/);
+    const c = confirmation(page);
+    await expect(c.screen).toBeVisible();
+    await settle(page);
+    for (const [label, option] of [
+      ['Scegli il giorno', dayAfterMonday(2)],
+      ['Orario di consegna', '19:30'],
+    ]) {
+      await go(new RegExp(label));
+      await expectFocus(page, `dialog: ${label}`, label);
+      // The radios are one stop of Tab; the arrows move among them.
+      const wanted = new RegExp(`^radio: ${option.replace('/', '\\/')}$`);
+      await page.keyboard.press('Tab');
+      for (let step = 0; step < 20 && !wanted.test(await focusedControl(page)); step++) await page.keyboard.press('ArrowDown');
+      const finding = await unseenFocusOf(page);
+      if (finding) unseen.push(finding);
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    }
+    const [request] = await Promise.all([page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/ordini')), go(/^button: Invia l'ordine/)]);
+    expect(request).toBeTruthy();
+    await expect(page.locator('page-success')).toBeVisible();
+    expect(unseen).toEqual([]);
   });
 });

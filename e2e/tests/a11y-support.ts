@@ -602,3 +602,40 @@ export async function cardNameContrasts(page: Page): Promise<{ name: string; rat
   }
   return found;
 }
+
+/**
+ * With the keyboard alone, Tab until the focused control's name matches, at most `most`
+ * presses; then whether its focus shows, by 3:1 against its look when Shift+Tab has moved the
+ * focus away (Tab brings it back). Null when it shows, else a line naming it.
+ */
+export async function tabTo(page: Page, name: RegExp, most = 40): Promise<string | null> {
+  for (let step = 0; step < most; step++) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focusedControl(page))) break;
+    if (step === most - 1) return `${name} not reached with ${most} Tabs (last: ${await focusedControl(page)})`;
+  }
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const viewport = page.viewportSize()!;
+  const focus = (await deepFocus(page))!;
+  const { box } = focus;
+  const x = Math.max(0, Math.floor(box.x - 6));
+  const y = Math.max(0, Math.floor(box.y - 6));
+  const clip = { x, y, width: Math.min(viewport.width, Math.ceil(box.x + box.width + 6)) - x, height: Math.min(viewport.height, Math.ceil(box.y + box.height + 6)) - y };
+  if (clip.width <= 0 || clip.height <= 0) return `${focus.name}: focused off the screen`;
+  const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await page.keyboard.press('Shift+Tab');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const unfocused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // Back to the control: one Tab, or round the page when Shift+Tab left it.
+  for (let step = 0; step < most; step++) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focusedControl(page))) break;
+  }
+  const changed = changedPixels(focused, unfocused);
+  const needed =
+    (box.y - 5 >= 0 ? box.width : 0) +
+    (box.y + box.height + 5 <= viewport.height ? box.width : 0) +
+    (box.x - 5 >= 0 ? box.height : 0) +
+    (box.x + box.width + 5 <= viewport.width ? box.height : 0);
+  return changed < needed ? `${focus.name}: ${changed} of ${Math.round(needed)} pixels change by 3:1` : null;
+}
