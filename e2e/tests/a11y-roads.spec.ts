@@ -396,11 +396,49 @@ test.describe('names written on pictures', () => {
   });
 });
 
-test.describe('a take-away order with the keyboard alone', () => {
+test.describe('orders with the keyboard alone', () => {
   test.use({ locale: 'it-IT', timezoneId: 'Europe/Rome' });
-  test.describe.configure({ timeout: 120_000 });
+  test.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
-  test('from the home screen to the success, each control reached with Tab, its focus seen, pressed with Enter', async ({ page }) => {
+  test('a table order from the manual entry to the success, each control reached with Tab, its focus seen, pressed with Enter', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openHome(page, 'it');
+    const unseen: string[] = [];
+    const go = async (name: RegExp) => {
+      const finding = await tabTo(page, name);
+      if (finding) unseen.push(finding);
+      await page.keyboard.press('Enter');
+    };
+    await go(/^button: ORDINA DALLA PISTA/);
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await go(/^button: OK/);
+    await expect(page.getByRole('alertdialog').getByRole('textbox')).toBeFocused();
+    await settle(page);
+    await page.keyboard.type(DEMO_TABLE_TOKEN);
+    await page.keyboard.press('Enter');
+    await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+    await expectFocus(page, 'heading 1: Trattoria Kelvo', 'menu');
+    await go(/^button: Prenota il tuo orario/);
+    await expectFocus(page, 'heading 1: Prenota il tuo orario', 'slots');
+    await go(/20:00/);
+    await expectFocus(page, /^button: Prenota il tuo orario/, 'slot booked');
+    await go(/^button: Antipasti/);
+    await go(/^button: Tagliere di salumi/);
+    await expectFocus(page, 'h1 1: Tagliere di salumi', 'product');
+    await go(/^button: \+ /);
+    await go(/^button: Aggiungi al carrello/);
+    await expect(page.locator('page-productDetail')).toHaveCount(0);
+    await go(/^button: Carrello, /);
+    await expectFocus(page, 'heading 1: Carrello', 'cart');
+    await go(/^button: (Vai al riepilogo|Paga e invia)/);
+    await expect(confirmation(page).screen).toBeVisible();
+    await settle(page);
+    await go(/^button: Invia l'ordine/);
+    await expect(page.locator('page-success')).toBeVisible();
+    expect(unseen).toEqual([]);
+  });
+
+  test('a take-away order from the home screen to the success, each control reached with Tab, its focus seen, pressed with Enter', async ({ page }) => {
     await openTakeAwayHome(page, { language: 'it' });
     await signIn(page);
     const unseen: string[] = [];
