@@ -288,8 +288,8 @@ async function withLargeText<T>(page: Page, run: () => Promise<T>): Promise<T> {
  * What a guest using assistive technology or a large text size meets on the screen on show:
  * no serious or critical axe finding, no text that axe left under review whose contrast,
  * measured here, is below 4.5:1 (3:1 for large text), tap targets of at least 44 px, `<html lang>` in the
- * language of the texts; at twice the text size no price or button is cut, and a screenshot
- * of it is kept under the name given.
+ * language of the texts; no text cut (`cutTexts`) at the normal size nor at twice it, and a
+ * screenshot at twice the text size kept under the name given.
  */
 export async function expectAccessible(page: Page, name: string, language = 'en'): Promise<void> {
   // A phone has no hovering pointer: nothing is drawn in its hover state.
