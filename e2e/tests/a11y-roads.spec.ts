@@ -71,6 +71,8 @@ async function openTableInItalian(page: Page): Promise<void> {
   await page.keyboard.type(DEMO_TABLE_TOKEN);
   await page.keyboard.press('Enter');
   await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
+  // The menu's loading notice gives the focus back to the title as it goes: it goes first.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /**
@@ -278,6 +280,7 @@ test.describe('accessibility of the take-away road and the side menu\'s screens,
       await settle(page);
       await check(page, 'search-vegetarian', searchTitle);
       await back(page);
+      await expectFocus(page, 'button: Menu', 'back from the search');
 
       await sideMenuEntry(page, 'Informazioni');
       await expect(page.getByRole('table')).toBeVisible();
