@@ -198,29 +198,77 @@ export function focusedWithin(page: Page, selector: string): Promise<boolean> {
 }
 
 /**
- * Prices and buttons whose text does not fit: cut by their own box, or reaching past the
- * screen's sides.
+ * Texts that a guest cannot read whole, one line each: drawn past the edge of a box that clips
+ * them (an ellipsis, a clamp, an overflow hidden), or past the screen's sides outside anything
+ * that scrolls sideways. Every text of the screen on show and of a dialog over it is measured,
+ * inside shadow roots too (a title bar's title, a tab's label); text kept for screen readers
+ * only (a box of a pixel or two) is not drawn to be read.
  */
-async function clippedTexts(page: Page): Promise<string[]> {
+export async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const found: string[] = [];
-    const candidates = [...document.querySelectorAll<HTMLElement>('ion-button, button, ion-back-button, ion-fab-button, .price, [data-role="cart-total"], .total')];
-    const prices = [...document.querySelectorAll<HTMLElement>('ion-content *, ion-footer *')].filter(
-      (el) => el.children.length === 0 && /€\s?\d/.test(el.textContent ?? ''),
-    );
-    for (const el of new Set([...candidates, ...prices])) {
-      if (el.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
-      const box = el.getBoundingClientRect();
+    const found = new Set<string>();
+    // The parent an element or a text is drawn in: the slot it fills, or the host of its shadow root.
+    const parentOf = (node: Node): Element | null =>
+      (node as Element | Text).assignedSlot ?? node.parentElement ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+    const outOfSight = (el: Element) => {
+      for (let e: Element | null = el; e; e = parentOf(e)) {
+        if (e.matches('.ion-page-hidden, [aria-hidden="true"], [inert], .overlay-hidden')) return true;
+      }
+      return !el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    };
+    const texts: Text[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) {
+          if (node.textContent!.trim()) texts.push(node);
+        } else if ((node as Element).shadowRoot) collect((node as Element).shadowRoot!);
+      }
+    };
+    collect(document);
+    const clips = ['hidden', 'clip'];
+    const scrolls = ['auto', 'scroll'];
+    texts: for (const text of texts) {
+      const first = parentOf(text);
+      if (!first || first.closest('script, style, noscript, template')) continue;
+      // A slot draws no box of its own: what it is drawn in tells whether the text is shown.
+      let drawn: Element | null = first;
+      while (drawn && getComputedStyle(drawn).display === 'contents') drawn = parentOf(drawn);
+      if (!drawn || outOfSight(drawn)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      const text = (el.textContent ?? '').trim();
-      if (!text) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-      const cut = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible';
-      const outside = box.left < -1 || box.right > innerWidth + 1;
-      if (cut || outside) found.push(`${el.tagName.toLowerCase()} "${text.slice(0, 40)}"${cut ? ' cut' : ''}${outside ? ' off screen' : ''}`);
+      const words = text.textContent!.trim().replace(/\s+/g, ' ').slice(0, 40);
+      // Past a box that scrolls, the text is reached by scrolling it: boxes further out clip
+      // only what that box shows, on that axis.
+      let scrolledAside = false;
+      let scrolledDown = false;
+      for (let el: Element | null = first; el; el = parentOf(el)) {
+        const style = getComputedStyle(el);
+        if (style.display === 'contents') continue;
+        const r = el.getBoundingClientRect();
+        // Visually hidden text, for screen readers only.
+        if (r.width <= 2 || r.height <= 2) continue texts;
+        const left = r.left + el.clientLeft;
+        const top = r.top + el.clientTop;
+        const right = left + el.clientWidth;
+        const bottom = top + el.clientHeight;
+        const name = `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].slice(0, 2).join('.') : ''}`;
+        if (!scrolledAside && clips.includes(style.overflowX) && (box.right > right + 2 || box.left < left - 2)) {
+          found.add(`"${words}" cut across by ${name} (${Math.round(box.width)} px in ${Math.round(right - left)})`);
+          break;
+        }
+        if (!scrolledDown && clips.includes(style.overflowY) && (box.bottom > bottom + 2 || box.top < top - 2)) {
+          found.add(`"${words}" cut below by ${name} (${Math.round(box.height)} px in ${Math.round(bottom - top)})`);
+          break;
+        }
+        if (scrolls.includes(style.overflowX)) scrolledAside = true;
+        if (scrolls.includes(style.overflowY)) scrolledDown = true;
+      }
+      if (!scrolledAside && (box.left < -2 || box.right > innerWidth + 2)) found.add(`"${words}" past the screen's side (${Math.round(box.left)} to ${Math.round(box.right)} px)`);
     }
-    return found;
+    return [...found];
   });
 }
 
@@ -240,8 +288,8 @@ async function withLargeText<T>(page: Page, run: () => Promise<T>): Promise<T> {
  * What a guest using assistive technology or a large text size meets on the screen on show:
  * no serious or critical axe finding, no text that axe left under review whose contrast,
  * measured here, is below 4.5:1 (3:1 for large text), tap targets of at least 44 px, `<html lang>` in the
- * language of the texts; at twice the text size no price or button is cut, and a screenshot
- * of it is kept under the name given.
+ * language of the texts; no text cut (`cutTexts`) at the normal size nor at twice it, and a
+ * screenshot at twice the text size kept under the name given.
  */
 export async function expectAccessible(page: Page, name: string, language = 'en'): Promise<void> {
   // A phone has no hovering pointer: nothing is drawn in its hover state.
@@ -252,9 +300,10 @@ export async function expectAccessible(page: Page, name: string, language = 'en'
   await expect.soft(page.locator('html'), name + ': document language').toHaveAttribute('lang', language);
   expect.soft(await axeFindings(page), name + ': axe').toEqual([]);
   expect.soft(await smallTargets(page), name + ': tap targets').toEqual([]);
+  expect.soft(await cutTexts(page), name + ': cut texts').toEqual([]);
   await withLargeText(page, async () => {
     await snapshot(page, 'text-200/' + name);
-    expect.soft(await clippedTexts(page), name + ': clipped at 200% text').toEqual([]);
+    expect.soft(await cutTexts(page), name + ': cut at 200% text').toEqual([]);
   });
 }
 
@@ -381,15 +430,52 @@ function changedPixels(focused: Buffer, unfocused: Buffer): number {
 }
 
 /**
+ * Whether the focused control's focused look differs enough from its unfocused one: at least
+ * as many pixels changed by 3:1 as a one-pixel line round the control (less its sides past the
+ * screen's edges). The control is blurred to compare, and focused again after, unless `keep`
+ * is false. Null when it shows; else a line naming it.
+ */
+export async function unseenFocusOf(page: Page, keep = true): Promise<string | null> {
+  const viewport = page.viewportSize()!;
+  const focus = await deepFocus(page);
+  if (!focus) return 'nothing has the focus';
+  const { box } = focus;
+  if (box.width === 0 || box.height === 0) return null;
+  const x = Math.max(0, Math.floor(box.x - 6));
+  const y = Math.max(0, Math.floor(box.y - 6));
+  const clip = { x, y, width: Math.min(viewport.width, Math.ceil(box.x + box.width + 6)) - x, height: Math.min(viewport.height, Math.ceil(box.y + box.height + 6)) - y };
+  if (clip.width <= 0 || clip.height <= 0) return null;
+  const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // Blurred, the control keeps its place as where the next Tab starts from.
+  await page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    (window as unknown as { blurred?: Element | null }).blurred = el;
+    (el as HTMLElement | null)?.blur();
+  });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const unfocused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  if (keep) {
+    // Focused again from the keyboard's side, so that it draws its keyboard ring.
+    await page.evaluate(() => ((window as unknown as { blurred?: HTMLElement | null }).blurred?.focus({ focusVisible: true } as FocusOptions)));
+  }
+  const changed = changedPixels(focused, unfocused);
+  const needed =
+    (box.y - 5 >= 0 ? box.width : 0) +
+    (box.y + box.height + 5 <= viewport.height ? box.width : 0) +
+    (box.x - 5 >= 0 ? box.height : 0) +
+    (box.x + box.width + 5 <= viewport.width ? box.height : 0);
+  return changed < needed ? `${focus.name}: ${changed} of ${Math.round(needed)} pixels change by 3:1` : null;
+}
+
+/**
  * Controls that the keyboard reaches on the screen on show (or in the dialog over it) whose
- * focused look differs too little from their unfocused one: fewer changed pixels, by at least
- * 3:1, than a one-pixel line round the control. Walks with Tab from the start of the screen,
- * each control once, up to `most` of them.
+ * focused look differs too little from their unfocused one (`unseenFocusOf`). Walks with Tab
+ * from the start of the screen, each control once, up to `most` of them.
  */
 export async function unseenFocus(page: Page, most = 30): Promise<string[]> {
   const found: string[] = [];
   const seen = new Set<string>();
-  const viewport = page.viewportSize()!;
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   for (let step = 0; step < most; step++) {
     await page.keyboard.press('Tab');
@@ -400,29 +486,8 @@ export async function unseenFocus(page: Page, most = 30): Promise<string[]> {
     if (!focus) break;
     if (seen.has(focus.key)) break;
     seen.add(focus.key);
-    const { box } = focus;
-    if (box.width === 0 || box.height === 0) continue;
-    const x = Math.max(0, Math.floor(box.x - 6));
-    const y = Math.max(0, Math.floor(box.y - 6));
-    const clip = { x, y, width: Math.min(viewport.width, Math.ceil(box.x + box.width + 6)) - x, height: Math.min(viewport.height, Math.ceil(box.y + box.height + 6)) - y };
-    if (clip.width <= 0 || clip.height <= 0) continue;
-    const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-    // Blurred, the control keeps its place as where the next Tab starts from.
-    await page.evaluate(() => {
-      let el = document.activeElement;
-      while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-      (el as HTMLElement | null)?.blur();
-    });
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const unfocused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
-    const changed = changedPixels(focused, unfocused);
-    // A line round the control, less its sides that lie past the screen's edges.
-    const needed =
-      (box.y - 5 >= 0 ? box.width : 0) +
-      (box.y + box.height + 5 <= viewport.height ? box.width : 0) +
-      (box.x - 5 >= 0 ? box.height : 0) +
-      (box.x + box.width + 5 <= viewport.width ? box.height : 0);
-    if (changed < needed) found.push(`${focus.name}: ${changed} of ${Math.round(needed)} pixels change by 3:1`);
+    const finding = await unseenFocusOf(page, false);
+    if (finding) found.push(finding);
   }
   if (seen.size === 0) found.push('no control takes the focus');
   return found;
@@ -458,4 +523,119 @@ export async function watchMotion(page: Page): Promise<() => Promise<string[]> >
       state.stop = true;
       return [...state.seen].sort();
     });
+}
+
+/**
+ * What has the focus, shadow roots included, as a screen reader would name it: its role (or
+ * tag), its heading level, and its name or text; "body" when nothing has it.
+ */
+export function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return 'body';
+    const host = ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? el;
+    // A kit's control is its inner native button: a button.
+    const role = host.getAttribute('role') ?? el.getAttribute('role') ?? (el.tagName === 'BUTTON' ? 'button' : host.tagName.toLowerCase());
+    const level = host.getAttribute('aria-level') ?? (/^H\d$/.test(host.tagName) ? host.tagName[1] : null);
+    const text = (el.getAttribute('aria-label') ?? host.getAttribute('aria-label') ?? host.textContent ?? '').trim().replace(/\s+/g, ' ');
+    return `${role}${level ? ' ' + level : ''}: ${text}`;
+  });
+}
+
+/** The texts of the level-1 headings of the screen on show, or of the dialog over it. */
+export async function screenTitles(page: Page): Promise<string[]> {
+  const top = page.locator('ion-modal:not(.overlay-hidden) .ion-page, .ion-page:not(.ion-page-hidden):not(ion-modal .ion-page)').last();
+  return (await top.getByRole('heading', { level: 1 }).allTextContents()).map((t) => t.trim().replace(/\s+/g, ' '));
+}
+
+/**
+ * The lowest contrast of each picture card's name against what is drawn under it, read from the
+ * picture's own pixels: each card is photographed with its name made transparent (its shadow
+ * too), and the name's colour is compared with every pixel inside the boxes of its lines.
+ */
+export async function cardNameContrasts(page: Page): Promise<{ name: string; ratio: number }[]> {
+  const cards = page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.picture-card');
+  const found: { name: string; ratio: number }[] = [];
+  for (let i = 0; i < (await cards.count()); i++) {
+    const card = cards.nth(i);
+    await card.scrollIntoViewIfNeeded();
+    await card.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? undefined : new Promise((resolve) => img.addEventListener('load', resolve, { once: true }))));
+    const measure = await card.evaluate((el) => {
+      const name = el.querySelector<HTMLElement>('.card-name')!;
+      const cardBox = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      const lines = [...range.getClientRects()].map((r) => ({ x: r.left - cardBox.left, y: r.top - cardBox.top, width: r.width, height: r.height }));
+      const colour = getComputedStyle(name).color.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+      name.style.setProperty('color', 'transparent', 'important');
+      name.style.setProperty('text-shadow', 'none', 'important');
+      for (const child of name.querySelectorAll<HTMLElement>('*')) child.style.setProperty('color', 'transparent', 'important');
+      return { text: name.textContent!.trim().replace(/\s+/g, ' '), lines, colour };
+    });
+    const shot = pngPixels(await card.screenshot({ animations: 'disabled' }));
+    await card.evaluate((el) => {
+      const name = el.querySelector<HTMLElement>('.card-name')!;
+      for (const e of [name, ...name.querySelectorAll<HTMLElement>('*')]) {
+        e.style.removeProperty('color');
+        e.style.removeProperty('text-shadow');
+      }
+    });
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (r: number, g: number, b: number) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    const text = luminance(measure.colour[0], measure.colour[1], measure.colour[2]);
+    let lowest = Infinity;
+    for (const line of measure.lines) {
+      for (let y = Math.max(0, Math.floor(line.y)); y < Math.min(shot.height, Math.ceil(line.y + line.height)); y++) {
+        for (let x = Math.max(0, Math.floor(line.x)); x < Math.min(shot.width, Math.ceil(line.x + line.width)); x++) {
+          const at = (y * shot.width + x) * 4;
+          const under = luminance(shot.data[at], shot.data[at + 1], shot.data[at + 2]);
+          const [hi, lo] = [text, under].sort((a, b) => b - a);
+          lowest = Math.min(lowest, (hi + 0.05) / (lo + 0.05));
+        }
+      }
+    }
+    found.push({ name: measure.text, ratio: Math.round(lowest * 100) / 100 });
+  }
+  return found;
+}
+
+/**
+ * With the keyboard alone, Tab until the focused control's name matches, at most `most`
+ * presses; then whether its focus shows, by 3:1 against its look when Shift+Tab has moved the
+ * focus away (Tab brings it back). Null when it shows, else a line naming it.
+ */
+export async function tabTo(page: Page, name: RegExp, most = 40): Promise<string | null> {
+  for (let step = 0; step < most; step++) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focusedControl(page))) break;
+    if (step === most - 1) return `${name} not reached with ${most} Tabs (last: ${await focusedControl(page)})`;
+  }
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const viewport = page.viewportSize()!;
+  const focus = (await deepFocus(page))!;
+  const { box } = focus;
+  const x = Math.max(0, Math.floor(box.x - 6));
+  const y = Math.max(0, Math.floor(box.y - 6));
+  const clip = { x, y, width: Math.min(viewport.width, Math.ceil(box.x + box.width + 6)) - x, height: Math.min(viewport.height, Math.ceil(box.y + box.height + 6)) - y };
+  if (clip.width <= 0 || clip.height <= 0) return `${focus.name}: focused off the screen`;
+  const focused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  await page.keyboard.press('Shift+Tab');
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const unfocused = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+  // Back to the control: one Tab, or round the page when Shift+Tab left it.
+  for (let step = 0; step < most; step++) {
+    await page.keyboard.press('Tab');
+    if (name.test(await focusedControl(page))) break;
+  }
+  const changed = changedPixels(focused, unfocused);
+  const needed =
+    (box.y - 5 >= 0 ? box.width : 0) +
+    (box.y + box.height + 5 <= viewport.height ? box.width : 0) +
+    (box.x - 5 >= 0 ? box.height : 0) +
+    (box.x + box.width + 5 <= viewport.width ? box.height : 0);
+  return changed < needed ? `${focus.name}: ${changed} of ${Math.round(needed)} pixels change by 3:1` : null;
 }

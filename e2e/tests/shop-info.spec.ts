@@ -14,7 +14,8 @@ test.describe('shop information screen', () => {
     const week = page.getByRole('table');
     await expect(week.getByRole('row')).toHaveCount(7);
     await expect(week.getByRole('row').first()).toHaveText('Monday');
-    await expect(week.getByRole('row', { name: 'Tuesday' }).getByRole('cell')).toHaveText(['12:00-14:30', '19:00-22:30']);
+    // The day's hours share one cell, one interval a line.
+    await expect(week.getByRole('row', { name: 'Tuesday' }).getByRole('cell')).toHaveText([/^12:00-14:30\s*19:00-22:30$/]);
     await expect(week.getByRole('row').last()).toHaveText(/^Sunday\s*12:00-15:00$/);
     await expect(week).not.toContainText('00:00-24:00');
 

@@ -1,6 +1,7 @@
 import { Directive, ElementRef, EnvironmentInjector, Injector, inject } from '@angular/core';
 import { AngularDelegate } from '@ionic/angular/common/providers/angular-delegate';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
+import { nameChoicePopovers } from './choice-popover';
 import { placeFocusOnScreens } from './screen-focus';
 import { keepToastsToTheirScreen } from './screen-toasts';
 import { exposeTopScreenOnly } from './top-screen';
@@ -10,7 +11,7 @@ import { exposeTopScreenOnly } from './top-screen';
  * Ionic's Angular wrapper does the same but reaches Ionic's Angular index, and with it every
  * wrapper's base that any screen uses, into the first download. Only its screen on show is
  * open to screen readers, a change of screen puts the focus where a keyboard guest expects it,
- * and its toasts stay with it.
+ * its toasts stay with it, and the choices of a select are told as a named dialog of radios.
  */
 @Directive({ selector: 'ion-nav' })
 export class NavStack {
@@ -21,5 +22,6 @@ export class NavStack {
     exposeTopScreenOnly(nav);
     placeFocusOnScreens(nav);
     keepToastsToTheirScreen(nav);
+    nameChoicePopovers(nav.ownerDocument);
   }
 }

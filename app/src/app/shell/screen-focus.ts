@@ -19,7 +19,8 @@ function reachable(element: Element): boolean {
  * Where the keyboard is after a change of screen: a screen that comes in gives the focus to
  * its title, so that a screen reader reads it first and the next Tab goes to its first
  * control; a screen that comes back gives it to the control last focused on it, the one that
- * opened the screen that has just left. A dialog over the screen keeps the focus it has.
+ * opened the screen that has just left. A dialog over the screen keeps the focus it has, and
+ * the closed side menu gives it back to the control that opened it.
  */
 export function placeFocusOnScreens(nav: HTMLElement): void {
   const doc = nav.ownerDocument;
@@ -68,6 +69,17 @@ export function placeFocusOnScreens(nav: HTMLElement): void {
       requestAnimationFrame(() => place(screen, frame + 1));
     }
   };
+
+  // The side menu blurs what had the focus as it opens: once closed, the screen on show gives
+  // it back to its control last focused, the menu's button, unless the focus went elsewhere.
+  doc.addEventListener('ionDidClose', (event) => {
+    if (!(event.target instanceof Element) || event.target.tagName !== 'ION-MENU') return;
+    const active = doc.activeElement;
+    if (active && active !== doc.body && reachable(active)) return;
+    const screen = nav.lastElementChild;
+    const back = screen ? lastFocused.get(screen) : undefined;
+    if (back && reachable(back)) back.focus({ preventScroll: true });
+  });
 
   // A screen comes in when it is added to the stack (a push) or shows again (a pop), and is
   // on show for good once the screen above it has gone.

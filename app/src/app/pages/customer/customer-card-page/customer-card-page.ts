@@ -2,7 +2,7 @@ import { Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonItem, IonLabel, IonList, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { ToastController } from '@ionic/angular/standalone/providers/toast-controller';
 import { BackButton } from '@shell/back-button';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -26,7 +26,7 @@ import { KEY_VALUE_STORE } from '@platform/tokens';
   templateUrl: './customer-card-page.html',
   styleUrl: './customer-card-page.scss',
   imports: [
-    IonHeader, IonToolbar, IonButtons, BackButton, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
+    IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent,
     IonList, IonItem, IonIcon, IonLabel, IonInput, IonButton, FormsModule, TranslatePipe,
   ],
 })

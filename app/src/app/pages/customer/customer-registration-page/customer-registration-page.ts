@@ -22,7 +22,15 @@ import { keptState } from '@shell/screen-trail';
 import { loadScreen } from '@shell/screens';
 import { Toasts } from '@shell/toasts';
 import { emailSyntax } from '../account-forms';
+import { FieldNotes } from '../field-notes';
 import { CodePrompt } from './code-prompt';
+
+/** A note under a field that says what is wrong with it: its id, its text's key and the text's values. */
+interface FieldNote {
+  id: string;
+  key: string;
+  params?: Record<string, unknown>;
+}
 
 /** One text field of the form, with its error line `REQUIRED`. */
 interface TextField {
@@ -44,7 +52,7 @@ interface TextField {
   styleUrl: './customer-registration-page.scss',
   imports: [
     ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonList, IonItem,
-    IonInput, IonNote, IonCheckbox, IonButton, TranslatePipe,
+    IonInput, IonNote, IonCheckbox, IonButton, TranslatePipe, FieldNotes,
   ],
 })
 export class CustomerRegistrationPage implements OnDestroy {
@@ -155,6 +163,26 @@ export class CustomerRegistrationPage implements OnDestroy {
   protected mismatchShown(): boolean {
     this.revision();
     return this.form.hasError('passwordMismatch');
+  }
+
+  /**
+   * The notes shown under a field: "required" (or the password's length) once it is left wrong,
+   * the e-mail's syntax while it is typed and its refusal by the backend, and under the second
+   * password the passwords' mismatch.
+   */
+  protected notes(name: TextField['name']): FieldNote[] {
+    const notes: Omit<FieldNote, 'id'>[] = [];
+    if (this.shows(name, 'touched')) {
+      notes.push(name === 'password' && this.tooShort() ? { key: 'PSW_LENGTH', params: { min: this.minPasswordLength } } : { key: 'REQUIRED' });
+    }
+    if (name === 'email' && this.shows('email', 'dirty')) notes.push({ key: 'DIRTY_EMAIL' });
+    if (name === 'email' && this.emailValidation()) notes.push({ key: 'VERIFY_EMAIL' });
+    if (name === 'confirmPassword' && this.mismatchShown()) notes.push({ key: 'PSW_MATCH' });
+    return notes.map((note) => ({ ...note, id: `registration-${name}-${note.key.toLowerCase()}` }));
+  }
+
+  protected noteIds(notes: readonly FieldNote[]): string[] {
+    return notes.map((note) => note.id);
   }
 
   protected async openPrivacy(): Promise<void> {
