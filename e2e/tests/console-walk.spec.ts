@@ -1,0 +1,32 @@
+import { PHONE, TABLET } from './console-support';
+import { onScreenTitle, openOwnerScreen, ownerServerEnv } from './owner-support';
+import { expect, test } from './support';
+import type { Page } from '@playwright/test';
+
+test.use({ serverEnv: ownerServerEnv(), viewport: TABLET });
+
+/** The way back in the title bar of the screen with this title. */
+const backButton = (page: Page, title: string) =>
+  page.locator('ion-toolbar').filter({ has: page.locator('ion-title', { hasText: title }) }).locator('ion-back-button');
+
+test.describe('the console walked through', () => {
+  test("every screen's way back is a 44 px target, and the owner's screens all lead back to \"Manage\"", async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    const screens = ['Availability', 'Hours and slots', 'Tables and QR cards', "The day's takings"];
+    for (const [i, title] of screens.entries()) {
+      if (i === 0) await openOwnerScreen(page, title);
+      else {
+        await page.getByRole('link', { name: new RegExp(`^${title}`) }).click();
+        await expect(onScreenTitle(page, title)).toBeVisible();
+      }
+      const back = backButton(page, title);
+      await expect(back).toHaveText('Manage');
+      expect((await back.boundingBox())!.height, title).toBeGreaterThanOrEqual(44);
+      await back.click();
+      await expect(onScreenTitle(page, 'Manage the shop')).toBeVisible();
+    }
+    const back = backButton(page, 'Manage the shop');
+    await expect(back).toHaveText('Board');
+    expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  });
+});
