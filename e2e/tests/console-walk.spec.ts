@@ -1,4 +1,4 @@
-import { PHONE, TABLET } from './console-support';
+import { KITCHEN, PHONE, TABLET, board, customerOrdersPickUp, openConsole, signIn } from './console-support';
 import { onScreenTitle, openOwnerScreen, ownerServerEnv } from './owner-support';
 import { expect, test } from './support';
 import type { Page } from '@playwright/test';
@@ -26,6 +26,21 @@ test.describe('the console walked through', () => {
       await expect(onScreenTitle(page, 'Manage the shop')).toBeVisible();
     }
     const back = backButton(page, 'Manage the shop');
+    await expect(back).toHaveText('Board');
+    expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  });
+
+  test('an order paid at the register says so on its ticket, as the takings count it', async ({ page }) => {
+    await openConsole(page, 'en-GB');
+    await signIn(page, KITCHEN);
+    await expect(board(page).state).toHaveText('Live');
+    // The app's "Submit the order" button: nothing is charged, the guest pays at the counter.
+    await customerOrdersPickUp(page.request);
+    const ticket = board(page).column('New').getByRole('article', { name: 'Take-away' });
+    await expect(ticket).toContainText('Pay at the register · to collect');
+    await ticket.getByRole('link', { name: 'Details' }).click();
+    await expect(page.locator('staff-ticket-page').getByRole('article', { name: 'Take-away' })).toContainText('Pay at the register');
+    const back = backButton(page, 'Order');
     await expect(back).toHaveText('Board');
     expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   });
