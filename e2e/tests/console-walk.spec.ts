@@ -45,3 +45,20 @@ test.describe('the console walked through', () => {
     expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
   });
 });
+
+test.describe('the title bar on a phone', () => {
+  test.use({ viewport: PHONE });
+
+  test("the sign-in's and the board's title bar buttons are 44 px targets", async ({ page }) => {
+    await openConsole(page, 'it-IT');
+    const language = page.getByRole('button', { name: 'English' });
+    expect((await language.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await signIn(page, KITCHEN, { login: 'Utente', password: 'Password', submit: 'Accedi' });
+    await expect(board(page).state).toHaveText('In diretta');
+    for (const name of ['Suono attivo', 'English', 'Esci']) {
+      const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(box.height, name).toBeGreaterThanOrEqual(44);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(PHONE.width);
+    }
+  });
+});
