@@ -1,5 +1,5 @@
-import { KITCHEN, PHONE, TABLET, board, customerOrdersPickUp, openConsole, signIn } from './console-support';
-import { onScreenTitle, openOwnerScreen, ownerServerEnv } from './owner-support';
+import { KITCHEN, OWNER, PHONE, TABLET, board, customerOrdersPickUp, openConsole, signIn } from './console-support';
+import { guestPaysByCard, onScreenTitle, openOwnerScreen, ownerServerEnv } from './owner-support';
 import { expect, test } from './support';
 import type { Page } from '@playwright/test';
 
@@ -43,6 +43,18 @@ test.describe('the console walked through', () => {
     const back = backButton(page, 'Order');
     await expect(back).toHaveText('Board');
     expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  });
+});
+
+test.describe('a refund on the ticket page', () => {
+  test("the history gives the sum in euro and the way it went back, in the console's language", async ({ page }) => {
+    await openConsole(page, 'it-IT');
+    await signIn(page, OWNER, { login: 'Utente', password: 'Password', submit: 'Accedi' });
+    const byCard = await guestPaysByCard(page.request);
+    await page.goto(`/staff/tickets/${byCard}`);
+    await page.getByLabel('Motivo').fill('Finito');
+    await page.getByRole('button', { name: 'Annulla ordine', exact: true }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: 'rimborsato' })).toHaveText(/^\d\d:\d\d rimborsato \(6,00\s€ · Carta online\) · trattoria-owner$/);
   });
 });
 

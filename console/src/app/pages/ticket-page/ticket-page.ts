@@ -57,9 +57,17 @@ export class TicketPage {
     return Number.isNaN(Date.parse(iso)) ? iso : clockTime(iso, this.feed.timeZone());
   }
 
-  /** A step's detail as staff read it: a new time on the shop's clock, a station by its name. */
+  /**
+   * A step's detail as staff read it: a new time on the shop's clock, a station by its name, a
+   * refund's sum in euro and the way it went back ("6,00 € · Card online" for "CARD 6.00").
+   */
   protected detailText(action: string, detail: string): string {
     if (action === 'RESCHEDULED') return this.at(detail);
+    const refund = action === 'REFUNDED' ? /^(CARD|PREPAIDCARD) (\d+(?:\.\d+)?)$/.exec(detail) : null;
+    if (refund) {
+      const how = this.translate.instant(refund[1] === 'CARD' ? 'PAY_HOW_SELLA' : 'PAY_HOW_PREPAIDCARD') as string;
+      return `${euro(Number(refund[2]))} · ${how}`;
+    }
     const station = action === 'STATION_DONE' ? stationKey(detail) : null;
     return station ? (this.translate.instant(station) as string) : detail;
   }
