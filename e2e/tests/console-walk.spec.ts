@@ -58,6 +58,25 @@ test.describe('a refund on the ticket page', () => {
   });
 });
 
+/** The contrast of an element's text against white, the owner's screens' ground. */
+const contrastOnWhite = (el: Element) => {
+  const [r, g, b] = getComputedStyle(el).color.match(/\d+(\.\d+)?/g)!.map(Number).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
+};
+
+test.describe('the hours screen', () => {
+  test('says the hours were saved in a colour that can be read on white', async ({ page }) => {
+    await openOwnerScreen(page, 'Hours and slots');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const saved = page.getByRole('status').filter({ hasText: 'Saved' });
+    await expect(saved).toBeVisible();
+    expect(await saved.evaluate(contrastOnWhite)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 test.describe('the title bar on a phone', () => {
   test.use({ viewport: PHONE });
 
