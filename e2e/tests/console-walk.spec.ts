@@ -77,6 +77,14 @@ test.describe('the hours screen', () => {
   });
 });
 
+test.describe('the tables screen', () => {
+  test("offers a new table's menus by the tables that open them, not by their ids", async ({ page }) => {
+    await openOwnerScreen(page, 'Tables and QR cards');
+    const menus = page.locator('section.add').getByRole('combobox').nth(1).locator('option');
+    await expect(menus).toHaveText(['Menu of 3A · class menu', 'Menu of 1, 2, 3 (Club)…', 'Menu of Asporto']);
+  });
+});
+
 test.describe('the title bar on a phone', () => {
   test.use({ viewport: PHONE });
 
