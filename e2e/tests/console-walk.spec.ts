@@ -1,4 +1,4 @@
-import { KITCHEN, OWNER, PHONE, TABLET, board, customerOrdersPickUp, openConsole, signIn } from './console-support';
+import { KITCHEN, OWNER, PHONE, TABLET, board, customerOrdersPickUp, guestOrdersAtTable, openConsole, signIn } from './console-support';
 import { guestPaysByCard, onScreenTitle, openOwnerScreen, ownerServerEnv } from './owner-support';
 import { expect, test } from './support';
 import type { Page } from '@playwright/test';
@@ -82,6 +82,28 @@ test.describe('the tables screen', () => {
     await openOwnerScreen(page, 'Tables and QR cards');
     const menus = page.locator('section.add').getByRole('combobox').nth(1).locator('option');
     await expect(menus).toHaveText(['Menu of 3A · class menu', 'Menu of 1, 2, 3 (Club)…', 'Menu of Asporto']);
+  });
+});
+
+test.describe("the day's takings", () => {
+  test("each heading of the day's orders stands over its column's values", async ({ page, browser }) => {
+    await guestOrdersAtTable(browser);
+    await openOwnerScreen(page, "The day's takings");
+    const orders = page.getByRole('table').filter({ has: page.getByRole('columnheader', { name: 'State' }) });
+    await expect(orders.getByRole('row')).not.toHaveCount(1);
+    const sides = await orders.evaluate((table: HTMLTableElement) => {
+      const side = (cell: Element) => {
+        const r = cell.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(cell);
+        const text = range.getBoundingClientRect();
+        return text.left - r.left < r.right - text.right ? 'left' : 'right';
+      };
+      const heads = [...table.tHead!.rows[0]!.cells];
+      const first = [...table.tBodies[0]!.rows[0]!.cells];
+      return heads.map((h, i) => `${h.textContent!.trim()}: ${side(h)} over ${side(first[i]!)}`);
+    });
+    for (const line of sides) expect(line).toMatch(/: (left over left|right over right)$/);
   });
 });
 
