@@ -105,6 +105,18 @@ test.describe("the day's takings", () => {
     });
     for (const line of sides) expect(line).toMatch(/: (left over left|right over right)$/);
   });
+
+  test('the figures by kind of table and by payment keep to a phone\'s width', async ({ page, browser }) => {
+    await page.setViewportSize(PHONE);
+    await guestOrdersAtTable(browser);
+    await openOwnerScreen(page, "The day's takings");
+    for (const name of ['By kind of table', 'By payment']) {
+      const table = page.getByRole('region', { name }).getByRole('table');
+      await expect(table.getByRole('row', { name: /Table|At the register/ })).toContainText('€');
+      const right = await table.evaluate((t) => Math.max(...[...t.querySelectorAll('th, td')].map((c) => c.getBoundingClientRect().right)));
+      expect(right, name).toBeLessThanOrEqual(PHONE.width);
+    }
+  });
 });
 
 test.describe('the title bar on a phone', () => {
