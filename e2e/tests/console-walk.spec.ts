@@ -106,6 +106,14 @@ test.describe("the day's takings", () => {
     for (const line of sides) expect(line).toMatch(/: (left over left|right over right)$/);
   });
 
+  test('name the ways of paying as the tickets name them', async ({ page }) => {
+    const byCard = await guestPaysByCard(page.request);
+    await openOwnerScreen(page, "The day's takings");
+    await expect(page.getByRole('region', { name: 'By payment' }).getByRole('rowheader')).toHaveText(['At the register', 'Loyalty card', 'Card online']);
+    await page.goto(`/staff/tickets/${byCard}`);
+    await expect(page.locator('staff-ticket-page').getByRole('article', { name: 'Table 1' })).toContainText('Card online · paid');
+  });
+
   test('the figures by kind of table and by payment keep to a phone\'s width', async ({ page, browser }) => {
     await page.setViewportSize(PHONE);
     await guestOrdersAtTable(browser);
