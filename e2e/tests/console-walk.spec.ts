@@ -127,6 +127,31 @@ test.describe("the day's takings", () => {
   });
 });
 
+test.describe('the availability screen', () => {
+  test("lists the latest changes in the console's language, a pause's end on the shop's clock", async ({ page }) => {
+    await openConsole(page, 'it-IT');
+    await signIn(page, OWNER, { login: 'Utente', password: 'Password', submit: 'Accedi' });
+    await page.getByRole('button', { name: 'Gestione' }).click();
+    await page.getByRole('link', { name: /^Disponibilità/ }).click();
+    await expect(onScreenTitle(page, 'Disponibilità')).toBeVisible();
+    const tortelli = page.getByRole('region', { name: /^Menu di 1, / }).getByRole('listitem', { name: 'Tortelli di zucca' });
+    await tortelli.getByRole('button', { name: 'Esaurito' }).click();
+    await expect(tortelli).toContainText('Esaurito');
+    await page.getByRole('button', { name: 'Pausa 15 min' }).click();
+    const paused = page.getByRole('status').filter({ hasText: /In pausa fino alle \d\d:\d\d/ });
+    await expect(paused).toBeVisible();
+    const until = /(\d\d:\d\d)/.exec((await paused.textContent())!)![1]!;
+    const changes = page.getByRole('listitem').filter({ hasText: 'trattoria-owner:' });
+    // Newest first.
+    await expect(changes.first()).toHaveText(new RegExp(`^\\d\\d:\\d\\d trattoria-owner: asporto e consegne in pausa fino alle ${until}$`));
+    await expect(changes.nth(1)).toHaveText(/^\d\d:\d\d trattoria-owner: Tortelli di zucca: esaurito$/);
+    await page.getByRole('button', { name: 'Riapri gli ordini' }).click();
+    await tortelli.getByRole('button', { name: 'Di nuovo disponibile' }).click();
+    await expect(changes.first()).toHaveText(/trattoria-owner: Tortelli di zucca: di nuovo disponibile$/);
+    await expect(changes.nth(1)).toHaveText(/trattoria-owner: asporto e consegne di nuovo aperti$/);
+  });
+});
+
 test.describe('the title bar on a phone', () => {
   test.use({ viewport: PHONE });
 
