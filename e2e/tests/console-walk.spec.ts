@@ -152,6 +152,24 @@ test.describe('the availability screen', () => {
   });
 });
 
+test.describe('voiding a paid order', () => {
+  test('is offered to the owner alone, as the server allows it', async ({ page }) => {
+    const byCard = await guestPaysByCard(page.request);
+    const unpaid = (await customerOrdersPickUp(page.request)).id;
+    await openConsole(page, 'en-GB');
+    await signIn(page, KITCHEN);
+    await expect(board(page).state).toHaveText('Live');
+    await page.goto(`/staff/tickets/${byCard}`);
+    const ticketPage = page.locator('staff-ticket-page');
+    await expect(ticketPage.getByRole('article', { name: 'Table 1' })).toContainText('Card online · paid');
+    await expect(ticketPage.getByRole('heading', { name: 'Print' })).toBeVisible();
+    await expect(ticketPage.getByLabel('Reason')).toHaveCount(0);
+    // An order not yet paid the kitchen may void.
+    await page.goto(`/staff/tickets/${unpaid}`);
+    await expect(page.locator('staff-ticket-page').getByLabel('Reason')).toBeVisible();
+  });
+});
+
 test.describe('the title bar on a phone', () => {
   test.use({ viewport: PHONE });
 
