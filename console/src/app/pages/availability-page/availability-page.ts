@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone/directives/proxies';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MAX_PAUSE_MINUTES, MAX_PIECES_LEFT, type OwnerAvailability, type ProductAvailability } from '@kelvo/wire/owner-shop';
+import { MAX_PAUSE_MINUTES, MAX_PIECES_LEFT, type OwnerAvailability, type ProductAvailability, type ShopChange } from '@kelvo/wire/owner-shop';
 import { StaffClient, type StaffResult } from '@console/core/staff-client';
 import { clockTime } from '@console/core/ticket-text';
 
@@ -44,6 +44,35 @@ export class AvailabilityPage {
 
   protected at(iso: string): string {
     return clockTime(iso, this.zone());
+  }
+
+  /**
+   * A change of the shop's history in the console's language: the server writes its detail for
+   * its log ("Tortelli: 5 left", "until 2027-01-01T07:34:00.000Z"); the product's name and the
+   * time, on the shop's clock, are read out of it.
+   */
+  protected changeOf(c: ShopChange): { key: string; params?: Record<string, string> } | null {
+    const detail = c.detail ?? '';
+    const cut = detail.lastIndexOf(': ');
+    const product = cut > 0 ? detail.slice(0, cut) : null;
+    switch (c.action) {
+      case 'SOLD_OUT':
+      case 'AVAILABLE':
+        return product ? { key: 'CHANGE_' + c.action, params: { product } } : null;
+      case 'PIECES_LEFT': {
+        const count = /: (\d+) left$/.exec(detail)?.[1];
+        return product && count ? { key: 'CHANGE_PIECES_LEFT', params: { product, count } } : null;
+      }
+      case 'TAKEAWAY_PAUSED': {
+        const until = /^until (.+)$/.exec(detail)?.[1];
+        return until && !Number.isNaN(Date.parse(until)) ? { key: 'CHANGE_TAKEAWAY_PAUSED', params: { time: this.at(until) } } : null;
+      }
+      case 'TAKEAWAY_RESUMED':
+      case 'HOURS':
+        return { key: 'CHANGE_' + c.action };
+      default:
+        return null;
+    }
   }
 
   /** The translation key and count of a product's state: available, sold out or pieces left. */

@@ -8,6 +8,9 @@ import { StaffClient, type TableChange } from '@console/core/staff-client';
 import { UNLOCK_CODE_PATTERN, tableGroups } from '@console/core/table-groups';
 import { clockTime } from '@console/core/ticket-text';
 
+/** How many of a menu's tables name it in the choice of a new table's menu. */
+const MENU_NAMES = 3;
+
 /** Which form is open under a table: one at a time. */
 type Editing = { id: string; form: 'rename' | 'code' | 'replace' | 'remove' };
 
@@ -41,6 +44,12 @@ export class OwnerTablesPage {
   protected readonly addMenu = signal('');
   protected readonly newName = signal('');
   protected readonly newCode = signal('');
+  /** Each menu by the tables that open it, as the availability screen names it: "1, 2, 3…". */
+  protected readonly menuTables = computed(() => {
+    const names = new Map<string, string[]>();
+    for (const t of this.tables()) names.set(t.menuId, [...(names.get(t.menuId) ?? []), t.name]);
+    return new Map([...names].map(([id, list]) => [id, list.length > MENU_NAMES ? list.slice(0, MENU_NAMES).join(', ') + '…' : list.join(', ')]));
+  });
   protected readonly addValid = computed(() => validName(this.addName()) && this.addMenu() !== '');
   protected readonly nameValid = computed(() => validName(this.newName()));
   protected readonly codeValid = computed(() => UNLOCK_CODE_PATTERN.test(this.newCode()));

@@ -8,7 +8,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } fr
 import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { receiptRows, type ReceiptKind } from '@console/core/receipt';
-import type { TicketStep } from '@console/core/staff-client';
+import { StaffClient, type TicketStep } from '@console/core/staff-client';
 import { clockTime, euro, paymentKeys, stationKey, whereKey } from '@console/core/ticket-text';
 import { BoardFeed } from '@console/shell/board-feed';
 import { ReceiptPrinter } from '@console/shell/receipt-printer';
@@ -36,9 +36,13 @@ export class TicketPage {
     const t = this.ticket();
     return !!t && !!t.where.slotTime && ['new', 'preparing', 'ready'].includes(t.column);
   });
+  private readonly client = inject(StaffClient);
+  /** Voiding a paid order gives the money back: the owner's to decide, and the server refuses anyone else. */
   protected readonly canVoid = computed(() => {
     const t = this.ticket();
-    return !!t && t.column !== 'voided' && t.column !== 'handedOver';
+    if (!t || t.column === 'voided' || t.column === 'handedOver') return false;
+    const paid = t.payment.state === 'PAID' || t.payment.state === 'PAID_BY_CARD';
+    return !paid || this.client.me()?.role === 'owner';
   });
   protected readonly rescheduleForm = new FormGroup({
     time: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\d{2}:\d{2}$/)] }),
@@ -57,9 +61,17 @@ export class TicketPage {
     return Number.isNaN(Date.parse(iso)) ? iso : clockTime(iso, this.feed.timeZone());
   }
 
-  /** A step's detail as staff read it: a new time on the shop's clock, a station by its name. */
+  /**
+   * A step's detail as staff read it: a new time on the shop's clock, a station by its name, a
+   * refund's sum in euro and the way it went back ("6,00 € · Card online" for "CARD 6.00").
+   */
   protected detailText(action: string, detail: string): string {
     if (action === 'RESCHEDULED') return this.at(detail);
+    const refund = action === 'REFUNDED' ? /^(CARD|PREPAIDCARD) (\d+(?:\.\d+)?)$/.exec(detail) : null;
+    if (refund) {
+      const how = this.translate.instant(refund[1] === 'CARD' ? 'PAY_HOW_SELLA' : 'PAY_HOW_PREPAIDCARD') as string;
+      return `${euro(Number(refund[2]))} · ${how}`;
+    }
     const station = action === 'STATION_DONE' ? stationKey(detail) : null;
     return station ? (this.translate.instant(station) as string) : detail;
   }
