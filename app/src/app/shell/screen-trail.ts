@@ -28,6 +28,8 @@ const REOPENED: ReadonlySet<ScreenName> = new Set<ScreenName>([
   'registration',
   'customer',
   'orders',
+  'addresses',
+  'cards',
 ]);
 
 interface KeptScreen {
