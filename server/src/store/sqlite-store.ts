@@ -200,6 +200,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       'SELECT s.customercode, c.hash FROM cards c JOIN shops s ON s.id = c.shop_id WHERE c.customer_id = ? ORDER BY s.customercode',
     ),
     orderById: q('SELECT * FROM orders WHERE id = ?'),
+    orderDayNumber: q('SELECT day_number FROM orders WHERE id = ?'),
     linesOf: q('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position'),
     // An order waiting for its card payment counts only while its hold lasts.
     slotLoad: q(
@@ -803,6 +804,10 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       byId: async (id) => {
         const row = stmt.orderById.get(id) as Row | undefined;
         return row && orderFrom(row, stmt.linesOf.all(id) as Row[]);
+      },
+      dayNumberOf: async (id) => {
+        const row = stmt.orderDayNumber.get(id) as Row | undefined;
+        return row && ((row.day_number as number | null) ?? null);
       },
       slotLoads: async (shopId, fromIso, toIso, now = Date.now()) =>
         new Map((stmt.slotLoads.all(shopId, fromIso, toIso, now) as Row[]).map((r) => [r.slot_time as string, r.load as number])),
