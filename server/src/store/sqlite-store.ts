@@ -382,9 +382,16 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
   let logFile: number | null = null;
   /** Keys of orders committed whose log is not synced yet: a retry under one of them waits for the sync. */
   const syncing = new Map<string, Promise<unknown>>();
+  /**
+   * Whether a group's log is being synced. The orders that arrive meanwhile wait for that sync
+   * to end and then commit as one group, as a database's group commit does: one commit and one
+   * sync serve all the orders of a busy moment, where each turn's few orders would pay their own.
+   */
+  let syncUnderWay = false;
   const commitWaitingOrders = () => {
     const group = waitingOrders;
     waitingOrders = [];
+    if (group.length === 0) return;
     let results: ReturnType<typeof placeGroup>;
     try {
       if (syncsGroupsAside) commitWithoutSync.run();
@@ -410,8 +417,11 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       return;
     }
     const keys = group.flatMap(({ placement: { replay } }) => (replay ? [`${replay.session}|${replay.key}`] : []));
+    syncUnderWay = true;
     const synced = new Promise<void>((done) =>
       fs.fsync(logFile!, (error) => {
+        syncUnderWay = false;
+        if (waitingOrders.length > 0) setImmediate(commitWaitingOrders);
         for (const key of keys) if (syncing.get(key) === synced) syncing.delete(key);
         done();
         // Stored but not known to be on the disk: the phone sends the order again with its key.
@@ -794,7 +804,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       place: (placement) =>
         new Promise((resolve, reject) => {
           waitingOrders.push({ placement, resolve, reject });
-          if (waitingOrders.length === 1) setImmediate(commitWaitingOrders);
+          if (waitingOrders.length === 1 && !syncUnderWay) setImmediate(commitWaitingOrders);
         }),
       replyFor: async (session, key, now) => {
         await syncing.get(`${session}|${key}`);
