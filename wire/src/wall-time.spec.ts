@@ -56,6 +56,25 @@ describe('wallClock', () => {
     expect(wallClock(new Date(iso), zone)).toEqual(clock);
   });
 
+  it('reads each instant anew when asked again and again, in one minute, across minutes and zones', () => {
+    const reads: Array<[string, string, Partial<ReturnType<typeof wallClock>>]> = [
+      ['2027-10-31T00:59:00.000Z', ROME, { hour: 2, minute: 59 }],
+      ['2027-10-31T00:59:59.999Z', ROME, { hour: 2, minute: 59 }],
+      ['2027-10-31T01:00:00.000Z', ROME, { hour: 2, minute: 0 }],
+      ['2027-10-31T01:00:00.000Z', AUCKLAND, { day: 31, hour: 14, minute: 0 }],
+      ['2027-10-31T01:00:30.000Z', ROME, { hour: 2, minute: 0 }],
+      ['2027-10-30T22:59:59.000Z', ROME, { day: 31, hour: 0, minute: 59, weekday: 0 }],
+      ['2027-10-30T21:59:00.000Z', ROME, { day: 30, hour: 23, minute: 59, weekday: 6 }],
+      ['1950-06-01T12:00:00.000Z', ROME, { year: 1950, hour: 13 }],
+    ];
+    for (const [iso, zone, expected] of reads) {
+      const clock = wallClock(new Date(iso), zone);
+      expect(clock, `${iso} in ${zone}`).toMatchObject(expected);
+      // What a caller does with its clock never shows in the next one.
+      clock.hour = 99;
+    }
+  });
+
   it('reads the zone of the process when given none', () => {
     const at = new Date('2027-03-28T01:30:00Z');
     expect(wallClock(at)).toEqual({

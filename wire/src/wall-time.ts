@@ -24,6 +24,10 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+/** 2000-01-01: from here on no zone's offset has seconds. */
+const WHOLE_MINUTE_OFFSETS_MS = 946_684_800_000;
+const lastMinute = new Map<string, { minute: number; clock: WallClock }>();
+
 function formatFor(zone: string): Intl.DateTimeFormat {
   let format = formats.get(zone);
   if (!format) {
@@ -69,12 +73,20 @@ export function wallClock(instant: Date, zone?: string): WallClock {
       weekday: instant.getDay(),
     };
   }
+  // A zone's clock reads the same through a whole minute (every zone's offset is whole minutes
+  // since 1972): the last minute read is kept per zone, as a server asks it for every request.
+  const ms = instant.getTime();
+  const minute = Math.floor(ms / MINUTE_MS);
+  const kept = ms >= WHOLE_MINUTE_OFFSETS_MS ? lastMinute.get(zone) : undefined;
+  if (kept && kept.minute === minute) return { ...kept.clock };
   const parts: Record<string, number> = {};
   for (const part of formatFor(zone).formatToParts(instant)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
   const date = { year: parts['year']!, month: parts['month']!, day: parts['day']! };
-  return { ...date, hour: parts['hour']!, minute: parts['minute']!, weekday: weekdayOf(date) };
+  const clock = { ...date, hour: parts['hour']!, minute: parts['minute']!, weekday: weekdayOf(date) };
+  if (ms >= WHOLE_MINUTE_OFFSETS_MS) lastMinute.set(zone, { minute, clock });
+  return { ...clock };
 }
 
 /** The calendar day of `zone` on which `instant` falls. */

@@ -123,6 +123,47 @@ describe('a store that syncs at every commit', () => {
   });
 });
 
+describe('a store that syncs at every commit, under load', () => {
+  it('commits the orders that arrive while a group is being synced as one group once that sync ends', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-group-'));
+    const store = createSqliteStore(path.join(dir, 'kelvo.sqlite'));
+    try {
+      await seedDemo(store, { pricingRule: DEMO_RULE });
+      const held: Array<() => void> = [];
+      const fsync = fs.fsync;
+      vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, done: (error: Error | null) => void) => void held.push(() => fsync(fd, done))) as unknown as typeof fs.fsync);
+      const turn = () => new Promise((done) => setTimeout(done, 10));
+      const stored = () => (store.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'order-%'").get() as { n: number }).n;
+      const before = stored();
+      const first = store.orders.place(placement({ stock: null }));
+      await turn();
+      expect(held).toHaveLength(1);
+      // Two more orders, each in a turn of its own, while the first group's log is synced.
+      const later = [store.orders.place(placement({ stock: null }))];
+      await turn();
+      later.push(store.orders.place(placement({ stock: null })));
+      await turn();
+      expect(held).toHaveLength(1);
+      expect(stored() - before).toBe(1);
+      held.shift()!();
+      await first;
+      await turn();
+      // Both committed together: one more sync, and nothing answered before it.
+      expect(stored() - before).toBe(3);
+      expect(held).toHaveLength(1);
+      let answered = 0;
+      for (const order of later) void order.then(() => answered++);
+      await turn();
+      expect(answered).toBe(0);
+      held.shift()!();
+      expect(await Promise.all(later)).toEqual([{ ok: true }, { ok: true }]);
+    } finally {
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('an order the server answered', () => {
   it('is stored when the server is killed right after its answer', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-kill-'));

@@ -100,6 +100,25 @@ function offeredEntries(row: MenuRow, rows: Map<string, MenuRow>, lib: Map<strin
   return offered;
 }
 
+/** A menu's rows and library entries by id, built once per menu record (a new version is a new record). */
+const lookups = new WeakMap<MenuRecord, { righe: MenuRow[]; entries: LibraryEntry[]; count: number; rows: Map<string, MenuRow>; lib: Map<string, LibraryEntry> }>();
+
+function lookupsOf(menu: MenuRecord): { rows: Map<string, MenuRow>; lib: Map<string, LibraryEntry> } {
+  const { righe } = menu.body;
+  const entries = menu.lib;
+  const found = lookups.get(menu);
+  if (found && found.righe === righe && found.entries === entries && found.count === righe.length + entries.length) return found;
+  const built = {
+    righe,
+    entries,
+    count: righe.length + entries.length,
+    rows: new Map<string, MenuRow>(righe.map((r) => [r._id, r])),
+    lib: new Map<string, LibraryEntry>(entries.map((e) => [e._id, e])),
+  };
+  lookups.set(menu, built);
+  return built;
+}
+
 /**
  * Checks each line against the current menu and the product's change rules, and rebuilds it from
  * the menu alone (names, prices, printer and print texts), so that what the kitchen, the bill and
@@ -107,8 +126,7 @@ function offeredEntries(row: MenuRow, rows: Map<string, MenuRow>, lib: Map<strin
  */
 export function checkLines(menu: MenuRecord, settings: ShopSettings, lines: IncomingLine[]): LinesCheck {
   const hideIngredients = settings.hideIngredients === true;
-  const rows = new Map<string, MenuRow>(menu.body.righe.map((r) => [r._id, r]));
-  const lib = new Map<string, LibraryEntry>(menu.lib.map((e) => [e._id, e]));
+  const { rows, lib } = lookupsOf(menu);
   const pieces = new Map<string, number>();
   const canonical: StoredLine[] = [];
   for (const line of lines) {

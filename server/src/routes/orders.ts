@@ -62,8 +62,8 @@ export const orderRoutes: FastifyPluginAsync<{ services: Services }> = async (ap
   });
   /** The reply with the order's number of the day and the secret with which its phone reads its state. */
   const withStatus = async (orderId: string, reply: Record<string, unknown>) => {
-    const order = await store.orders.byId(orderId);
-    return { ...reply, number: order?.dayNumber ?? null, statusKey: tokens.orderKey(orderId) };
+    const number = await store.orders.dayNumberOf(orderId);
+    return { ...reply, number: number ?? null, statusKey: tokens.orderKey(orderId) };
   };
   const overLimit = async (limit: typeof perAddress, request: FastifyRequest) => {
     const counted = await limit(request);

@@ -200,6 +200,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       'SELECT s.customercode, c.hash FROM cards c JOIN shops s ON s.id = c.shop_id WHERE c.customer_id = ? ORDER BY s.customercode',
     ),
     orderById: q('SELECT * FROM orders WHERE id = ?'),
+    orderDayNumber: q('SELECT day_number FROM orders WHERE id = ?'),
     linesOf: q('SELECT line FROM order_lines WHERE order_id = ? ORDER BY position'),
     // An order waiting for its card payment counts only while its hold lasts.
     slotLoad: q(
@@ -381,9 +382,16 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
   let logFile: number | null = null;
   /** Keys of orders committed whose log is not synced yet: a retry under one of them waits for the sync. */
   const syncing = new Map<string, Promise<unknown>>();
+  /**
+   * Whether a group's log is being synced. The orders that arrive meanwhile wait for that sync
+   * to end and then commit as one group, as a database's group commit does: one commit and one
+   * sync serve all the orders of a busy moment, where each turn's few orders would pay their own.
+   */
+  let syncUnderWay = false;
   const commitWaitingOrders = () => {
     const group = waitingOrders;
     waitingOrders = [];
+    if (group.length === 0) return;
     let results: ReturnType<typeof placeGroup>;
     try {
       if (syncsGroupsAside) commitWithoutSync.run();
@@ -409,8 +417,11 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       return;
     }
     const keys = group.flatMap(({ placement: { replay } }) => (replay ? [`${replay.session}|${replay.key}`] : []));
+    syncUnderWay = true;
     const synced = new Promise<void>((done) =>
       fs.fsync(logFile!, (error) => {
+        syncUnderWay = false;
+        if (waitingOrders.length > 0) setImmediate(commitWaitingOrders);
         for (const key of keys) if (syncing.get(key) === synced) syncing.delete(key);
         done();
         // Stored but not known to be on the disk: the phone sends the order again with its key.
@@ -793,7 +804,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       place: (placement) =>
         new Promise((resolve, reject) => {
           waitingOrders.push({ placement, resolve, reject });
-          if (waitingOrders.length === 1) setImmediate(commitWaitingOrders);
+          if (waitingOrders.length === 1 && !syncUnderWay) setImmediate(commitWaitingOrders);
         }),
       replyFor: async (session, key, now) => {
         await syncing.get(`${session}|${key}`);
@@ -803,6 +814,10 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       byId: async (id) => {
         const row = stmt.orderById.get(id) as Row | undefined;
         return row && orderFrom(row, stmt.linesOf.all(id) as Row[]);
+      },
+      dayNumberOf: async (id) => {
+        const row = stmt.orderDayNumber.get(id) as Row | undefined;
+        return row && ((row.day_number as number | null) ?? null);
       },
       slotLoads: async (shopId, fromIso, toIso, now = Date.now()) =>
         new Map((stmt.slotLoads.all(shopId, fromIso, toIso, now) as Row[]).map((r) => [r.slot_time as string, r.load as number])),

@@ -314,6 +314,8 @@ export interface OrderRepository {
     now: number,
   ): Promise<{ orderId: string; reply: Record<string, unknown>; bodySha256: string | null } | undefined>;
   byId(id: string): Promise<OrderRecord | undefined>;
+  /** The order's number of the shop's day (null when it has none), without reading the whole order; undefined when there is no such order. */
+  dayNumberOf(id: string): Promise<number | null | undefined>;
   /** Load booked per slot; voided orders and payment holds that ended by `now` (default: the clock) do not count. */
   slotLoads(shopId: string, fromIso: string, toIso: string, now?: number): Promise<Map<string, number>>;
   /** Sets the status; VOIDED gives the order's pieces back to the menu. */
