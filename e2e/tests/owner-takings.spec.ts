@@ -45,7 +45,7 @@ test.describe("the day's takings", () => {
     const orderRows = page.locator('table.orders tbody tr');
     await expect(orderRows.filter({ hasText: 'Table 4' }).last()).toContainText(/At the register\s*3\s*9,70\s€\s*counted/);
     await expect(orderRows.filter({ hasText: 'Take-away' }).last()).toContainText(/At the register\s*1\s*12,00\s€\s*counted/);
-    await expect(orderRows.filter({ hasText: 'Table 1' }).last()).toContainText(/Card\s*3\s*6,00\s€\s*voided · Refunded 6,00\s€/);
+    await expect(orderRows.filter({ hasText: 'Table 1' }).last()).toContainText(/Card online\s*3\s*6,00\s€\s*voided · Refunded 6,00\s€/);
     // The chart says in words what it draws: its half hours add up to the orders counted.
     const words = (await page.locator('figcaption').textContent())!;
     expect(words.split('; ').reduce((sum, part) => sum + Number(part.split(': ')[1]), 0)).toBe(after.orders);
