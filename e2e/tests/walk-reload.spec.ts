@@ -20,9 +20,12 @@ test.describe('a signed-in guest reloads a screen of the side menu', () => {
   test('the delivery addresses stay on show, and Back leads to the menu', async ({ page }) => {
     await sideMenu(page, 'Delivery addresses');
     await expect(shown(page, 'Add your favorite delivery addresses')).toBeVisible();
+    // The customer's addresses as other tests on this server left them: the same after the reload.
+    const addresses = onScreen(page).getByRole('listitem');
+    const before = await addresses.allTextContents();
     await reload(page, 4);
     await expect(shown(page, 'Add your favorite delivery addresses')).toBeVisible();
-    await expect(shown(page, 'Via Roma')).toBeVisible();
+    await expect(addresses).toHaveText(before);
     await goBack(page);
     await expect(shown(page, 'Trattoria Kelvo')).toBeVisible();
   });
