@@ -87,9 +87,16 @@ test.describe('account editing', () => {
     await expect(dialog).toContainText('Inserisci una nuova password');
     await settle(page);
     await snapshot(page, 'customer-edit-password');
+    // The dialog comes back once the first one has gone: never two dialogs on show at once.
+    await page.evaluate(() => {
+      const seen = window as unknown as { mostAlerts: number };
+      seen.mostAlerts = 0;
+      new MutationObserver(() => (seen.mostAlerts = Math.max(seen.mostAlerts, document.querySelectorAll('ion-alert').length))).observe(document.body, { childList: true, subtree: true });
+    });
     await fill('nuova123', 'nuova124');
     await expect(toast(page, 'Errore! Le password inserite non coincidono')).toBeVisible();
     await expect(dialog).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { mostAlerts: number }).mostAlerts)).toBe(1);
     await expect(dialog.getByPlaceholder('Password', { exact: true })).toHaveValue('');
     await expect(dialog.getByPlaceholder('Conferma Password')).toHaveValue('');
 

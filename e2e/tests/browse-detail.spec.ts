@@ -65,12 +65,25 @@ test.describe('product detail', () => {
   });
 
   test('an availability of 3 stops the quantity at 3 and refuses more than 3 with what the cart holds', async ({ page }) => {
+    // The pictures are held back until the screen stands, as on a slow line.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/pictures/**', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openDemoMenu(page);
     await openEntry(page, 'Starters');
     await openEntry(page, 'Cured meat board');
     await expect(detail(page)).toContainText('€4.50/hg');
     await expect(detail(page).locator('img.header-picture')).toHaveAttribute('src', /^\/api\/pictures\/[^?]+\?h=422$/);
     const plus = detail(page).getByRole('button', { name: '+ quantity' });
+    // The picture's place is kept before it arrives: the steppers stay where the guest taps them.
+    await expect.poll(() => detail(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+    const before = await plus.boundingBox();
+    await release();
+    await expect.poll(() => detail(page).locator('img.header-picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await plus.boundingBox()).toEqual(before);
     await plus.click();
     await plus.click();
     await expect(quantity(page)).toHaveText('3');

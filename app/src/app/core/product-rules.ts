@@ -179,6 +179,17 @@ export function headerImageUrl(
   return apiUrl + content.img + '?h=' + String(Math.ceil((screenHeight / divisor) * ratio - 1e-9));
 }
 
+/**
+ * The height in CSS pixels that the product detail keeps for its header picture (see
+ * `headerImageUrl`), so that the screen below it does not move when the picture arrives.
+ */
+export function headerImageHeight(content: Pick<RowContent, 'img' | 'extraProps'>, shopImageType: string | undefined, screenHeight: number): number | null {
+  if (content.img === null || content.img === undefined) return null;
+  const type = content.extraProps?.imageType || shopImageType;
+  const divisor = type ? HEIGHT_DIVISOR[type] : undefined;
+  return divisor ? Math.ceil(screenHeight / divisor) : null;
+}
+
 /** Allergen pictures ship with the app; their names may contain spaces. */
 export function allergenPicture(key: string): string {
   return 'assets/ALLERGENI/' + encodeURIComponent(key) + '.png';

@@ -49,6 +49,7 @@ export class Navigation {
   private followingHistory = 0;
   /** Pushes still in their transition: their history entries already stand. */
   private pushing = 0;
+  /** The pushes and the app's own pops under way: a screen leaving stays on Ionic's stack until its transition ends. */
   private pushes: Promise<unknown> = Promise.resolve();
   private following: Promise<void> = Promise.resolve();
   private historyMoves: Promise<void> = Promise.resolve();
@@ -158,7 +159,9 @@ export class Navigation {
       this.historyDepth = depth;
       this.followingHistory++;
       try {
-        // A screen still coming in must be on the stack before it can be popped.
+        // A screen still coming in must be on the stack before it can be popped, and one that
+        // the app is taking away must be off it: a Back tapped during that pop goes back from
+        // the screen the pop uncovers.
         await this.pushes;
         // The stack may already be lower than the history (a title bar's back button whose
         // entry is not rewound yet): the gesture goes back from the screen on show.
@@ -202,7 +205,10 @@ export class Navigation {
   }
 
   pop(): Promise<boolean> {
-    return this.nav ? this.nav.pop() : Promise.resolve(false);
+    if (!this.nav) return Promise.resolve(false);
+    const popped = this.nav.pop();
+    this.pushes = Promise.allSettled([this.pushes, popped]);
+    return popped;
   }
 
   setRoot(component: Type<unknown>, props?: Record<string, unknown>): Promise<boolean> {

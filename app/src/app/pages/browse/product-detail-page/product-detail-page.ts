@@ -37,6 +37,7 @@ import {
   changeLimit,
   entryMark,
   entryName,
+  headerImageHeight,
   headerImageUrl,
   ingredientWorks,
   marksAllergen,
@@ -90,6 +91,8 @@ export class ProductDetailPage implements OnInit {
   protected readonly url = this.provider.getUrl();
   protected readonly small = isPlatform('ios');
   protected readonly picture = computed(() => this.getImage(this.content, this.height()));
+  /** The picture's place, kept before it arrives: the steppers below it stay where a tap finds them. */
+  protected readonly pictureHeight = computed(() => headerImageHeight(this.content, this.data?.settings.imageType, this.height()));
   /** Whether this screen is the one on show (from its coming in to the start of its leaving). */
   private onScreen = false;
   /** The quantity and the changes chosen, as a reload finds them again. */

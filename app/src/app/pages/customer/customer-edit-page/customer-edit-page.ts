@@ -115,7 +115,7 @@ export class CustomerEditPage implements OnInit, OnDestroy {
               alert.message = 'Inserisci una nuova password' + '<span class="field-error">' + PASSWORD_TOO_SHORT + '</span>';
               return false;
             }
-            void this.savePassword(password, data.confirmPassword ?? '');
+            void this.savePassword(password, data.confirmPassword ?? '', alert.onDidDismiss());
             return true;
           },
         },
@@ -124,9 +124,11 @@ export class CustomerEditPage implements OnInit, OnDestroy {
     await alert.present();
   }
 
-  private async savePassword(password: string, confirmPassword: string): Promise<void> {
+  /** `closed`: the dialog's own leaving, which a dialog opened again waits for, so that one dialog is on show at a time. */
+  private async savePassword(password: string, confirmPassword: string, closed: Promise<unknown>): Promise<void> {
     if (password !== confirmPassword) {
       await this.toasts.show('Errore! Le password inserite non coincidono');
+      await closed;
       if (this.alive) await this.changePassword();
       return;
     }
