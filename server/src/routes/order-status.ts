@@ -5,7 +5,7 @@ import type { Services } from '../context.js';
 import { ErrorCodeBody, refuse } from '../http/replies.js';
 import { guestStatusOf } from '../orders/guest-status.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
-import { shopDayWindow, type BoardStreams } from '../staff/board-stream.js';
+import { openEventStream, shopDayWindow, streamCursor, type BoardStreams } from '../staff/board-stream.js';
 import { ticketOf } from '../staff/tickets.js';
 import type { OrderRecord } from '../store/types.js';
 
@@ -73,22 +73,12 @@ export const orderStatusRoutes: FastifyPluginAsync<{ services: Services; board: 
       const orders = await followed(request.query.orders);
       if (!orders) return refuse(reply, 'E1000');
       if (orders.length === 0) return refuse(reply, 'E1000', 404);
-      const header = request.headers['last-event-id'];
-      const given = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.lastEventId;
       const zone = await zones(orders);
       const last = await store.staff.lastEventId();
-      const cursor = given !== undefined ? Math.min(Number(given), last) : last;
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      });
-      raw.write('retry: 2000\n: connected\n\n');
+      const { cursor, named } = streamCursor(request, request.query.lastEventId, last);
+      const raw = openEventStream(reply);
       // A phone without an id has read nothing yet: it gets each order as it stands, then every change.
-      if (given === undefined) {
+      if (!named) {
         const now = services.now().getTime();
         for (const order of orders) raw.write(framer(zone.get(order.shopId)!)(last, await ticketOf(store, order, now)));
       }

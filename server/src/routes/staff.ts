@@ -16,7 +16,7 @@ import type { Services } from '../context.js';
 import { changeOrderStatus, type StatusAction } from '../admin/order-status.js';
 import { shopTimeZone } from '../menu/opening-hours.js';
 import { hashPassword, randomId, verifyPassword } from '../security/secrets.js';
-import type { BoardStreams } from '../staff/board-stream.js';
+import { openEventStream, streamCursor, type BoardStreams } from '../staff/board-stream.js';
 import { staffErrors, staffFail, staffGuard } from '../staff/guard.js';
 import { boardTotals } from '../staff/takings.js';
 import { fromOwnOrigin, newCsrfToken, newSessionId, sessionCookie, sessionIdOf, sessionKey } from '../staff/session.js';
@@ -153,21 +153,9 @@ export const staffRoutes: FastifyPluginAsync<{ services: Services; board: BoardS
     async (request, reply) => {
       const found = await sessionFor(request, reply, false);
       if (!found) return reply;
-      const header = request.headers['last-event-id'];
-      const given = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : request.query.lastEventId;
-      // Without an id the console has just read the board: it wants what happens from now on. An id
-      // beyond the last one (a database started afresh) cannot say what was missed: from now on too.
-      const last = await store.staff.lastEventId();
-      const cursor = given !== undefined ? Math.min(Number(given), last) : last;
-      reply.hijack();
-      const raw = reply.raw;
-      raw.writeHead(200, {
-        'Content-Type': 'text/event-stream; charset=utf-8',
-        'Cache-Control': 'no-store, no-transform',
-        Connection: 'keep-alive',
-        'X-Accel-Buffering': 'no',
-      });
-      raw.write(`retry: 2000\n: connected\n\n`);
+      // Without an id the console has just read the board: it wants what happens from now on.
+      const { cursor } = streamCursor(request, request.query.lastEventId, await store.staff.lastEventId());
+      const raw = openEventStream(reply);
       board.attach({ shopId: found.session.staff.shopId, sessionKey: found.key, cursor, raw });
       // The heartbeat keeps proxies from closing a quiet stream, and ends it once the session has ended.
       const heartbeat = setInterval(() => {

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_TICKET_EVENT, addDays, civilDate, zonedInstant, type Ticket } from '@kelvo/wire';
 import { shopTimeZone } from '../menu/opening-hours.js';
 import type { Store } from '../store/types.js';
@@ -28,6 +28,31 @@ const KEPT_MS = 48 * 60 * 60 * 1000;
 const ticketFrame = (id: number, ticket: Ticket) => `id: ${id}\nevent: ${STAFF_TICKET_EVENT}\ndata: ${JSON.stringify(ticket)}\n\n`;
 
 /** The shop's current day on its own clock, as the board reads it: [from, to) as ISO instants. */
+/**
+ * Where a stream goes on: after the event its client names (the `Last-Event-ID` of a reconnect,
+ * else the query's), never beyond the last event written; without one, from now on. An id beyond
+ * the last (a database started afresh) cannot say what was missed: from now on too.
+ */
+export function streamCursor(request: FastifyRequest, fromQuery: string | undefined, last: number): { cursor: number; named: boolean } {
+  const header = request.headers['last-event-id'];
+  const given = typeof header === 'string' && /^\d{1,15}$/.test(header) ? header : fromQuery;
+  return given !== undefined ? { cursor: Math.min(Number(given), last), named: true } : { cursor: last, named: false };
+}
+
+/** Takes the reply over as a server-sent event stream, its client told to come back after 2 s. */
+export function openEventStream(reply: FastifyReply): ServerResponse {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-store, no-transform',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
+  raw.write('retry: 2000\n: connected\n\n');
+  return raw;
+}
+
 export async function shopDayWindow(store: Store, shopId: string, now: Date): Promise<{ fromIso: string; toIso: string }> {
   const zone = shopTimeZone((await store.shops.byId(shopId))?.settings ?? {});
   const day = civilDate(now, zone);

@@ -57,6 +57,28 @@ export function tableFrom(row: Row): TableRecord {
   };
 }
 
+/** A table's columns in the order of `TABLE_COLUMNS`, as `tableFrom` reads them back. */
+export const TABLE_COLUMNS =
+  'id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room, settings_override, revoked, short_code, token_generation, removed_at';
+
+export function tableValues(t: TableRecord): unknown[] {
+  return [
+    t.id,
+    t.shopId,
+    t.menuId,
+    t.kind,
+    t.descrizione,
+    t.bloccato ? 1 : 0,
+    t.unlockCodeHash,
+    t.hotelRoom === null ? null : JSON.stringify(t.hotelRoom),
+    t.settingsOverride === null ? null : JSON.stringify(t.settingsOverride),
+    t.revoked ? 1 : 0,
+    t.shortCode,
+    t.tokenGeneration ?? 0,
+    t.removedAt ?? null,
+  ];
+}
+
 function customerFrom(row: Row): CustomerRecord {
   return {
     id: row.id,
@@ -572,22 +594,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         return row && tableFrom(row);
       },
       save: async (t) => {
-        q(`INSERT OR REPLACE INTO tavoli (id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room,
-            settings_override, revoked, short_code, token_generation, removed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-          t.id,
-          t.shopId,
-          t.menuId,
-          t.kind,
-          t.descrizione,
-          t.bloccato ? 1 : 0,
-          t.unlockCodeHash,
-          t.hotelRoom === null ? null : JSON.stringify(t.hotelRoom),
-          t.settingsOverride === null ? null : JSON.stringify(t.settingsOverride),
-          t.revoked ? 1 : 0,
-          t.shortCode,
-          t.tokenGeneration ?? 0,
-          t.removedAt ?? null,
-        );
+        q(`INSERT OR REPLACE INTO tavoli (${TABLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(...tableValues(t));
       },
       setRevoked: async (id, revoked) => {
         q('UPDATE tavoli SET revoked = ? WHERE id = ?').run(revoked ? 1 : 0, id);

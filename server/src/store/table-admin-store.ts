@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from '../db/sqlite.js';
-import { tableFrom } from './sqlite-store.js';
+import { TABLE_COLUMNS, tableFrom, tableValues } from './sqlite-store.js';
 import type { StaffActor, TableAdminRepository, TableRecord } from './types.js';
 
 type Row = Record<string, any>;
@@ -10,8 +10,7 @@ export function createTableAdminRepository(db: SqliteDatabase): TableAdminReposi
   const stmt = {
     ofShop: q('SELECT * FROM tavoli WHERE shop_id = ? AND removed_at IS NULL ORDER BY descrizione COLLATE NOCASE, id'),
     menus: q('SELECT id, body FROM menus WHERE shop_id = ? ORDER BY id'),
-    insert: q(`INSERT INTO tavoli (id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room, settings_override,
-        revoked, short_code, token_generation, removed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)`),
+    insert: q(`INSERT INTO tavoli (${TABLE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     rename: q('UPDATE tavoli SET descrizione = ? WHERE id = ? AND removed_at IS NULL'),
     setCode: q(`UPDATE tavoli SET unlock_code_hash = ?,
         settings_override = json_set(COALESCE(settings_override, '{}'), '$.richiedeSblocco', json('true'))
@@ -44,20 +43,7 @@ export function createTableAdminRepository(db: SqliteDatabase): TableAdminReposi
       (stmt.menus.all(shopId) as Row[]).map((r) => ({ id: r.id as string, classMenu: (JSON.parse(r.body) as { itsClassMenu?: boolean }).itsClassMenu === true })),
     add: async (t: TableRecord, by, at) => {
       db.transaction(() => {
-        stmt.insert.run(
-          t.id,
-          t.shopId,
-          t.menuId,
-          t.kind,
-          t.descrizione,
-          t.bloccato ? 1 : 0,
-          t.unlockCodeHash,
-          t.hotelRoom === null ? null : JSON.stringify(t.hotelRoom),
-          t.settingsOverride === null ? null : JSON.stringify(t.settingsOverride),
-          t.revoked ? 1 : 0,
-          t.shortCode,
-          t.tokenGeneration ?? 0,
-        );
+        stmt.insert.run(...tableValues({ ...t, removedAt: null }));
         note(by, t.id, 'TABLE_ADDED', t.descrizione, at);
       }).immediate();
     },
