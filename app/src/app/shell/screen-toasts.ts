@@ -1,13 +1,18 @@
 /** Ionic's mark of a screen that the stack keeps below the one on show. */
 const HIDDEN_SCREEN = 'ion-page-hidden';
 
-/** The screen on show: the top modal, or else the top of the stack. */
+/**
+ * The screen on show: the top modal, or else the top of the stack. While a transition runs, the
+ * screen leaving is still in the stack, above the one coming back on a pop; it has turned inert
+ * as the other began to come in (see `exposeTopScreenOnly`), and is passed over.
+ */
 function screenOnShow(nav: HTMLElement, root: Element): Element | null {
   const modals = [...root.querySelectorAll(':scope > ion-modal:not(.overlay-hidden)')];
   const top = modals.at(-1);
   if (top) return top;
   const screens = [...nav.children].filter((child) => !child.classList.contains(HIDDEN_SCREEN));
-  return screens.at(-1) ?? null;
+  const open = screens.filter((child) => !(child as HTMLElement).inert);
+  return open.at(-1) ?? screens.at(-1) ?? null;
 }
 
 /**
