@@ -66,13 +66,19 @@ test.describe('toasts keep to the screen they speak about', () => {
     expect(await overlap(page, cart(page).screen.locator('ion-footer'))).toBe(0);
   });
 
-  test('on the product screen the added toast sits above its bottom bar', async ({ page }) => {
+  test('the added toast, shown on the list the product screen goes back to, lies over no bottom bar', async ({ page }) => {
     await openDemoTable(page);
     await shown(page, 'Starters').first().click();
     await shown(page, 'Tomato bruschetta').first().click();
     await onScreen(page).getByRole('button', { name: 'Add to cart' }).click();
     await expect(page.getByText(ADDED).first()).toBeVisible();
-    await expect.poll(() => overlap(page, onScreen(page).locator('ion-footer'))).toBe(0);
+    // The product screen goes back once the product is priced; the toast stays over the list.
+    await expect(page.locator('page-productdetail')).toHaveCount(0);
+    await toastsAtRest(page);
+    await expect(page.getByText(ADDED).first()).toBeInViewport({ ratio: 1 });
+    for (const footer of await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-footer').filter({ visible: true }).all()) {
+      expect(await overlap(page, footer)).toBe(0);
+    }
   });
 
   test('a refused login is told above the footer, its sign-up button free to tap', async ({ page }) => {
