@@ -40,19 +40,6 @@ interface KeptScreen {
   modal?: unknown;
 }
 
-/**
- * A login followed by a menu is one that succeeded: the menu it opened stands on it, the same as
- * the one below. The reload shows that one menu, with the screens opened over the second one
- * standing on it, rather than a second menu opened again over the first one on show, which
- * would take the screen from under the guest's finger (and leave a spent login form on the
- * way back).
- */
-function dropDoneLogins(screens: KeptScreen[]): void {
-  for (let i = screens.length - 2; i >= 1; i--) {
-    if (screens[i].screen === 'customer' && screens[i + 1].screen === 'menu' && screens[i - 1].screen === 'menu') screens.splice(i, 2);
-  }
-}
-
 interface Registration {
   save: () => unknown;
   modal: boolean;
@@ -154,14 +141,11 @@ export class ScreenTrail {
       const registration = view.element ? this.registrations.get(view.element) : undefined;
       screens.push({ screen: name, params, state: registration?.save() });
     }
-    // What a modal on show keeps goes with the top screen only when that screen is kept.
-    const whole = screens.length === stack.length && screens.at(-1)?.screen !== 'customer';
     // A login on top is left as it was, or its success is about to open the menu: the reload
     // shows the screen below it.
     if (screens[screens.length - 1]?.screen === 'customer') screens.pop();
-    dropDoneLogins(screens);
     const top = screens[screens.length - 1];
-    if (top && whole) top.modal = this.modalState();
+    if (top && screens.length === stack.length) top.modal = this.modalState();
     this.session.set(TRAIL_KEY, screens.length ? JSON.stringify(screens) : '');
   }
 
