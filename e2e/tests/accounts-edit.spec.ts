@@ -79,6 +79,8 @@ test.describe('account editing', () => {
     const me = await openAccount(page);
     const dialog = page.getByRole('alertdialog').filter({ hasText: 'Vuoi cambiare la password?' });
     const fill = async (password: string, confirm: string) => {
+      // The dialog a guest types into: the one on show, the earlier one gone.
+      await expect(dialog).toHaveCount(1);
       await dialog.getByPlaceholder('Password', { exact: true }).fill(password);
       await dialog.getByPlaceholder('Conferma Password').fill(confirm);
       await dialog.getByRole('button', { name: 'Salva' }).click();

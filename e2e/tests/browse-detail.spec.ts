@@ -65,6 +65,8 @@ test.describe('product detail', () => {
   });
 
   test('an availability of 3 stops the quantity at 3 and refuses more than 3 with what the cart holds', async ({ page }) => {
+    // Three left, whatever earlier orders on this worker's server took of the demo's three.
+    await patchMenu(page, (doc) => void (rowNamed(doc, 'Tagliere di salumi').content.disponibilita = 3));
     // The pictures are held back until the screen stands, as on a slow line.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

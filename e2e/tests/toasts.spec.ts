@@ -100,6 +100,9 @@ test.describe('after a sign-in', () => {
     await expect(toast(page, 'Ciao Anna !!!')).toBeVisible();
     await expect(onScreen(page).locator('ion-title')).not.toHaveText('Login/Sign in');
     await page.reload();
+    // The trail comes back whole: the menu, the login it opened and the menu the login opened.
+    await expect(page.locator('page-customer')).toHaveCount(1);
+    await expect(page.locator('page-menu')).toHaveCount(2);
     await expect(page.locator('page-menu').last()).toBeVisible();
     await openSideMenu(page);
     await expect(page.locator('ion-menu').getByText('Log out', { exact: true })).toBeVisible();
