@@ -61,6 +61,8 @@ test.describe('the back gesture', () => {
     await openDemoTable(page);
     await shown(page, 'Drinks').first().click();
     await shown(page, 'Mineral water 75 cl').first().click();
+    // The product screen is on show (its code may still be on its way) before its back button is tapped.
+    await expect(onScreen(page).getByRole('button', { name: 'Add to cart' })).toBeVisible();
     await goBack(page);
     await expect(shown(page, 'Mineral water 75 cl')).toBeVisible();
     // The app takes back the history entry of the popped screen once its transition is over.
