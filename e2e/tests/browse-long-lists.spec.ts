@@ -68,7 +68,12 @@ test.describe('long lists', () => {
 
   test('the keyboard walks a long list in its order past the rows first drawn', async ({ page }) => {
     await openEntry(page, 'Desserts');
-    await rows(page).first().getByRole('button').focus();
+    // Focused once the list takes the focus: while it is still coming in, it is inert.
+    const start = rows(page).first().getByRole('button');
+    await expect(async () => {
+      await start.focus();
+      await expect(start).toBeFocused({ timeout: 500 });
+    }).toPass();
     // The two desserts of the demo, then the pastries in order.
     for (let n = 1; n <= 30; n++) {
       await page.keyboard.press('Tab');
