@@ -32,7 +32,7 @@ import { randomId } from '../../server/src/security/secrets';
 import { DEMO_TABLE_MENU } from '../../server/src/seed/demo-menu';
 import { DEMO_STAFF_LOGINS, DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
 import { DEMO_IDS, seedDemo } from '../../server/src/seed/seed';
-import { createSqliteStore } from '../../server/src/store/sqlite-store';
+import { createSqliteStore } from '../../server/src/store/sqlite/sqlite-store';
 import type { OrderRecord } from '../../server/src/store/types';
 import { OVERSCAN_PX } from '../../console/src/app/core/ticket-window';
 import config from '../playwright.config';

@@ -29,7 +29,7 @@ import { tableStartAddress } from '../../server/src/routes/short-links.js';
 import { LARGE_MENU_SHORT_CODE } from '../../server/src/seed/demo-tokens.js';
 import { LARGE_MENU_SIZE, seedLargeMenu } from '../../server/src/seed/large-menu.js';
 import { seedDemo } from '../../server/src/seed/seed.js';
-import { createSqliteStore } from '../../server/src/store/sqlite-store.js';
+import { createSqliteStore } from '../../server/src/store/sqlite/sqlite-store.js';
 
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -13,7 +13,7 @@ import Fastify from 'fastify';
 import { DEMO_RULE } from '@kelvo/pricing';
 import { buildApp } from '../src/app.js';
 import { testConfig } from '../src/config.js';
-import { createSqliteStore } from '../src/store/sqlite-store.js';
+import { createSqliteStore } from '../src/store/sqlite/sqlite-store.js';
 import { seedDemo } from '../src/seed/seed.js';
 import { DEMO_CUSTOMER_LOGIN } from '../src/seed/demo-tokens.js';
 

@@ -18,7 +18,7 @@ import { ownerTakingsRoutes } from './routes/owner-takings.js';
 import { ownerAvailabilityRoutes } from './routes/owner-availability.js';
 import { ownerHoursRoutes } from './routes/owner-hours.js';
 import { orderStatusRoutes } from './routes/order-status.js';
-import { createSqliteStore } from './store/sqlite-store.js';
+import { createSqliteStore } from './store/sqlite/sqlite-store.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
 import { loadPricingEngine } from './orders/pricing-engine.js';

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { DEMO_RULE } from '@kelvo/pricing';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { createSqliteStore } from './store/sqlite-store.js';
+import { createSqliteStore } from './store/sqlite/sqlite-store.js';
 import { DEMO_IDS, DEMO_TABLES, seedDemo, seedDemoStaff } from './seed/seed.js';
 import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_STAFF_LOGINS, DEMO_UNLOCK_CODE } from './seed/demo-tokens.js';
 import { demoStaffPasswords } from './staff/accounts.js';

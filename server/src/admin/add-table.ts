@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
 import { unlockCodeHash } from '../menu/table-unlock.js';
 import { randomDigits, randomId } from '../security/secrets.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import type { Store, TableKind, TableRecord } from '../store/types.js';
 
 /** Letters and digits that cannot be taken for one another when a code is typed from a table card. */

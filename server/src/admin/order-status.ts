@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import { wallTimeExists, zonedInstant } from '@kelvo/wire';
 import { shopTimeZone } from '../menu/opening-hours.js';
 import { toEuro } from '../orders/money.js';

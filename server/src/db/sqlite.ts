@@ -8,7 +8,7 @@ export type SqliteDatabase = Database.Database;
  * The schema, versioned by `user_version`. Documents that the app reads whole (settings, menu rows,
  * library) are kept as JSON text; everything a query filters on has its own column.
  */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE shops (
     id TEXT PRIMARY KEY,
@@ -290,6 +290,16 @@ const MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN shop_day TEXT;
   ALTER TABLE orders ADD COLUMN day_number INTEGER;
   CREATE UNIQUE INDEX orders_number_of_day ON orders(shop_id, shop_day, day_number);
+  `,
+  `
+  -- Hits per key in fixed windows, for servers that share one database (one server alone keeps
+  -- its counts in memory).
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counts_by_end ON rate_counts(window_ends);
   `,
 ];
 

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_RULE } from '@kelvo/pricing';
 import { seedDemo } from '../seed/seed.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import type { OrderPlacement } from '../store/types.js';
 import { orderLine, tableOrder } from '../routes/orders-support.js';
 

@@ -9,7 +9,7 @@ import { testConfig } from '../config.js';
 import * as demo from '../seed/demo-tokens.js';
 import { randomId } from '../security/secrets.js';
 import { cookieIsSecure, sessionCookie } from '../staff/session.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import { TEST_CARDS } from './gateway.js';
 import { orderLine, pickUpOrder, plentyOfOrders, sendOrder, tableOrder } from './orders-support.js';

@@ -1,6 +1,6 @@
 import { DEMO_RULE } from '@kelvo/pricing';
 import { loadConfig } from '../config.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import { LARGE_MENU_SHORT_CODE } from './demo-tokens.js';
 import { LARGE_MENU_SIZE, seedLargeMenu } from './large-menu.js';
 import { seedDemo } from './seed.js';

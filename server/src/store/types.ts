@@ -20,7 +20,30 @@ export interface Store {
   staff: StaffRepository;
   tableAdmin: TableAdminRepository;
   shopChanges: ShopChangeRepository;
-  close(): void;
+  /** Hits counted per key in fixed windows: the limits of the routes that guesses pass through. */
+  rateCounts: RateCountRepository;
+  /**
+   * Runs `work` unless another server on the same database is running the job of that name
+   * (sending the push outbox, voiding ended payment holds); undefined when it was skipped.
+   */
+  exclusive<T>(job: string, work: () => Promise<T>): Promise<T | undefined>;
+  /**
+   * Calls `listener` soon after any server on the same database placed or changed an order; the
+   * function returned stops it. A store that is one server's alone calls it never: that server's
+   * own hook already knows.
+   */
+  onOrderChange(listener: () => void): () => void;
+  close(): void | Promise<void>;
+}
+
+export interface RateCountRepository {
+  /**
+   * Counts one hit under `key` in the window of `windowMs` open at `now` (the first hit opens
+   * it); the hits counted in that window, this one included, and when the window ends.
+   */
+  hit(key: string, windowMs: number, now: number): Promise<{ hits: number; windowEnds: number }>;
+  /** Forgets the key's hits. */
+  reset(key: string): Promise<void>;
 }
 
 export interface SlotConfig {

@@ -7,7 +7,7 @@ import { seedDemo, type DemoCustomerSummary } from '../seed/seed.js';
 import { memoryMailSender } from '../services/mail-sender.js';
 import type { CallProvider } from '../services/call-provider.js';
 import { memoryPushSender } from '../services/push.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 import type { Store } from '../store/types.js';
 
 export interface Harness {

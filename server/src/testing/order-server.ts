@@ -8,7 +8,7 @@ import { DEMO_RULE } from '@kelvo/pricing';
 import { buildApp } from '../app.js';
 import { testConfig } from '../config.js';
 import { seedDemo } from '../seed/seed.js';
-import { createSqliteStore } from '../store/sqlite-store.js';
+import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: order-server.ts <data folder>');

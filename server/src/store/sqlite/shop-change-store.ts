@@ -1,5 +1,5 @@
-import type { SqliteDatabase } from '../db/sqlite.js';
-import type { ShopChangeRepository } from './types.js';
+import type { SqliteDatabase } from '../../db/sqlite.js';
+import type { ShopChangeRepository } from '../types.js';
 
 type Row = Record<string, any>;
 

@@ -1,6 +1,6 @@
-import type { SqliteDatabase } from '../db/sqlite.js';
-import { TABLE_COLUMNS, tableFrom, tableValues } from './sqlite-store.js';
-import type { StaffActor, TableAdminRepository, TableRecord } from './types.js';
+import type { SqliteDatabase } from '../../db/sqlite.js';
+import { TABLE_COLUMNS, tableFrom, tableValues } from '../rows.js';
+import type { StaffActor, TableAdminRepository, TableRecord } from '../types.js';
 
 type Row = Record<string, any>;
 

@@ -1,6 +1,6 @@
-import type { SqliteDatabase } from '../db/sqlite.js';
-import { orderFrom } from './sqlite-store.js';
-import { LoginTaken, type OrderProgressChange, type RefundOutcome, type StaffRecord, type StaffRepository, type StaffSession } from './types.js';
+import type { SqliteDatabase } from '../../db/sqlite.js';
+import { orderFrom } from '../rows.js';
+import { LoginTaken, type OrderProgressChange, type RefundOutcome, type StaffRecord, type StaffRepository, type StaffSession } from '../types.js';
 
 type Row = Record<string, any>;
 
