@@ -2,5 +2,6 @@ import type { PgPool } from '../../db/postgres.js';
 import type { Store } from '../types.js';
 
 export function createCustomerRepositories(_pool: PgPool): Pick<Store, 'customers' | 'verifications' | 'cards'> {
-  throw new Error('createCustomerRepositories: not written yet');
+  // Until these repositories are written the store lacks them; a call to one fails.
+  return {} as never;
 }
