@@ -353,3 +353,37 @@ describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
     });
   });
 });
+
+describe.each(STORE_KINDS.filter((k) => k.name === 'postgres'))('board events of transactions still open on $name', (kind) => {
+  let opened: OpenedStore;
+  beforeEach(async () => {
+    if (kind.available) opened = await kind.open();
+  });
+  afterEach(async () => opened?.close());
+
+  describe.skipIf(!kind.available)('', () => {
+    it('never passes over an event whose transaction commits after a later one', async () => {
+      const { store } = opened;
+      const other = await opened.second!();
+      await store.shops.save(SHOP, []);
+      const slow = await (store as Store & { pool: PgPool }).pool.connect();
+      try {
+        await slow.query('BEGIN');
+        await slow.query(
+          `INSERT INTO orders (id, shop_id, tavolo_id, status, payment_how, payment_when, payment_status, totale, created_at)
+           VALUES ('o-slow', 'shop-1', 'table-1', 'RECEIVED', 'CASH', 'AT_TABLE', 'NOT_DUE', 10, '2027-01-01T10:00:00.000Z')`,
+        );
+        await insertOrder(other, { id: 'o-quick' });
+        const events = other.staff.eventsAfter('shop-1', 0, 10);
+        const last = other.staff.lastEventId();
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        await slow.query('COMMIT');
+        const read = await events;
+        expect(read.map((e) => e.orderId)).toEqual(['o-slow', 'o-quick']);
+        expect(await last).toBe(read[1]!.id);
+      } finally {
+        slow.release();
+      }
+    });
+  });
+});

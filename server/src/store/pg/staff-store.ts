@@ -50,6 +50,42 @@ async function noteBoardEvent(client: PgClient, shopId: string, orderId: string)
   await client.query('SELECT pg_notify($1, $2)', [BOARD_CHANNEL, shopId]);
 }
 
+/** How long a reader of the board's events waits for the transactions that were writing when it came. */
+const SETTLE_WAIT_MS = 1_000;
+
+/**
+ * The last board event's id such that every event up to it is either committed or never will be.
+ *
+ * Event ids are taken from the identity's sequence when a transaction writes its event, but
+ * transactions commit in their own order: one holding id 10 may commit after another's 11. A
+ * console that moved its cursor to 11 would never be sent 10. So the sequence's value is read
+ * first, then the transactions in progress at that moment are waited for (each has its
+ * transaction id before it takes an event id); any that starts writing later takes a larger id.
+ * Read from the sequence, not from the largest id left: pruned events leave the ids that
+ * consoles hold valid. A transaction that stays open beyond the wait is not waited for longer.
+ */
+async function settledEventId(pool: PgPool): Promise<number> {
+  const taken = Number(
+    (await one(
+      pool,
+      `SELECT GREATEST(COALESCE(pg_sequence_last_value(pg_get_serial_sequence('board_events', 'id')::regclass), 0),
+         COALESCE((SELECT MAX(id) FROM board_events), 0)) AS id`,
+    ))!.id,
+  );
+  const snapshot = (await one(pool, 'SELECT pg_current_snapshot()::text AS snapshot'))!.snapshot as string;
+  const started = Date.now();
+  for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+    // Done as a new snapshot sees it, not merely in the commit log: what it wrote is readable then.
+    const open = await one(
+      pool,
+      'SELECT EXISTS (SELECT 1 FROM pg_snapshot_xip($1::pg_snapshot) AS x WHERE NOT pg_visible_in_snapshot(x, pg_current_snapshot())) AS open',
+      [snapshot],
+    );
+    if (!open!.open || Date.now() - started >= SETTLE_WAIT_MS) return taken;
+    await new Promise((resolve) => setTimeout(resolve, pause));
+  }
+}
+
 function staffRepository(pool: PgPool): StaffRepository {
   const sessionAt = async (idSha256: string, now: number, idleMs: number): Promise<{ session: StaffSession; lastSeen: number } | undefined> => {
     const row = await one(
@@ -256,30 +292,27 @@ function staffRepository(pool: PgPool): StaffRepository {
         throw error;
       }
     },
-    // The identity's counter, not the largest id left: pruned events leave the ids that consoles hold valid.
-    lastEventId: async () => {
-      const row = await one(
-        pool,
-        `SELECT GREATEST(COALESCE(pg_sequence_last_value(pg_get_serial_sequence('board_events', 'id')::regclass), 0),
-           COALESCE((SELECT MAX(id) FROM board_events), 0)) AS id`,
-      );
-      return Number(row!.id);
+    lastEventId: () => settledEventId(pool),
+    eventsAfter: async (shopId, afterId, limit, day) => {
+      const settled = await settledEventId(pool);
+      if (settled <= afterId) return [];
+      return (
+        day
+          ? await all(
+              pool,
+              `SELECT MAX(e.id) AS id, e.order_id FROM board_events e JOIN orders o ON o.id = e.order_id
+                WHERE e.shop_id = $1 AND e.id > $2 AND e.id <= $6 AND ${ORDER_WITHIN('$4', '$5')}
+                GROUP BY e.order_id ORDER BY MAX(e.id) LIMIT $3`,
+              [shopId, afterId, limit, day.fromIso, day.toIso, settled],
+            )
+          : await all(pool, 'SELECT MAX(id) AS id, order_id FROM board_events WHERE shop_id = $1 AND id > $2 AND id <= $4 GROUP BY order_id ORDER BY MAX(id) LIMIT $3', [
+              shopId,
+              afterId,
+              limit,
+              settled,
+            ])
+      ).map((r) => ({ id: r.id as number, orderId: r.order_id as string }));
     },
-    eventsAfter: async (shopId, afterId, limit, day) =>
-      (day
-        ? await all(
-            pool,
-            `SELECT MAX(e.id) AS id, e.order_id FROM board_events e JOIN orders o ON o.id = e.order_id
-              WHERE e.shop_id = $1 AND e.id > $2 AND ${ORDER_WITHIN('$4', '$5')}
-              GROUP BY e.order_id ORDER BY MAX(e.id) LIMIT $3`,
-            [shopId, afterId, limit, day.fromIso, day.toIso],
-          )
-        : await all(pool, 'SELECT MAX(id) AS id, order_id FROM board_events WHERE shop_id = $1 AND id > $2 GROUP BY order_id ORDER BY MAX(id) LIMIT $3', [
-            shopId,
-            afterId,
-            limit,
-          ])
-      ).map((r) => ({ id: r.id as number, orderId: r.order_id as string })),
     pruneEvents: async (beforeIso) =>
       run(
         pool,
