@@ -72,7 +72,9 @@ async function settledEventId(pool: PgPool): Promise<number> {
          COALESCE((SELECT MAX(id) FROM board_events), 0)) AS id`,
     ))!.id,
   );
-  const snapshot = (await one(pool, 'SELECT pg_current_snapshot()::text AS snapshot'))!.snapshot as string;
+  const now = (await one(pool, 'SELECT s::text AS snapshot, NOT EXISTS (SELECT 1 FROM pg_snapshot_xip(s)) AS idle FROM pg_current_snapshot() AS s'))!;
+  if (now.idle) return taken;
+  const snapshot = now.snapshot as string;
   const started = Date.now();
   for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
     // Done as a new snapshot sees it, not merely in the commit log: what it wrote is readable then.
