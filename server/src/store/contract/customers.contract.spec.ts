@@ -247,7 +247,8 @@ describe.each(STORE_KINDS)('customers, verifications and cards on $name', (kind)
       const elsewhere = await other();
       await Promise.all(Array.from({ length: 20 }, (_, k) => (k % 2 ? elsewhere : store).cards.countLinkFailure('1', 1_000 + k, 60_000)));
       expect(await store.cards.linkFailures('1', 2_000)).toBe(20);
-      expect(await elsewhere.cards.linkFailures('1', 61_000)).toBe(0);
+      // The window is opened by whichever of them the database took first: it ends by 61_019.
+      expect(await elsewhere.cards.linkFailures('1', 61_020)).toBe(0);
     });
   });
 });
