@@ -1,33 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuBody } from '@kelvo/wire';
-import { STORE_KINDS, type OpenedStore } from './store-kinds.js';
-import type { ShopRecord, Store, TableRecord } from '../types.js';
-
-export const SHOP: ShopRecord = {
-  id: 'shop-1',
-  customercode: 'C1',
-  clientId: 'client',
-  settings: { nome: 'Da Gino' } as never,
-  orderingEnabled: true,
-  bundleId: null,
-  logoImg: '',
-  slotConfig: { intervalMinutes: 30, leadMinutes: 30 },
-  gatewayShopLogin: 'GINO',
-};
-
-export const TABLE: TableRecord = {
-  id: 'table-1',
-  shopId: 'shop-1',
-  menuId: 'menu-1',
-  kind: 'table',
-  descrizione: 'Tavolo 1',
-  bloccato: false,
-  unlockCodeHash: null,
-  hotelRoom: null,
-  settingsOverride: { paymentEnabled: false } as never,
-  revoked: false,
-  shortCode: 'T1',
-};
+import { SHOP, STORE_KINDS, TABLE, type OpenedStore } from './store-kinds.js';
+import type { Store } from '../types.js';
 
 export function menuBody(pieces: number | string | null): MenuBody {
   return { righe: [{ _id: 'row-1', contentType: 'ProdVarIngr', content: { _id: 'p1', nome: 'Tiramisù', disponibilita: pieces } }] } as never;

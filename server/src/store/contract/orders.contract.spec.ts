@@ -1,18 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { STORE_KINDS, type OpenedStore } from './store-kinds.js';
-import { REPLAY_LIFETIME_MS, type CardRecord, type OrderPlacement, type OrderRecord, type PaymentRecord, type ShopRecord, type Store } from '../types.js';
-
-const SHOP: ShopRecord = {
-  id: 'shop-1',
-  customercode: 'C1',
-  clientId: 'client',
-  settings: { nome: 'Da Gino' } as never,
-  orderingEnabled: true,
-  bundleId: null,
-  logoImg: '',
-  slotConfig: { intervalMinutes: 30, leadMinutes: 30 },
-  gatewayShopLogin: 'GINO',
-};
+import { atOnce, SHOP, STORE_KINDS, type OpenedStore } from './store-kinds.js';
+import { REPLAY_LIFETIME_MS, type CardRecord, type OrderPlacement, type OrderRecord, type PaymentRecord, type Store } from '../types.js';
 
 const AT = Date.parse('2027-01-01T11:00:00.000Z');
 const SLOT = '2027-01-01T12:00:00.000Z';
@@ -100,10 +88,6 @@ function payment(orderId: string, overrides: Partial<PaymentRecord> = {}): Payme
     ...overrides,
   };
 }
-
-/** Runs `count` calls at once, taking turns between the store and the second server's store. */
-const atOnce = <T>(count: number, stores: [Store, Store], call: (store: Store, k: number) => Promise<T>) =>
-  Promise.all(Array.from({ length: count }, (_, k) => call(stores[k % 2]!, k)));
 
 const refusals = (outcomes: Array<{ ok: boolean; reason?: string }>) => outcomes.map((o) => (o.ok ? 'ok' : o.reason)).sort();
 

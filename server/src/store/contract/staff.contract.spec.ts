@@ -2,38 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PgPool } from '../../db/postgres.js';
 import type { SqliteDatabase } from '../../db/sqlite.js';
 import type { Row } from '../rows.js';
-import { LoginTaken, type OrderProgressChange, type ShopRecord, type StaffActor, type StaffRecord, type Store, type TableRecord } from '../types.js';
-import { STORE_KINDS, type OpenedStore } from './store-kinds.js';
-
-const SHOP: ShopRecord = {
-  id: 'shop-1',
-  customercode: 'C1',
-  clientId: 'client',
-  settings: { nome: 'Da Gino' } as never,
-  orderingEnabled: true,
-  bundleId: null,
-  logoImg: '',
-  slotConfig: { intervalMinutes: 30, leadMinutes: 30 },
-  gatewayShopLogin: 'GINO',
-};
+import { LoginTaken, type OrderProgressChange, type StaffActor, type StaffRecord, type Store, type TableRecord } from '../types.js';
+import { settledAtOnce, SHOP, STORE_KINDS, TABLE as SHOP_TABLE, type OpenedStore } from './store-kinds.js';
 
 const OWNER: StaffRecord = { id: 'staff-1', shopId: 'shop-1', role: 'owner', login: 'Gino', passwordHash: 'hash-1', createdAt: '2027-01-01T08:00:00.000Z' };
 const BY = { staffId: 'staff-1', login: 'Gino' };
 const ACTOR: StaffActor = { shopId: 'shop-1', ...BY };
 
-const TABLE: TableRecord = {
-  id: 'table-1',
-  shopId: 'shop-1',
-  menuId: 'menu-1',
-  kind: 'table',
-  descrizione: 'b terrazza',
-  bloccato: false,
-  unlockCodeHash: null,
-  hotelRoom: null,
-  settingsOverride: { paymentEnabled: false } as never,
-  revoked: false,
-  shortCode: 'T1',
-};
+const TABLE: TableRecord = { ...SHOP_TABLE, descrizione: 'b terrazza' };
 
 /**
  * Plain SQL on the store's own database, for the rows that other repositories write (orders,
@@ -91,10 +67,6 @@ async function insertOrder(store: Store, o: OrderRow): Promise<void> {
   }
 }
 
-/** Runs `count` calls at once, taking turns between the store and the second server's store. */
-const atOnce = <T>(count: number, stores: [Store, Store], call: (store: Store, k: number) => Promise<T>) =>
-  Promise.allSettled(Array.from({ length: count }, (_, k) => call(stores[k % 2]!, k)));
-
 describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
   let opened: OpenedStore;
   let store: Store;
@@ -117,7 +89,7 @@ describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
       expect(await store.staff.byLogin('nobody')).toBeUndefined();
       await expect(store.staff.add({ ...OWNER, id: 'staff-2', shopId: 'shop-2', login: 'GINO' })).rejects.toBeInstanceOf(LoginTaken);
 
-      const results = await atOnce(6, [store, other], (s, k) => s.staff.add({ ...OWNER, id: `race-${k}`, login: k % 2 ? 'Lucia' : 'LUCIA' }));
+      const results = await settledAtOnce(6, [store, other], (s, k) => s.staff.add({ ...OWNER, id: `race-${k}`, login: k % 2 ? 'Lucia' : 'LUCIA' }));
       expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
       for (const r of results.filter((r) => r.status === 'rejected')) expect((r as PromiseRejectedResult).reason).toBeInstanceOf(LoginTaken);
       expect((await sql(store, "SELECT COUNT(*) AS n FROM staff WHERE lower(login) = 'lucia'"))[0]!.n).toBe(1);
@@ -157,7 +129,7 @@ describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
       await other.staff.clearLoginFailures('gino');
       expect(await store.staff.loginFailures('gino', 61_000)).toBe(0);
 
-      await atOnce(12, [store, other], (s) => s.staff.countLoginFailure('lucia', 5_000, 60_000));
+      await settledAtOnce(12, [store, other], (s) => s.staff.countLoginFailure('lucia', 5_000, 60_000));
       expect(await store.staff.loginFailures('lucia', 5_000)).toBe(12);
       expect(await store.staff.loginFailures('someone-else', 5_000)).toBe(0);
     });
@@ -202,7 +174,7 @@ describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
       await insertOrder(store, { id: 'o2' });
       const o2 = { id: 'o2', shopId: 'shop-1' };
       for (const change of [{ kind: 'station', station: 'pizza' }, { kind: 'ready', stations: ['pizza', 'bar'] }] satisfies OrderProgressChange[]) {
-        const made = await atOnce(6, [store, other], (s, k) => s.staff.advance(o2, change, BY, `2027-01-01T11:0${k}:00.000Z`));
+        const made = await settledAtOnce(6, [store, other], (s, k) => s.staff.advance(o2, change, BY, `2027-01-01T11:0${k}:00.000Z`));
         expect(made.map((r) => (r as PromiseFulfilledResult<boolean>).value).filter(Boolean)).toHaveLength(1);
       }
       expect((await store.staff.history('o2')).map((h) => h.action)).toEqual(['STATION_DONE', 'READY']);
@@ -247,7 +219,7 @@ describe.each(STORE_KINDS)('the staff side on $name', (kind) => {
     it('refunds once when two servers are asked at the same time', async () => {
       await sql(store, "INSERT INTO cards (hash, shop_id, valore, valore_minimo) VALUES ('card-1', 'shop-1', 5, 0)");
       await insertOrder(store, { id: 'by-card', paymentStatus: 'PAID_BY_CARD', cardHash: 'card-1' });
-      const outcomes = await atOnce(6, [store, other], (s) => s.staff.refund('by-card', 'PREPAIDCARD', 500, '2027-01-01T12:00:00.000Z'));
+      const outcomes = await settledAtOnce(6, [store, other], (s) => s.staff.refund('by-card', 'PREPAIDCARD', 500, '2027-01-01T12:00:00.000Z'));
       const values = outcomes.map((r) => (r as PromiseFulfilledResult<unknown>).value);
       expect(values.filter((v) => (v as { ok: boolean }).ok)).toHaveLength(1);
       expect(values.filter((v) => !(v as { ok: boolean }).ok)).toEqual(Array(5).fill({ ok: false, reason: 'ALREADY' }));

@@ -1,6 +1,6 @@
 import { createPostgresStore } from '../pg/pg-store.js';
 import { createSqliteStore } from '../sqlite/sqlite-store.js';
-import type { Store } from '../types.js';
+import type { ShopRecord, Store, TableRecord } from '../types.js';
 import { freshDatabase, TEST_DATABASE_URL } from '../../testing/pg-test-db.js';
 
 /** A store under test, empty and migrated, with the way to throw it away. */
@@ -51,3 +51,38 @@ export const STORE_KINDS: StoreKind[] = [
     },
   },
 ];
+
+/** The shop, and a table of it, that the contract tests keep their rows under. */
+export const SHOP: ShopRecord = {
+  id: 'shop-1',
+  customercode: 'C1',
+  clientId: 'client',
+  settings: { nome: 'Da Gino' } as never,
+  orderingEnabled: true,
+  bundleId: null,
+  logoImg: '',
+  slotConfig: { intervalMinutes: 30, leadMinutes: 30 },
+  gatewayShopLogin: 'GINO',
+};
+
+export const TABLE: TableRecord = {
+  id: 'table-1',
+  shopId: 'shop-1',
+  menuId: 'menu-1',
+  kind: 'table',
+  descrizione: 'Tavolo 1',
+  bloccato: false,
+  unlockCodeHash: null,
+  hotelRoom: null,
+  settingsOverride: { paymentEnabled: false } as never,
+  revoked: false,
+  shortCode: 'T1',
+};
+
+/** Runs `count` calls at once, taking turns between the store and the second server's store. */
+export const atOnce = <T>(count: number, stores: [Store, Store], call: (store: Store, k: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: count }, (_, k) => call(stores[k % 2]!, k)));
+
+/** As `atOnce`, with each call's outcome, refused or not. */
+export const settledAtOnce = <T>(count: number, stores: [Store, Store], call: (store: Store, k: number) => Promise<T>) =>
+  Promise.allSettled(Array.from({ length: count }, (_, k) => call(stores[k % 2]!, k)));

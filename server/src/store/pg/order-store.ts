@@ -1,5 +1,6 @@
 import { transaction, type PgClient, type PgPool, type Queryable } from '../../db/postgres.js';
-import { orderFrom, paymentFrom, type Row } from '../rows.js';
+import { orderFrom, paymentFrom } from '../rows.js';
+import { movePieces } from '../stock.js';
 import { REPLAY_LIFETIME_MS, type OrderPlacement, type PlacementRefusal, type Store } from '../types.js';
 
 /**
@@ -59,29 +60,6 @@ const INSERT_ORDER = `INSERT INTO orders (id, shop_id, tavolo_id, customer_id, s
 
 const INSERT_PAYMENT = `INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
-
-/**
- * Takes pieces off limited products in the menu's document (or gives them back, `sign` -1);
- * false when one has too few left, and then the document is left as it was.
- */
-function movePieces(body: { righe: Row[] }, take: Iterable<[string, number]>, sign: 1 | -1): boolean {
-  const wanted = new Map(take);
-  for (const row of body.righe) {
-    const pieces = wanted.get(row._id);
-    if (pieces === undefined) continue;
-    const left = Number(row.content.disponibilita);
-    if (!Number.isFinite(left)) {
-      // A product that is no longer counted takes nothing back.
-      if (sign === 1) return false;
-      continue;
-    }
-    if (sign === 1 && left < pieces) return false;
-    // Keep the type the menu used, so that a text count stays a text count.
-    const next = left - sign * pieces;
-    row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
-  }
-  return true;
-}
 
 /** Locks the menus' rows, by id, before any of them is read to be changed. */
 async function lockMenus(c: Queryable, ids: Iterable<string>): Promise<void> {

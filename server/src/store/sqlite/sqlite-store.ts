@@ -14,6 +14,7 @@ import { createStaffRepository } from './staff-store.js';
 import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
+import { movePieces } from '../stock.js';
 import { cardFrom, customerFrom, menuFrom, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
@@ -145,22 +146,8 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
   const moveStock = (menuId: string, take: Iterable<[string, number]>, sign: 1 | -1): boolean => {
     const menuRow = stmt.menuById.get(menuId) as Row | undefined;
     if (!menuRow) return sign === -1;
-    const wanted = new Map(take);
     const body = JSON.parse(menuRow.body);
-    for (const row of body.righe) {
-      const pieces = wanted.get(row._id);
-      if (pieces === undefined) continue;
-      const left = Number(row.content.disponibilita);
-      if (!Number.isFinite(left)) {
-        // A product that is no longer counted takes nothing back.
-        if (sign === 1) return false;
-        continue;
-      }
-      if (sign === 1 && left < pieces) return false;
-      // Keep the type the menu used, so that a text count stays a text count.
-      const next = left - sign * pieces;
-      row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
-    }
+    if (!movePieces(body, take, sign)) return false;
     q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), menuId);
     return true;
   };
