@@ -1,7 +1,7 @@
 import { transaction, type PgClient, type PgPool, type Queryable } from '../../db/postgres.js';
 import { orderFrom, paymentFrom } from '../rows.js';
-import { movePieces } from '../stock.js';
-import { REPLAY_LIFETIME_MS, type OrderPlacement, type PlacementRefusal, type Store } from '../types.js';
+import { movePieces, Refusal, Replay } from '../placing.js';
+import { REPLAY_LIFETIME_MS, type OrderPlacement, type Store } from '../types.js';
 
 /**
  * Orders on a database that several servers share. Each decision that keeps stock, slots, credit,
@@ -18,21 +18,6 @@ const SLOT_LOCK = 7_314_102;
 const DAY_LOCK = 7_314_103;
 
 const lock = (c: Queryable, space: number, name: string) => c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [space, name]);
-
-class Refusal extends Error {
-  constructor(readonly reason: PlacementRefusal) {
-    super(reason);
-  }
-}
-
-class Replay extends Error {
-  constructor(
-    readonly orderId: string,
-    readonly reply: Record<string, unknown>,
-  ) {
-    super('REPLAY');
-  }
-}
 
 type StockTaken = { menuId: string; take: Array<[string, number]> };
 

@@ -14,7 +14,7 @@ import { createStaffRepository } from './staff-store.js';
 import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
-import { movePieces } from '../stock.js';
+import { movePieces, Refusal, Replay } from '../placing.js';
 import { cardFrom, customerFrom, menuFrom, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
@@ -34,21 +34,6 @@ function unique(statement: { run: (...args: unknown[]) => { changes: number } })
       }
     },
   };
-}
-
-class Refusal extends Error {
-  constructor(readonly reason: 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL' | 'KEY_CONFLICT') {
-    super(reason);
-  }
-}
-
-class Replay extends Error {
-  constructor(
-    readonly orderId: string,
-    readonly reply: Record<string, unknown>,
-  ) {
-    super('REPLAY');
-  }
 }
 
 /** The embedded store: one SQLite file, every query with bound parameters only. */

@@ -1,4 +1,7 @@
+/* What both stores share in placing an order: the pieces taken off a menu, and the outcomes that undo it. */
+
 import type { Row } from './rows.js';
+import type { PlacementRefusal } from './types.js';
 
 /**
  * Takes pieces off limited products in the menu's document (or gives them back, `sign` -1);
@@ -21,4 +24,21 @@ export function movePieces(body: { righe: Row[] }, take: Iterable<[string, numbe
     row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
   }
   return true;
+}
+
+/** A check of the order's placement failed: the order's transaction is undone. */
+export class Refusal extends Error {
+  constructor(readonly reason: PlacementRefusal) {
+    super(reason);
+  }
+}
+
+/** The phone's key placed an order before: nothing is placed, and that order's reply is given again. */
+export class Replay extends Error {
+  constructor(
+    readonly orderId: string,
+    readonly reply: Record<string, unknown>,
+  ) {
+    super('REPLAY');
+  }
 }
