@@ -253,19 +253,25 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX board_events_by_shop ON board_events(shop_id, id);
   CREATE INDEX orders_by_shop_created ON orders(shop_id, created_at);
   -- The database itself notes every order placed or changed, by any server or by a command run
-  -- beside them, and tells every listening server on the board channel once the change commits.
+  -- beside them; every board event, a staff step's too, is told on the board channel to every
+  -- listening server once its transaction commits.
   CREATE FUNCTION board_note_order() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' OR OLD.status IS DISTINCT FROM NEW.status OR OLD.payment_status IS DISTINCT FROM NEW.payment_status
        OR OLD.rescheduled_to IS DISTINCT FROM NEW.rescheduled_to THEN
       INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
-      PERFORM pg_notify('kelvo_board', NEW.shop_id);
     END IF;
     RETURN NULL;
   END $$;
   CREATE TRIGGER board_order_placed AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION board_note_order();
   CREATE TRIGGER board_order_changed AFTER UPDATE OF status, payment_status, rescheduled_to ON orders
     FOR EACH ROW EXECUTE FUNCTION board_note_order();
+  CREATE FUNCTION board_tell() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('kelvo_board', NEW.shop_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER board_event_told AFTER INSERT ON board_events FOR EACH ROW EXECUTE FUNCTION board_tell();
   `,
   `
   ALTER TABLE tavoli ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;
@@ -346,20 +352,7 @@ export interface PgOptions {
  */
 export async function openPostgres(url: string, options: PgOptions = {}): Promise<PgPool> {
   const schema = options.schema;
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('schema names are lower-case letters, digits and _');
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.max ?? 20,
-    types,
-    connectionTimeoutMillis: 5_000,
-    idleTimeoutMillis: 30_000,
-    // A query held up by a lost database fails instead of holding its request for ever.
-    query_timeout: 15_000,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    application_name: 'kelvo',
-  });
-  // An idle connection that the database drops is replaced at the next query; it must not end the process.
-  pool.on('error', () => undefined);
+  const pool = poolOn(url, options);
   try {
     const client = await pool.connect();
     try {
@@ -373,6 +366,31 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
     const reason = (error as Error).message.replaceAll(url, maskedUrl(url));
     throw new DatabaseUnreachable(`cannot use the database at ${maskedUrl(url)}: ${reason}`);
   }
+  return pool;
+}
+
+/**
+ * A pool on the database without touching its schema. `asyncCommit` lets its commits return
+ * before they reach the disk: for counts whose last few may be lost with the database, never
+ * for what is acknowledged to a guest.
+ */
+export function poolOn(url: string, options: PgOptions & { asyncCommit?: boolean } = {}): PgPool {
+  const schema = options.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('schema names are lower-case letters, digits and _');
+  const settings = [...(schema ? [`-c search_path=${schema}`] : []), ...(options.asyncCommit ? ['-c synchronous_commit=off'] : [])];
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 20,
+    types,
+    connectionTimeoutMillis: 5_000,
+    idleTimeoutMillis: 30_000,
+    // A query held up by a lost database fails instead of holding its request for ever.
+    query_timeout: 15_000,
+    ...(settings.length ? { options: settings.join(' ') } : {}),
+    application_name: 'kelvo',
+  });
+  // An idle connection that the database drops is replaced at the next query; it must not end the process.
+  pool.on('error', () => undefined);
   return pool;
 }
 

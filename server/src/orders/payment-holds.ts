@@ -24,8 +24,9 @@ export class PaymentHoldSweeper {
 
   start(everyMs: number): void {
     if (this.timer) return;
+    // Of the servers sharing a database, one sweeps at its turn; an order is voided once anyway.
     this.timer = setInterval(() => {
-      this.sweepOnce().catch((error: unknown) => this.log.error({ err: error }, 'voiding ended payment holds failed'));
+      this.store.exclusive('payment-holds', () => this.sweepOnce()).catch((error: unknown) => this.log.error({ err: error }, 'voiding ended payment holds failed'));
     }, everyMs);
     this.timer.unref();
   }

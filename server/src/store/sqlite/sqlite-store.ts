@@ -1,27 +1,21 @@
 import fs from 'node:fs';
-import type { Town } from '@kelvo/wire';
 import { openDatabase, type DatabaseOptions, type SqliteDatabase } from '../../db/sqlite.js';
 import type {
-  CardRecord,
   CustomerBase,
-  CustomerRecord,
   MenuRecord,
   OrderPlacement,
-  OrderRecord,
   OutboxMessage,
-  PaymentRecord,
   ShopRecord,
   Store,
   TableRecord,
-  TownRecord,
-  VerificationRecord,
 } from '../types.js';
 import { REPLAY_LIFETIME_MS, TakenByAnother } from '../types.js';
 import { createStaffRepository } from './staff-store.js';
 import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
-import { cardFrom, customerFrom, json, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townFrom, type Row } from '../rows.js';
+import { movePieces, Refusal, Replay } from '../placing.js';
+import { cardFrom, customerFrom, menuFrom, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
  * Two registrations of the same number or address may both pass the route's checks; the unique
@@ -40,21 +34,6 @@ function unique(statement: { run: (...args: unknown[]) => { changes: number } })
       }
     },
   };
-}
-
-class Refusal extends Error {
-  constructor(readonly reason: 'SOLD_OUT' | 'CREDIT' | 'SLOT_FULL' | 'KEY_CONFLICT') {
-    super(reason);
-  }
-}
-
-class Replay extends Error {
-  constructor(
-    readonly orderId: string,
-    readonly reply: Record<string, unknown>,
-  ) {
-    super('REPLAY');
-  }
 }
 
 /** The embedded store: one SQLite file, every query with bound parameters only. */
@@ -152,22 +131,8 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
   const moveStock = (menuId: string, take: Iterable<[string, number]>, sign: 1 | -1): boolean => {
     const menuRow = stmt.menuById.get(menuId) as Row | undefined;
     if (!menuRow) return sign === -1;
-    const wanted = new Map(take);
     const body = JSON.parse(menuRow.body);
-    for (const row of body.righe) {
-      const pieces = wanted.get(row._id);
-      if (pieces === undefined) continue;
-      const left = Number(row.content.disponibilita);
-      if (!Number.isFinite(left)) {
-        // A product that is no longer counted takes nothing back.
-        if (sign === 1) return false;
-        continue;
-      }
-      if (sign === 1 && left < pieces) return false;
-      // Keep the type the menu used, so that a text count stays a text count.
-      const next = left - sign * pieces;
-      row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
-    }
+    if (!movePieces(body, take, sign)) return false;
     q('UPDATE menus SET body = ?, version = version + 1 WHERE id = ?').run(JSON.stringify(body), menuId);
     return true;
   };
@@ -385,15 +350,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         if (cached && cached.version === version) return cached;
         const row = stmt.menuById.get(id) as Row | undefined;
         if (!row) return undefined;
-        const record: MenuRecord = {
-          id: row.id,
-          shopId: row.shop_id,
-          published: row.published === 1,
-          body: JSON.parse(row.body),
-          lib: JSON.parse(row.lib),
-          calcolo: row.calcolo,
-          version: row.version,
-        };
+        const record = menuFrom(row);
         menuCache.set(id, record);
         return record;
       },
@@ -573,16 +530,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         const row = q('SELECT * FROM phone_verifications WHERE base = ? AND telephone = ?').get(base, telephone) as
           | Row
           | undefined;
-        return (
-          row &&
-          ({
-            base: row.base,
-            telephone: row.telephone,
-            codeHash: row.code_hash,
-            expiresAt: row.expires_at,
-            attempts: row.attempts,
-          } satisfies VerificationRecord)
-        );
+        return row && verificationFrom(row);
       },
       put: async (r) => {
         q(`INSERT OR REPLACE INTO phone_verifications (base, telephone, code_hash, expires_at, attempts)
@@ -604,12 +552,9 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         const row = stmt.cardByLinkCode.get(codeHash, now) as Row | undefined;
         return row && cardFrom(row);
       },
-      link: async (hash, customerId) => {
-        q('UPDATE cards SET customer_id = ?, owner_code_hash = link_code_hash, link_code_hash = NULL, link_code_expires = NULL WHERE hash = ?').run(
-          customerId,
-          hash,
-        );
-      },
+      link: async (hash, customerId, codeHash, now) =>
+        q(`UPDATE cards SET customer_id = ?, owner_code_hash = link_code_hash, link_code_hash = NULL, link_code_expires = NULL
+           WHERE hash = ? AND link_code_hash = ? AND link_code_expires > ?`).run(customerId, hash, codeHash, now).changes === 1,
       ofCustomer: async (customerId) => stmt.cardsOf.all(customerId) as Array<{ customercode: string; hash: string }>,
       linkFailures: async (customerId, now) => {
         const row = q('SELECT failures FROM card_link_failures WHERE customer_id = ? AND window_ends > ?').get(customerId, now) as
@@ -648,16 +593,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     },
     towns: {
       all: async () =>
-        (q('SELECT * FROM towns ORDER BY name COLLATE NOCASE, code').all() as Row[]).map(
-          (r): Town => ({
-            name: r.name,
-            code: r.code,
-            provinceInitials: r.province_initials,
-            province: r.province,
-            region: r.region,
-            cap: JSON.parse(r.cap),
-          }),
-        ),
+(q('SELECT * FROM towns ORDER BY name COLLATE NOCASE, code').all() as Row[]).map(townEntryFrom),
       byCode: async (code) => {
         const r = q('SELECT * FROM towns WHERE code = ?').get(code) as Row | undefined;
         return r && townFrom(r);
