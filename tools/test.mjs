@@ -1,5 +1,10 @@
-// `npm test`: unit tests (Vitest), then the browser tests (Playwright against the built app,
-// the built staff console and a fresh reference server). Ends with one line "N passed, N failed" over both.
+// `npm test`: unit tests (Vitest), the server's route tests again on PostgreSQL, then the browser
+// tests (Playwright against the built app, the built staff console and a fresh reference server).
+// Ends with one line "N passed, N failed" over all of them.
+//
+// PostgreSQL: the server at KELVO_TEST_DATABASE_URL when it is set (a role that may create
+// databases), else a private cluster started for this run when PostgreSQL's programs are
+// installed, else those tests are skipped (KELVO_REQUIRE_POSTGRES=1 counts that as a failure).
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -29,16 +34,49 @@ function ensureChromium() {
 let passed = 0;
 let failed = 0;
 
-const unitReport = join(reports, 'unit.json');
-run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=' + unitReport]);
+/** A PostgreSQL address for the tests, and how to stop the cluster started for them; null when there is none. */
+async function testPostgres() {
+  if (process.env.KELVO_TEST_DATABASE_URL) return { url: process.env.KELVO_TEST_DATABASE_URL, stop: () => {} };
+  const script = join(root, 'tools', 'pg-cluster.sh');
+  const folder = mkdtempSync(join(tmpdir(), 'kelvo-pg-'));
+  const port = await freePort();
+  const started = spawnSync('bash', [script, 'start', folder, String(port)], { encoding: 'utf8' });
+  const url = /KELVO_DATABASE_URL=(\S+)/.exec(started.stdout ?? '')?.[1];
+  const stop = () => {
+    spawnSync('bash', [script, 'stop', folder], { stdio: 'ignore' });
+    rmSync(folder, { recursive: true, force: true });
+  };
+  if (started.status === 0 && url) return { url, stop };
+  stop();
+  console.log(`PostgreSQL is not available here (${(started.stderr ?? '').trim()}): the tests on PostgreSQL are skipped.`);
+  return null;
+}
+
+/** Runs Vitest with a JSON report and counts its results. */
+function vitest(name, args, env = {}) {
+  const report = join(reports, `${name}.json`);
+  run('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', '--outputFile.json=' + report], env);
+  try {
+    const unit = JSON.parse(readFileSync(report, 'utf8'));
+    passed += unit.numPassedTests;
+    failed += unit.numFailedTests + (unit.numRuntimeErrorTests ?? 0);
+    if (unit.numFailedTestSuites && !unit.numFailedTests) failed += unit.numFailedTestSuites;
+  } catch {
+    console.error(`${name} tests did not report`);
+    failed += 1;
+  }
+}
+
+const postgres = await testPostgres();
+if (!postgres && process.env.KELVO_REQUIRE_POSTGRES === '1') failed += 1;
+const withPostgres = postgres ? { KELVO_TEST_DATABASE_URL: postgres.url } : {};
 try {
-  const unit = JSON.parse(readFileSync(unitReport, 'utf8'));
-  passed += unit.numPassedTests;
-  failed += unit.numFailedTests + (unit.numRuntimeErrorTests ?? 0);
-  if (unit.numFailedTestSuites && !unit.numFailedTests) failed += unit.numFailedTestSuites;
-} catch {
-  console.error('unit tests did not report');
-  failed += 1;
+  vitest('unit', [], withPostgres);
+  // The route tests once more, each on a database of its own on PostgreSQL; the store's own
+  // tests above already ran on both.
+  if (postgres) vitest('postgres', ['server', '--exclude', 'server/src/store/**', '--exclude', 'server/src/db/**'], { ...withPostgres, KELVO_TEST_STORE: 'postgres' });
+} finally {
+  postgres?.stop();
 }
 
 if (!ensureChromium()) {

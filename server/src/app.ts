@@ -18,7 +18,8 @@ import { ownerTakingsRoutes } from './routes/owner-takings.js';
 import { ownerAvailabilityRoutes } from './routes/owner-availability.js';
 import { ownerHoursRoutes } from './routes/owner-hours.js';
 import { orderStatusRoutes } from './routes/order-status.js';
-import { createSqliteStore } from './store/sqlite/sqlite-store.js';
+import { openStore } from './store/open-store.js';
+import { rateLimitStore } from './http/shared-rate-limits.js';
 import type { Store } from './store/types.js';
 import { TableTokens } from './tokens/table-tokens.js';
 import { loadPricingEngine } from './orders/pricing-engine.js';
@@ -78,7 +79,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
 
-  const store = options.store ?? createSqliteStore(config.databaseFile);
+  const store = options.store ?? (await openStore(config));
   const secret = loadTokenSecret(config.tokenSecret, config.dataDir);
   const hub = new EventStreamHub();
   const services: Services = {
@@ -94,7 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('services', services);
   const fcm = config.fcmServiceAccountFile ? fcmSender(config.fcmServiceAccountFile, app.log) : (options.push ?? filePushSender(config.dataDir, app.log));
-  const relay = new OutboxRelay(store.push, hub, fcm, app.log);
+  const relay = new OutboxRelay(store.push, hub, fcm, app.log, (job, work) => store.exclusive(job, work));
   app.decorate('relay', relay);
   if (options.relayPush) relay.start(config.pushPollMs);
   const board = new BoardStreams(store, services.now, app.log, config.staff.eventPollMs);
@@ -123,7 +124,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(rateLimit, { global: false });
+  // Counted in the store, so that servers sharing a database share their limits.
+  await app.register(rateLimit, { global: false, store: rateLimitStore(store.rateCounts) });
 
   const api = config.apiBase;
   await app.register(menuRoutes, { prefix: api, services });
@@ -155,7 +157,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => {
     relay.stop();
     if (!options.pricing) services.pricing.dispose();
-    if (!options.store) store.close();
+    if (!options.store) await store.close();
     if (!options.calls) services.calls.close?.();
     if (!options.mail) services.mail.close?.();
     (fcm as { close?: () => void }).close?.();

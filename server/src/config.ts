@@ -14,8 +14,13 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  /** SQLite file; ':memory:' in tests. */
+  /** SQLite file; ':memory:' in tests. Not used when `databaseUrl` is set. */
   databaseFile: string;
+  /**
+   * A PostgreSQL address (`postgres://…`) that several servers may share; null keeps the store
+   * in the SQLite file of the data folder.
+   */
+  databaseUrl: string | null;
   appDir: string | null;
   /** The built staff console, served under /staff/; null when it is not served. */
   consoleDir: string | null;
@@ -122,6 +127,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (secret !== null && secret.length < 32) throw new ConfigError('KELVO_TOKEN_SECRET must hold at least 32 characters');
   const gatewaySecret = env.KELVO_GATEWAY_SECRET || null;
   if (gatewaySecret !== null && gatewaySecret.length < 32) throw new ConfigError('KELVO_GATEWAY_SECRET must hold at least 32 characters');
+  const databaseUrl = env.KELVO_DATABASE_URL || null;
+  if (databaseUrl !== null) {
+    if (!/^postgres(ql)?:\/\/[^/]/.test(databaseUrl)) throw new ConfigError('KELVO_DATABASE_URL must be a postgres:// address');
+    // Servers that share a database must sign and check with the same keys: a secret generated
+    // into one server's data folder would be another server's stranger.
+    if (secret === null) throw new ConfigError('KELVO_TOKEN_SECRET must be set when KELVO_DATABASE_URL is: every server on the database signs tokens with it');
+    if (gatewaySecret === null) throw new ConfigError('KELVO_GATEWAY_SECRET must be set when KELVO_DATABASE_URL is: every server on the database checks payment notifications with it');
+  }
   const publicUrl = (env.KELVO_PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
   if (!/^https?:\/\/[^/]+/.test(publicUrl)) throw new ConfigError('KELVO_PUBLIC_URL must be an http(s) address');
   const webAppUrl = (env.KELVO_WEB_APP_URL || publicUrl).replace(/\/+$/, '');
@@ -146,6 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     dataDir,
     databaseFile: path.join(dataDir, 'kelvo.sqlite'),
+    databaseUrl,
     appDir: env.KELVO_APP_DIR ? path.resolve(env.KELVO_APP_DIR) : null,
     consoleDir: path.resolve(env.KELVO_CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     tokenSecret: secret,

@@ -4,7 +4,9 @@ import QRCode from 'qrcode';
 import { DEMO_RULE } from '@kelvo/pricing';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { createSqliteStore } from './store/sqlite/sqlite-store.js';
+import { DatabaseUnreachable, maskedUrl } from './db/postgres.js';
+import { openStore } from './store/open-store.js';
+import type { Store } from './store/types.js';
 import { DEMO_IDS, DEMO_TABLES, seedDemo, seedDemoStaff } from './seed/seed.js';
 import { DEMO_CARD_LINK_CODE, DEMO_CUSTOMER_LOGIN, DEMO_STAFF_LOGINS, DEMO_UNLOCK_CODE } from './seed/demo-tokens.js';
 import { demoStaffPasswords } from './staff/accounts.js';
@@ -22,11 +24,33 @@ function loadOrExit(): Config {
 }
 
 const config = loadOrExit();
-const store = createSqliteStore(config.databaseFile);
-const seeded = (await store.towns.count()) === 0;
-if (seeded) await seedDemo(store, { pricingRule: DEMO_RULE });
-// The demo trattoria's owner and staff follow their password settings at every start.
-const demoStaff = (await store.shops.byId(DEMO_IDS.trattoria)) ? demoStaffPasswords(config) : null;
+let store: Store;
+try {
+  store = await openStore(config);
+} catch (error) {
+  // Never a store of its own instead: the venue's orders would be split between two databases.
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  console.error(`Kelvo server: ${error.message}`);
+  process.exit(3);
+}
+const where = config.databaseUrl ? maskedUrl(config.databaseUrl) : config.databaseFile;
+// Of servers starting together on one database, one seeds while the others wait for it.
+let seeded = false;
+for (;;) {
+  const done = await store.exclusive('seed', async () => {
+    seeded = (await store.towns.count()) === 0;
+    if (seeded) await seedDemo(store, { pricingRule: DEMO_RULE });
+    return true;
+  });
+  if (done) break;
+  await new Promise((resolve) => setTimeout(resolve, 250));
+}
+// The demo trattoria's owner and staff follow their password settings at every start. Servers
+// sharing a database set them only when they seed it, unless the settings name them: each
+// server's generated passwords would otherwise undo the other's.
+const demoPasswordsSet = config.staff.demoOwnerPassword !== null && config.staff.demoStaffPassword !== null;
+const demoStaff =
+  (await store.shops.byId(DEMO_IDS.trattoria)) && (!config.databaseUrl || seeded || demoPasswordsSet) ? demoStaffPasswords(config) : null;
 if (demoStaff) await seedDemoStaff(store, demoStaff);
 
 const app = await buildApp({ config, store, relayPush: true });
@@ -49,7 +73,7 @@ const lines = [
   `Kelvo server listening on http://${config.host}:${config.port} (public address ${config.publicUrl})`,
   config.appDir ? `App: ${config.publicUrl}/` : 'App: not served (set KELVO_APP_DIR to the built app)',
   `API base: ${config.publicUrl}${config.apiBase}   gateway: ${config.publicUrl}${config.gatewayBase}`,
-  seeded ? `Demo data written to ${config.databaseFile}` : `Database: ${config.databaseFile}`,
+  seeded ? `Demo data written to ${where}` : `Database: ${where}`,
   'Demo tables (short link, table id):',
   ...DEMO_TABLES.map(({ table }) => `  ${shortLink(table.shortCode ?? '')}  ${table.id} (${table.kind})`),
   `Unlock code of demo-table-2: ${DEMO_UNLOCK_CODE}`,

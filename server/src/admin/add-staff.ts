@@ -2,7 +2,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
 import { addStaff, generatedPassword, MIN_PASSWORD_LENGTH } from '../staff/accounts.js';
-import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
+import { openStore } from '../store/open-store.js';
 
 /** Reads a line from the terminal without showing what is typed. */
 function askHidden(question: string): Promise<string> {
@@ -56,7 +56,7 @@ async function main(argv: string[]): Promise<number> {
     console.error((error as Error).message);
     return 1;
   }
-  const store = createSqliteStore(config.databaseFile);
+  const store = await openStore(config);
   try {
     const added = await addStaff(store, { shopId, role, login, password: password.password });
     if (!added.ok) {
@@ -68,7 +68,7 @@ async function main(argv: string[]): Promise<number> {
     if (password.generated) console.log(`Password: ${password.password}`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -3,7 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
 import { unlockCodeHash } from '../menu/table-unlock.js';
 import { randomDigits, randomId } from '../security/secrets.js';
-import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
+import { openStore } from '../store/open-store.js';
 import type { Store, TableKind, TableRecord } from '../store/types.js';
 
 /** Letters and digits that cannot be taken for one another when a code is typed from a table card. */
@@ -65,7 +65,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const store = createSqliteStore(config.databaseFile);
+  const store = await openStore(config);
   try {
     const added = await addTable(store, { shopId, menuId, kind, descrizione: name.join(' '), unlock });
     if (!added.ok) {
@@ -76,7 +76,7 @@ async function main(argv: string[]): Promise<number> {
     if (added.unlockCode) console.log(`Unlock code for the waiter: ${added.unlockCode}`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.js';
-import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
+import { openStore } from '../store/open-store.js';
 import { wallTimeExists, zonedInstant } from '@kelvo/wire';
 import { shopTimeZone } from '../menu/opening-hours.js';
 import { toEuro } from '../orders/money.js';
@@ -105,7 +105,7 @@ async function main(argv: string[]): Promise<number> {
     console.error('usage: npm run order-status -- <order id> [CONFIRMED|RESCHEDULED <yyyy-mm-ddThh:mm on the shop\'s clock>|VOIDED]');
     return 2;
   }
-  const store = createSqliteStore(loadConfig().databaseFile);
+  const store = await openStore(loadConfig());
   try {
     if (action !== undefined) {
       const result = await changeOrderStatus(store, orderId, action as StatusAction, when);
@@ -126,7 +126,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(describeOrder(order, Date.now()));
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

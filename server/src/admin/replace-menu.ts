@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { LibraryEntry, MenuBody } from '@kelvo/wire';
 import { loadConfig } from '../config.js';
-import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
+import { openStore } from '../store/open-store.js';
 import type { Store } from '../store/types.js';
 
 /**
@@ -89,7 +89,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`cannot read ${file}: ${(error as Error).message}`);
     return 1;
   }
-  const store = createSqliteStore(loadConfig().databaseFile);
+  const store = await openStore(loadConfig());
   try {
     const named = await menuToReplace(store, shopId, rest.length === 2 ? rest[0]! : null);
     if (!named.ok) {
@@ -105,7 +105,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(`Menu ${menuId} replaced: ${replaced.groups} groups, ${replaced.products} products (version ${replaced.version}); guests get it at their next menu load.`);
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

@@ -253,19 +253,25 @@ export const PG_MIGRATIONS: string[] = [
   CREATE INDEX board_events_by_shop ON board_events(shop_id, id);
   CREATE INDEX orders_by_shop_created ON orders(shop_id, created_at);
   -- The database itself notes every order placed or changed, by any server or by a command run
-  -- beside them, and tells every listening server on the board channel once the change commits.
+  -- beside them; every board event, a staff step's too, is told on the board channel to every
+  -- listening server once its transaction commits.
   CREATE FUNCTION board_note_order() RETURNS trigger LANGUAGE plpgsql AS $$
   BEGIN
     IF TG_OP = 'INSERT' OR OLD.status IS DISTINCT FROM NEW.status OR OLD.payment_status IS DISTINCT FROM NEW.payment_status
        OR OLD.rescheduled_to IS DISTINCT FROM NEW.rescheduled_to THEN
       INSERT INTO board_events (shop_id, order_id) VALUES (NEW.shop_id, NEW.id);
-      PERFORM pg_notify('kelvo_board', NEW.shop_id);
     END IF;
     RETURN NULL;
   END $$;
   CREATE TRIGGER board_order_placed AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION board_note_order();
   CREATE TRIGGER board_order_changed AFTER UPDATE OF status, payment_status, rescheduled_to ON orders
     FOR EACH ROW EXECUTE FUNCTION board_note_order();
+  CREATE FUNCTION board_tell() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_notify('kelvo_board', NEW.shop_id);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER board_event_told AFTER INSERT ON board_events FOR EACH ROW EXECUTE FUNCTION board_tell();
   `,
   `
   ALTER TABLE tavoli ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0;

@@ -17,7 +17,8 @@ export class PaymentHoldSweeper {
   ) {}
 
   async sweepOnce(): Promise<string[]> {
-    const voided = await this.store.orders.voidExpiredHolds(this.now().getTime());
+    // Of the servers sharing a database, one sweeps at a time; an order is voided once anyway.
+    const voided = (await this.store.exclusive('payment-holds', () => this.store.orders.voidExpiredHolds(this.now().getTime()))) ?? [];
     for (const order of voided) this.log.info({ order }, 'card payment not finished in time: order voided, pieces and slot freed');
     return voided;
   }

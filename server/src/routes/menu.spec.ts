@@ -159,7 +159,6 @@ describe('GET /api/menu/get-active as browsers ask for it', () => {
     const own = await startHarness({}, new Date('2025-06-10T12:00:00+02:00'));
     try {
       const { store } = own;
-      const db = (store as typeof store & { db: { prepare: (sql: string) => { run: (...a: unknown[]) => unknown } } }).db;
       const fetchMenu = async (tag?: string) => {
         const res = await own.app.inject({
           method: 'GET',
@@ -170,12 +169,12 @@ describe('GET /api/menu/get-active as browsers ask for it', () => {
       };
       const changes: Array<[string, () => Promise<unknown>, (doc: any) => unknown, unknown]> = [
         ['the table, saved', async () => store.tables.save({ ...(await store.tables.byId('demo-table-1'))!, descrizione: 'Tavolo in giardino' }), (d) => d.tavolo.descrizione, 'Tavolo in giardino'],
-        ['the table, by a command beside the server', async () => db.prepare("UPDATE tavoli SET descrizione = 'Tavolo 9' WHERE id = 'demo-table-1'").run(), (d) => d.tavolo.descrizione, 'Tavolo 9'],
+        ['the table, by a command beside the server', () => own.rows("UPDATE tavoli SET descrizione = 'Tavolo 9' WHERE id = 'demo-table-1'"), (d) => d.tavolo.descrizione, 'Tavolo 9'],
         ['the shop, saved', async () => {
           const shop = (await store.shops.byId('shop-trattoria'))!;
           await store.shops.save({ ...shop, settings: { ...shop.settings, minimoOrdinabile: 7 } });
         }, (d) => d.settings.minimoOrdinabile, 7],
-        ['the shop, by a command beside the server', async () => db.prepare("UPDATE shops SET client_id = 'altro-client' WHERE id = 'shop-trattoria'").run(), (d) => d.settings.clientId, 'altro-client'],
+        ['the shop, by a command beside the server', () => own.rows("UPDATE shops SET client_id = 'altro-client' WHERE id = 'shop-trattoria'"), (d) => d.settings.clientId, 'altro-client'],
         ['the menu, saved', async () => {
           const menu = (await store.menus.byId('menu-trattoria'))!;
           await store.menus.save({ ...menu, calcolo: `${menu.calcolo}\n` });

@@ -17,22 +17,22 @@ describe('the same Idempotency-Key', () => {
   it('with another order is a conflict and stores nothing; with the same order it answers the first reply', async () => {
     const headers = { 'idempotency-key': randomUUID() };
     const water = tableOrder([orderLine('row-acqua', 3)], 6);
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const first = await send(water, headers);
     expect(first.statusCode).toBe(200);
 
     const other = await send(tableOrder([orderLine('row-acqua', 4)], 8), headers);
     expect([other.statusCode, other.body]).toEqual([409, 'E1011']);
     expect((await send(water, headers)).json()).toEqual(first.json());
-    expect(h.orderCount()).toBe(stored + 1);
+    expect(await h.orderCount()).toBe(stored + 1);
   });
 
   it('with two orders at the same time stores the first and refuses the other', async () => {
     const headers = { 'idempotency-key': randomUUID() };
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const replies = await Promise.all([send(tableOrder([orderLine('row-acqua', 3)], 6), headers), send(tableOrder([orderLine('row-acqua', 5)], 10), headers)]);
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
-    expect(h.orderCount()).toBe(stored + 1);
+    expect(await h.orderCount()).toBe(stored + 1);
   });
 
   function send(order: unknown, headers: Record<string, string>) {

@@ -148,10 +148,10 @@ describe('order lines are rebuilt from the menu and its change rules', () => {
   ])('refuses %s and stores nothing', async (_what, righe, totale, how, code) => {
     const hash = await cardHash();
     const credit = (await h.store.cards.byHash(hash))!.valore;
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const res = await send({ ...plainOrder(righe, totale as number, how as string), hash });
     expect([res.statusCode >= 400, res.body]).toEqual([true, code]);
-    expect(h.orderCount()).toBe(stored);
+    expect(await h.orderCount()).toBe(stored);
     expect((await h.store.cards.byHash(hash))!.valore).toBe(credit);
   });
 
@@ -179,11 +179,11 @@ describe('a table that requires unlocking', () => {
     h.app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/demo-table-2/${code}`, headers: bearer(token), remoteAddress: '10.9.9.9' });
 
   it('takes orders only from the session that gave the right code, until the waiter locks it', async () => {
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
     expect((await unlock(demo.DEMO_LOCKED_TABLE_TOKEN, '0000')).body).toBe('E1008');
     expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).body).toBe('E1006');
-    expect(h.orderCount()).toBe(stored);
+    expect(await h.orderCount()).toBe(stored);
 
     expect((await unlock(demo.DEMO_LOCKED_TABLE_TOKEN, demo.DEMO_UNLOCK_CODE)).statusCode).toBe(200);
     expect((await send(order(), demo.DEMO_LOCKED_TABLE_TOKEN)).statusCode).toBe(200);
@@ -215,18 +215,18 @@ describe('the idempotency key of an order', () => {
   it('stores one order for the same key and answers the first reply again, also while the first is on its way', async () => {
     for (const how of ['SAFEPAYAFTER', 'SELLA']) {
       const headers = key();
-      const stored = h.orderCount();
+      const stored = await h.orderCount();
       const first = await send(order(how), demo.DEMO_TABLE_TOKEN, headers);
       const again = await send(order(how), demo.DEMO_TABLE_TOKEN, headers);
       expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
       expect(again.json()).toEqual(first.json());
-      expect(h.orderCount()).toBe(stored + 1);
+      expect(await h.orderCount()).toBe(stored + 1);
     }
     const headers = key();
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const replies = await Promise.all([1, 2, 3].map(() => send(order(), demo.DEMO_TABLE_TOKEN, headers)));
     expect(new Set(replies.map((r) => r.json()._id)).size).toBe(1);
-    expect(h.orderCount()).toBe(stored + 1);
+    expect(await h.orderCount()).toBe(stored + 1);
   });
 
   it.each([
@@ -234,21 +234,21 @@ describe('the idempotency key of an order', () => {
     ['two keys', () => [key(), key()], demo.DEMO_TABLE_TOKEN],
   ])('stores two orders for %s', async (_what, headers, token) => {
     const [a, b] = headers();
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const first = await send(order(), token, a);
     const second = await send(order(), token, b);
     expect(second.json()._id).not.toBe(first.json()._id);
-    expect(h.orderCount()).toBe(stored + 2);
+    expect(await h.orderCount()).toBe(stored + 2);
   });
 
   it('keeps a key to the session that sent it, and spends it only on a stored order', async () => {
     const headers = key();
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     expect((await send(plainOrder([line('row-acqua', 3)], 5), demo.DEMO_TABLE_TOKEN, headers)).body).toBe('E1011');
     const first = await send(order(), demo.DEMO_TABLE_TOKEN, headers);
     const other = await send(order(), await h.app.services.tokens.issue('demo-table-1'), headers);
     expect(other.json()._id).not.toBe(first.json()._id);
-    expect(h.orderCount()).toBe(stored + 2);
+    expect(await h.orderCount()).toBe(stored + 2);
   });
 
   it('refuses a key that is not a UUID', async () => {
@@ -340,9 +340,9 @@ describe('delivery orders', () => {
   });
 
   it('refuses a pick-up whose total is nothing, where no shop minimum applies', async () => {
-    const stored = h.orderCount();
+    const stored = await h.orderCount();
     const res = await send(takeAway([line('row-segue', 1)], 0, { deliveryMode: 'shop', deliveryCost: 0, deliverySchedule: slots[1] }), demo.DEMO_TAKEAWAY_TOKEN);
-    expect([res.statusCode, res.body, h.orderCount()]).toEqual([422, 'E1009', stored]);
+    expect([res.statusCode, res.body, await h.orderCount()]).toEqual([422, 'E1009', stored]);
   });
 
   it('refuses a slot whose capacity the order would exceed', async () => {

@@ -93,13 +93,13 @@ describe('who may change the shop', () => {
 
 describe('availability', () => {
   it('a product sold out leaves the next menu load and is refused on order; back, it is taken again', async () => {
-    const before = h.orderCount();
+    const before = await h.orderCount();
     expect((await setLeft('menu-trattoria', 'row-tortelli', 0)).json()).toMatchObject({ rowId: 'row-tortelli', left: 0 });
     const doc = (await tableDoc()).json() as MenuDocument;
     expect(doc.menu.righe.find((r) => r._id === 'row-tortelli')!.content.disponibilita).toBe(0);
     const refused = await sendOrder(h, tableOrder([orderLine('row-tortelli', 1)], 12));
     expect(refused.body).toBe('E1011');
-    expect(h.orderCount()).toBe(before);
+    expect(await h.orderCount()).toBe(before);
 
     await setLeft('menu-trattoria', 'row-tortelli', null);
     expect((await sendOrder(h, tableOrder([orderLine('row-tortelli', 1)], 12))).statusCode).toBe(200);
@@ -162,10 +162,10 @@ describe('a pause of take-away and delivery', () => {
       const trattoria = (await mantovaShops()).find((s) => s.customercode === 'KELVO-TRATTORIA')!;
       expect(trattoria.settings.orariDiApertura.MA).toEqual([]);
       expect(trattoria.settings.futureReservationDays).toBe(0);
-      const before = h.orderCount();
+      const before = await h.orderCount();
       const refused = await pickUp(slots[2]!);
       expect(refused.body).toBe('E1003');
-      expect(h.orderCount()).toBe(before);
+      expect(await h.orderCount()).toBe(before);
       // Tables go on taking orders.
       expect((await sendOrder(h, tableOrder([orderLine('row-acqua', 3)], 6))).statusCode).toBe(200);
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import type { MenuDocument, OwnerTable, OwnerTables } from '@kelvo/wire';
-import type { SqliteDatabase } from '../db/sqlite.js';
 import * as demo from '../seed/demo-tokens.js';
 import { bearer, startHarness, type Harness } from '../testing/harness.js';
 import { orderLine, plentyOfOrders, sendOrder, tableOrder } from './orders-support.js';
@@ -54,12 +53,11 @@ const ROUTES: Array<{ method: 'GET' | 'POST'; url: string; body?: object }> = [
 ];
 
 /** The embedded database behind the harness's store, to read what a refusal left as it was. */
-const db = () => (h.store as unknown as { db: SqliteDatabase }).db;
-const tablesRow = () => JSON.stringify(db().prepare('SELECT * FROM tavoli ORDER BY id').all());
+const tablesRow = async () => JSON.stringify(await h.rows('SELECT * FROM tavoli ORDER BY id'));
 
 describe("the owner's table routes refuse", () => {
   it.each(ROUTES)('$method $url to a guest, a member of staff and a request from another site, changing nothing', async ({ method, url, body }) => {
-    const before = tablesRow();
+    const before = await tablesRow();
     const payload = body ? { payload: body } : {};
     const guest = await h.app.inject({ method, url: `/staff/api${url}`, headers: { ...OWN_SITE, ...bearer(demo.DEMO_TABLE_TOKEN) }, ...payload });
     expect(guest.statusCode).toBe(401);
@@ -85,11 +83,11 @@ describe("the owner's table routes refuse", () => {
       const noToken = await staffPost(h, owner, url, body, { 'x-kelvo-csrf': 'not-the-token' });
       expect(noToken.json()).toEqual({ error: 'CROSS_SITE' });
     }
-    expect(tablesRow()).toBe(before);
+    expect(await tablesRow()).toBe(before);
   });
 
   it("another shop's owner: the trattoria's tables do not exist for them", async () => {
-    const before = tablesRow();
+    const before = await tablesRow();
     expect((await listOf(pizzeria)).tables.map((t) => t.id)).toEqual(['demo-pizza-ta']);
     for (const { url, body } of ROUTES.filter((r) => r.method === 'POST' && r.url.includes('demo-table'))) {
       expect((await staffPost(h, pizzeria, url, body)).json(), url).toEqual({ error: 'NOT_FOUND' });
@@ -97,7 +95,7 @@ describe("the owner's table routes refuse", () => {
     expect((await staffGet(h, pizzeria, '/owner/tables/cards.pdf?ids=demo-table-1')).json()).toEqual({ error: 'NOT_FOUND' });
     // A menu of another shop cannot be given to a new table.
     expect((await staffPost(h, pizzeria, '/owner/tables', { name: 'X', kind: 'table', menuId: 'menu-trattoria' })).json()).toEqual({ error: 'INVALID' });
-    expect(tablesRow()).toBe(before);
+    expect(await tablesRow()).toBe(before);
   });
 
   it.each([
@@ -113,18 +111,18 @@ describe("the owner's table routes refuse", () => {
     ['/owner/tables/demo-table-1/unlock-code', { code: '123456789' }],
     ['/owner/tables/demo-table-1/unlock-code', {}],
   ])('bad input to %s (%j) with a clear error, changing nothing', async (url, body) => {
-    const before = tablesRow();
+    const before = await tablesRow();
     expect((await staffPost(h, owner, url, body)).json()).toEqual({ error: 'INVALID' });
-    expect(tablesRow()).toBe(before);
+    expect(await tablesRow()).toBe(before);
   });
 
   it('changes the shop cannot do without: the take-away service stays, and a table without a code has no sitting to end', async () => {
-    const before = tablesRow();
+    const before = await tablesRow();
     expect((await staffPost(h, owner, '/owner/tables/demo-takeaway/remove')).json()).toEqual({ error: 'CONFLICT' });
     expect((await staffPost(h, owner, '/owner/tables/demo-takeaway/replace-token')).json()).toEqual({ error: 'CONFLICT' });
     expect((await staffPost(h, owner, '/owner/tables/demo-table-1/lock')).json()).toEqual({ error: 'CONFLICT' });
     expect((await staffPost(h, owner, '/owner/tables/no-such-table/rename', { name: 'X' })).json()).toEqual({ error: 'NOT_FOUND' });
-    expect(tablesRow()).toBe(before);
+    expect(await tablesRow()).toBe(before);
   });
 });
 
@@ -184,9 +182,9 @@ describe("the owner's tables", () => {
     const table = await added('Veranda', 'table');
     const token = (await tokenOf(table.shortCode!)).body;
     expect((await staffPost(h, owner, `/owner/tables/${table.id}/unlock-code`, { code: '8642' })).json()).toMatchObject({ asksCode: true, hasCode: true });
-    const stored = db().prepare('SELECT unlock_code_hash FROM tavoli WHERE id = ?').get(table.id) as { unlock_code_hash: string };
+    const [stored] = (await h.rows('SELECT unlock_code_hash FROM tavoli WHERE id = $1', [table.id])) as Array<{ unlock_code_hash: string }>;
     expect(stored.unlock_code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(db().prepare('SELECT * FROM tavoli WHERE id = ?').get(table.id))).not.toContain('8642');
+    expect(JSON.stringify(await h.rows('SELECT * FROM tavoli WHERE id = $1', [table.id]))).not.toContain('8642');
 
     const order = () => sendOrder(h, tableOrder([orderLine('row-tortelli', 1)], 12, 'SAFEPAYAFTER', 'PAGAORA', table.id), token);
     const unlock = (code: string) => h.app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/${table.id}/${code}`, headers: bearer(token) });

@@ -91,7 +91,7 @@ describe('staff sign-in', () => {
     const me = await h.app.inject({ method: 'GET', url: '/staff/api/me', headers: { cookie: cookie.split(';')[0]! } });
     expect([me.statusCode, me.json().csrfToken]).toEqual([200, res.json().csrfToken]);
     // The store keeps a hash of the session id, not the id.
-    const stored = (h.store as unknown as { db: { prepare: (s: string) => { all: () => Array<{ id_sha256: string }> } } }).db.prepare('SELECT id_sha256 FROM staff_sessions').all();
+    const stored = await h.rows('SELECT id_sha256 FROM staff_sessions');
     expect(stored.map((r) => r.id_sha256)).not.toContain(cookie.split(';')[0]!.split('=')[1]);
   });
 
@@ -347,10 +347,8 @@ describe('changes of state', () => {
     // However often it is asked, the store gives back once.
     expect(await h.store.staff.refund(held._id, 'CARD', 600, start.toISOString())).toEqual({ ok: false, reason: 'ALREADY' });
     expect((await changeOrderStatus(h.store, held._id, 'VOIDED')).ok).toBe(true);
-    const refunds = (h.store as unknown as { db: { prepare: (s: string) => { get: (id: string) => { n: number } } } }).db
-      .prepare('SELECT COUNT(*) AS n FROM refunds WHERE order_id = ?')
-      .get(held._id);
-    expect(refunds.n).toBe(1);
+    const [refunds] = await h.rows('SELECT COUNT(*) AS n FROM refunds WHERE order_id = $1', [held._id]);
+    expect(Number(refunds!.n)).toBe(1);
   });
 });
 

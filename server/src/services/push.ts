@@ -143,6 +143,7 @@ export class OutboxRelay {
     private readonly hub: EventStreamHub,
     private readonly fcm: PushSender | null,
     private readonly log: FastifyBaseLogger,
+    private readonly exclusive: <T>(job: string, work: () => Promise<T>) => Promise<T | undefined> = (_job, work) => work(),
     private readonly maxAgeMs = 24 * 60 * 60 * 1000,
   ) {}
 
@@ -157,25 +158,37 @@ export class OutboxRelay {
     this.timer = null;
   }
 
+  /**
+   * One round. Messages for this server's own event streams go out from the server that holds
+   * the stream, whichever one that is; every other message is sent by one server at a time of
+   * those sharing the outbox (`exclusive`), so that no device gets a message twice.
+   */
   async relayOnce(now = Date.now()): Promise<number> {
     if (this.running) return 0;
     this.running = true;
     let delivered = 0;
     try {
-      await this.outbox.expire(now - this.maxAgeMs, now);
-      for (const message of await this.outbox.pending(200)) {
-        const local = await this.outbox.isRegistered(message.fcmID);
-        const sender = local ? this.hub : this.fcm;
-        if (!sender) continue;
-        try {
-          if ((await sender.deliver(message.fcmID, message.payload)) === 'delivered') {
-            await this.outbox.markDelivered(message.id, now);
-            delivered++;
+      const round = async (streamsOnly: boolean) => {
+        for (const message of await this.outbox.pending(200)) {
+          const local = await this.outbox.isRegistered(message.fcmID);
+          if (streamsOnly !== local) continue;
+          const sender = local ? this.hub : this.fcm;
+          if (!sender) continue;
+          try {
+            if ((await sender.deliver(message.fcmID, message.payload)) === 'delivered') {
+              await this.outbox.markDelivered(message.id, now);
+              delivered++;
+            }
+          } catch (error) {
+            this.log.warn({ err: error, message: message.id }, 'push delivery failed; it stays in the outbox');
           }
-        } catch (error) {
-          this.log.warn({ err: error, message: message.id }, 'push delivery failed; it stays in the outbox');
         }
-      }
+      };
+      await round(true);
+      await this.exclusive('push-outbox', async () => {
+        await this.outbox.expire(now - this.maxAgeMs, now);
+        await round(false);
+      });
     } finally {
       this.running = false;
     }

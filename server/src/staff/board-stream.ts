@@ -73,6 +73,8 @@ export class BoardStreams {
   private timer: NodeJS.Timeout | null = null;
   private pruner: NodeJS.Timeout | null = null;
   private pumping: Promise<void> | null = null;
+  /** Ends the store's news of changes made at other servers; held while a console is open. */
+  private unsubscribe: (() => void) | null = null;
   private again = false;
 
   constructor(
@@ -93,6 +95,7 @@ export class BoardStreams {
       if (this.listeners.size === 0) this.stopTimer();
     });
     this.timer ??= setInterval(() => this.poke(), this.pollMs).unref();
+    this.unsubscribe ??= this.store.onOrderChange(() => this.poke());
     this.poke();
   }
 
@@ -157,8 +160,9 @@ export class BoardStreams {
 
   /** Deletes the events of orders that no shop's day can show any more. */
   async prune(): Promise<void> {
-    const gone = await this.store.staff.pruneEvents(new Date(this.now().getTime() - KEPT_MS).toISOString());
-    if (gone > 0) this.log.info({ events: gone }, 'old board events pruned');
+    // One server of those sharing a database prunes at a time.
+    const gone = await this.store.exclusive('board-prune', () => this.store.staff.pruneEvents(new Date(this.now().getTime() - KEPT_MS).toISOString()));
+    if (gone) this.log.info({ events: gone }, 'old board events pruned');
   }
 
   /** Prunes now and then every `everyMs`, until `closeAll`. */
@@ -184,5 +188,7 @@ export class BoardStreams {
   private stopTimer(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 }

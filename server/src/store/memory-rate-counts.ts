@@ -21,8 +21,11 @@ export function memoryRateCounts(): RateCountRepository {
       window.hits += 1;
       return { ...window };
     },
-    reset: async (key) => {
-      windows.delete(key);
+    unhit: async (key, now) => {
+      const window = windows.get(key);
+      if (!window || window.windowEnds <= now) return { hits: 0, windowEnds: now };
+      window.hits = Math.max(0, window.hits - 1);
+      return { ...window };
     },
   };
 }

@@ -42,8 +42,8 @@ export interface RateCountRepository {
    * it); the hits counted in that window, this one included, and when the window ends.
    */
   hit(key: string, windowMs: number, now: number): Promise<{ hits: number; windowEnds: number }>;
-  /** Forgets the key's hits. */
-  reset(key: string): Promise<void>;
+  /** Takes back one hit of the window open at `now` (never below none); the hits left. */
+  unhit(key: string, now: number): Promise<{ hits: number; windowEnds: number }>;
 }
 
 export interface SlotConfig {

@@ -7,7 +7,7 @@ import { seedDemo, type DemoCustomerSummary } from '../seed/seed.js';
 import { memoryMailSender } from '../services/mail-sender.js';
 import type { CallProvider } from '../services/call-provider.js';
 import { memoryPushSender } from '../services/push.js';
-import { createSqliteStore } from '../store/sqlite/sqlite-store.js';
+import { openTestStore, type TestStore } from './test-store.js';
 import type { Store } from '../store/types.js';
 
 export interface Harness {
@@ -22,7 +22,9 @@ export interface Harness {
   customers: DemoCustomerSummary[];
   clock: { now: Date };
   /** Orders stored so far, to prove that a refusal stored nothing. */
-  orderCount: () => number;
+  orderCount: () => Promise<number>;
+  /** Rows of a query (PostgreSQL's `$1` parameters) on the harness's database, whichever it is. */
+  rows: TestStore['rows'];
 }
 
 /** A seeded app on an in-memory store, with its log, calls and mail captured. */
@@ -34,7 +36,7 @@ export async function startHarness(overrides: Partial<Config> = {}, now = new Da
       done();
     },
   });
-  const store = createSqliteStore(':memory:');
+  const { store, rows, close } = await openTestStore();
   const { customers } = await seedDemo(store, { pricingRule: DEMO_RULE });
   const calls: Harness['calls'] = [];
   const callProvider: CallProvider = {
@@ -54,9 +56,10 @@ export async function startHarness(overrides: Partial<Config> = {}, now = new Da
     logStream,
     now: () => clock.now,
   });
+  app.addHook('onClose', close);
   await app.ready();
-  const orderCount = () => (store.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  return { app, store, logs, calls, mail, pushes, customers, clock, orderCount };
+  const orderCount = async () => Number((await rows('SELECT COUNT(*) AS n FROM orders'))[0]!.n);
+  return { app, store, logs, calls, mail, pushes, customers, clock, orderCount, rows };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

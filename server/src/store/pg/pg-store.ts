@@ -50,8 +50,12 @@ function pgRateCounts(pool: PgPool): RateCountRepository {
       }
       return { hits: rows[0].hits, windowEnds: rows[0].window_ends };
     },
-    reset: async (key) => {
-      await pool.query('DELETE FROM rate_counts WHERE key = $1', [key]);
+    unhit: async (key, now) => {
+      const { rows } = await pool.query(
+        'UPDATE rate_counts SET hits = GREATEST(hits - 1, 0) WHERE key = $1 AND window_ends > $2 RETURNING hits, window_ends',
+        [key, now],
+      );
+      return rows[0] ? { hits: rows[0].hits, windowEnds: rows[0].window_ends } : { hits: 0, windowEnds: now };
     },
   };
 }
