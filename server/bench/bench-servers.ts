@@ -56,13 +56,13 @@ if (role === 'app') {
   say({ url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}`, token, loginMs: login });
   process.on('SIGTERM', () => void app.close().then(() => store.close()).finally(() => process.exit(0)));
 } else if (role === 'app-pg') {
-  const [, , , port, seed] = process.argv.slice(2);
+  const [, , port, seed] = process.argv.slice(2);
   const url = process.env.KELVO_DATABASE_URL;
   const secret = process.env.KELVO_TOKEN_SECRET;
   if (!url || !secret) throw new Error('app-pg needs KELVO_DATABASE_URL and KELVO_TOKEN_SECRET');
   const store = await createPostgresStore(url);
   if (seed === 'SEED') await seedDemo(store, { pricingRule: DEMO_RULE });
-  const config = testConfig({ logLevel: 'silent', dataDir: dir, tokenSecret: secret });
+  const config = testConfig({ logLevel: 'silent', dataDir: dir, tokenSecret: secret, databaseUrl: url });
   const plenty = { max: 1e9, timeWindow: 60_000 };
   const app = await buildApp({
     config: { ...config, rateLimits: { ...config.rateLimits, orders: plenty, ordersPerAddress: plenty, ordersPerCustomer: plenty } },
