@@ -21,6 +21,12 @@ export interface Config {
    * in the SQLite file of the data folder.
    */
   databaseUrl: string | null;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front of this server, whose
+   * X-Forwarded-For is believed, so that limits per address count the guest's address and not the
+   * balancer's; empty believes no one.
+   */
+  trustedProxies: string[];
   appDir: string | null;
   /** The built staff console, served under /staff/; null when it is not served. */
   consoleDir: string | null;
@@ -160,6 +166,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     databaseFile: path.join(dataDir, 'kelvo.sqlite'),
     databaseUrl,
+    trustedProxies: (env.KELVO_TRUSTED_PROXIES || '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
     appDir: env.KELVO_APP_DIR ? path.resolve(env.KELVO_APP_DIR) : null,
     consoleDir: path.resolve(env.KELVO_CONSOLE_DIR || path.join(REPO_ROOT, 'console', 'dist')),
     tokenSecret: secret,

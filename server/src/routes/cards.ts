@@ -38,12 +38,13 @@ export const cardRoutes: FastifyPluginAsync<{ services: Services }> = async (app
       // code even the right one is refused until the window closes.
       const at = now().getTime();
       if ((await store.cards.linkFailures(customer.id, at)) >= LINK_ATTEMPTS) return refuse(reply, 'E1012');
-      const card = await store.cards.byLinkCode(sha256Hex(request.body.otc), at);
-      if (!card) {
+      const codeHash = sha256Hex(request.body.otc);
+      const card = await store.cards.byLinkCode(codeHash, at);
+      // Another customer sending the same code at once may have spent it since: then it is a spent code here too.
+      if (!card || !(await store.cards.link(card.hash, customer.id, codeHash, at))) {
         await store.cards.countLinkFailure(customer.id, at, LINK_WINDOW_MS);
         return refuse(reply, 'E1012');
       }
-      await store.cards.link(card.hash, customer.id);
       await store.cards.clearLinkFailures(customer.id);
       return reply.type('text/plain; charset=utf-8').send(card.hash);
     },

@@ -235,8 +235,12 @@ export interface CardRecord extends CardBalance {
 export interface CardRepository {
   byHash(hash: string): Promise<CardRecord | undefined>;
   byLinkCode(codeHash: string, now: number): Promise<CardRecord | undefined>;
-  /** Binds the card to its owner and spends the linking code, which is kept for the day the owner's account is deleted. */
-  link(hash: string, customerId: string): Promise<void>;
+  /**
+   * Binds the card to its owner and spends the linking code, which is kept for the day the owner's
+   * account is deleted; only while `codeHash` is still the card's unspent code at `now`. False when
+   * it was spent meanwhile (by another customer sending the same code at once): nothing is linked.
+   */
+  link(hash: string, customerId: string, codeHash: string, now: number): Promise<boolean>;
   ofCustomer(customerId: string): Promise<Array<{ customercode: string; hash: string }>>;
   save(card: CardRecord): Promise<void>;
   /** Wrong linking codes the customer sent in the window that is still open at `now`. */

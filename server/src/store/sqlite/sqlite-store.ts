@@ -604,12 +604,9 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         const row = stmt.cardByLinkCode.get(codeHash, now) as Row | undefined;
         return row && cardFrom(row);
       },
-      link: async (hash, customerId) => {
-        q('UPDATE cards SET customer_id = ?, owner_code_hash = link_code_hash, link_code_hash = NULL, link_code_expires = NULL WHERE hash = ?').run(
-          customerId,
-          hash,
-        );
-      },
+      link: async (hash, customerId, codeHash, now) =>
+        q(`UPDATE cards SET customer_id = ?, owner_code_hash = link_code_hash, link_code_hash = NULL, link_code_expires = NULL
+           WHERE hash = ? AND link_code_hash = ? AND link_code_expires > ?`).run(customerId, hash, codeHash, now).changes === 1,
       ofCustomer: async (customerId) => stmt.cardsOf.all(customerId) as Array<{ customercode: string; hash: string }>,
       linkFailures: async (customerId, now) => {
         const row = q('SELECT failures FROM card_link_failures WHERE customer_id = ? AND window_ends > ?').get(customerId, now) as
