@@ -37,8 +37,8 @@ export interface BenchKit {
   orderLoad(url: string, token: string | undefined): Load;
 }
 
-/** Seconds between the kills of the kill test, and after the last start. */
-const KILL_EVERY_MS = Number(process.env.BENCH_KILL_EVERY_MS ?? 3_000);
+/** How long orders flow in the kill test before each kill, and after the last start. */
+const KILL_EVERY_MS = 3_000;
 
 export async function comparePostgres(kit: BenchKit): Promise<void> {
   const serverUrl = process.env.KELVO_DATABASE_URL;
