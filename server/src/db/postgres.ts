@@ -352,20 +352,7 @@ export interface PgOptions {
  */
 export async function openPostgres(url: string, options: PgOptions = {}): Promise<PgPool> {
   const schema = options.schema;
-  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('schema names are lower-case letters, digits and _');
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.max ?? 20,
-    types,
-    connectionTimeoutMillis: 5_000,
-    idleTimeoutMillis: 30_000,
-    // A query held up by a lost database fails instead of holding its request for ever.
-    query_timeout: 15_000,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    application_name: 'kelvo',
-  });
-  // An idle connection that the database drops is replaced at the next query; it must not end the process.
-  pool.on('error', () => undefined);
+  const pool = poolOn(url, options);
   try {
     const client = await pool.connect();
     try {
@@ -379,6 +366,31 @@ export async function openPostgres(url: string, options: PgOptions = {}): Promis
     const reason = (error as Error).message.replaceAll(url, maskedUrl(url));
     throw new DatabaseUnreachable(`cannot use the database at ${maskedUrl(url)}: ${reason}`);
   }
+  return pool;
+}
+
+/**
+ * A pool on the database without touching its schema. `asyncCommit` lets its commits return
+ * before they reach the disk: for counts whose last few may be lost with the database, never
+ * for what is acknowledged to a guest.
+ */
+export function poolOn(url: string, options: PgOptions & { asyncCommit?: boolean } = {}): PgPool {
+  const schema = options.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('schema names are lower-case letters, digits and _');
+  const settings = [...(schema ? [`-c search_path=${schema}`] : []), ...(options.asyncCommit ? ['-c synchronous_commit=off'] : [])];
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 20,
+    types,
+    connectionTimeoutMillis: 5_000,
+    idleTimeoutMillis: 30_000,
+    // A query held up by a lost database fails instead of holding its request for ever.
+    query_timeout: 15_000,
+    ...(settings.length ? { options: settings.join(' ') } : {}),
+    application_name: 'kelvo',
+  });
+  // An idle connection that the database drops is replaced at the next query; it must not end the process.
+  pool.on('error', () => undefined);
   return pool;
 }
 

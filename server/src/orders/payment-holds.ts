@@ -17,16 +17,16 @@ export class PaymentHoldSweeper {
   ) {}
 
   async sweepOnce(): Promise<string[]> {
-    // Of the servers sharing a database, one sweeps at a time; an order is voided once anyway.
-    const voided = (await this.store.exclusive('payment-holds', () => this.store.orders.voidExpiredHolds(this.now().getTime()))) ?? [];
+    const voided = await this.store.orders.voidExpiredHolds(this.now().getTime());
     for (const order of voided) this.log.info({ order }, 'card payment not finished in time: order voided, pieces and slot freed');
     return voided;
   }
 
   start(everyMs: number): void {
     if (this.timer) return;
+    // Of the servers sharing a database, one sweeps at its turn; an order is voided once anyway.
     this.timer = setInterval(() => {
-      this.sweepOnce().catch((error: unknown) => this.log.error({ err: error }, 'voiding ended payment holds failed'));
+      this.store.exclusive('payment-holds', () => this.sweepOnce()).catch((error: unknown) => this.log.error({ err: error }, 'voiding ended payment holds failed'));
     }, everyMs);
     this.timer.unref();
   }

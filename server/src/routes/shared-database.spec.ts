@@ -142,4 +142,21 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
       stream.close();
     }
   });
+
+  it('answers the server error when the database cuts its connections, stores nothing half-written, and goes on by itself', async () => {
+    const all = () => stores[1]!.staff.ordersBetween('shop-trattoria', '2000-01-01T00:00:00Z', '3000-01-01T00:00:00Z');
+    const before = (await all()).length;
+    // As a restart of the database does: every connection of the servers is ended.
+    const pool = (stores[1] as Store & { pool: { query: (sql: string) => Promise<unknown> } }).pool;
+    await pool.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
+    const replies = [];
+    for (let k = 0; k < 6; k++) replies.push(await sendOrder(at(0), tableOrder([orderLine('row-acqua', 1)], 2), demo.DEMO_TABLE_TOKEN, {}, `10.8.0.${k}`));
+    for (const reply of replies) expect([200, 500]).toContain(reply.statusCode);
+    // The last ones went through on new connections.
+    expect(replies.slice(-2).map((r) => r.statusCode)).toEqual([200, 200]);
+    const stored = await all();
+    const acknowledged = replies.filter((r) => r.statusCode === 200).map((r) => r.json()._id as string);
+    expect(stored.length - before).toBe(acknowledged.length);
+    for (const id of acknowledged) expect(stored.some((o) => o.id === id)).toBe(true);
+  });
 });

@@ -1,4 +1,5 @@
-import type { CardRecord, CustomerRecord, OrderRecord, PaymentRecord, ShopRecord, TableRecord, TownRecord } from './types.js';
+import type { Town } from '@kelvo/wire';
+import type { CardRecord, CustomerRecord, MenuRecord, OrderRecord, PaymentRecord, ShopRecord, TableRecord, TownRecord, VerificationRecord } from './types.js';
 
 /*
  * Rows of the store's tables read back into records. Both stores keep the same columns with the
@@ -152,4 +153,32 @@ export function townFrom(r: Row): TownRecord {
     lng: r.lng,
     isCapital: r.is_capital === 1,
   };
+}
+
+/** A town as the town list gives it: without its position. */
+export function townEntryFrom(r: Row): Town {
+  return {
+    name: r.name,
+    code: r.code,
+    provinceInitials: r.province_initials,
+    province: r.province,
+    region: r.region,
+    cap: JSON.parse(r.cap),
+  };
+}
+
+export function menuFrom(row: Row): MenuRecord {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    published: row.published === 1,
+    body: JSON.parse(row.body),
+    lib: JSON.parse(row.lib),
+    calcolo: row.calcolo,
+    version: row.version,
+  };
+}
+
+export function verificationFrom(row: Row): VerificationRecord {
+  return { base: row.base, telephone: row.telephone, codeHash: row.code_hash, expiresAt: row.expires_at, attempts: row.attempts };
 }

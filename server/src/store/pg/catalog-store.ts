@@ -1,6 +1,5 @@
-import type { Town } from '@kelvo/wire';
 import { transaction, type PgPool } from '../../db/postgres.js';
-import { shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townFrom, type Row } from '../rows.js';
+import { menuFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, type Row } from '../rows.js';
 import type { MenuRecord, OutboxMessage, ShopRecord, Store, TableRecord } from '../types.js';
 
 const TABLE_PLACES = TABLE_COLUMNS.split(',')
@@ -11,16 +10,6 @@ const TABLE_UPDATES = TABLE_COLUMNS.split(',')
   .filter((c) => c !== 'id')
   .map((c) => `${c} = excluded.${c}`)
   .join(', ');
-
-const menuFrom = (row: Row): MenuRecord => ({
-  id: row.id,
-  shopId: row.shop_id,
-  published: row.published === 1,
-  body: JSON.parse(row.body),
-  lib: JSON.parse(row.lib),
-  calcolo: row.calcolo,
-  version: row.version,
-});
 
 /** Shops, menus, tables and what hangs on them: the documents the app reads, on PostgreSQL. */
 export function createCatalogRepositories(pool: PgPool): Pick<Store, 'shops' | 'menus' | 'tables' | 'tokens' | 'unlocks' | 'towns' | 'push'> {
@@ -196,16 +185,7 @@ export function createCatalogRepositories(pool: PgPool): Pick<Store, 'shops' | '
     },
     towns: {
       all: async () =>
-        (await all('SELECT * FROM towns ORDER BY lower(name), code')).map(
-          (r): Town => ({
-            name: r.name,
-            code: r.code,
-            provinceInitials: r.province_initials,
-            province: r.province,
-            region: r.region,
-            cap: JSON.parse(r.cap),
-          }),
-        ),
+(await all('SELECT * FROM towns ORDER BY lower(name), code')).map(townEntryFrom),
       byCode: async (code) => {
         const r = await one('SELECT * FROM towns WHERE code = $1', [code]);
         return r && townFrom(r);

@@ -1,6 +1,6 @@
 import { transaction, type PgPool, type Queryable } from '../../db/postgres.js';
-import { cardFrom, customerFrom, type Row } from '../rows.js';
-import { TakenByAnother, type Store, type VerificationRecord } from '../types.js';
+import { cardFrom, customerFrom, verificationFrom, type Row } from '../rows.js';
+import { TakenByAnother, type Store } from '../types.js';
 
 /** The constraints that keep a telephone and an e-mail to one customer of each base. */
 const TELEPHONE_UNIQUE = 'customers_base_telephone_key';
@@ -97,16 +97,7 @@ export function createCustomerRepositories(pool: PgPool): Pick<Store, 'customers
     verifications: {
       get: async (base, telephone) => {
         const row = await one(pool, 'SELECT * FROM phone_verifications WHERE base = $1 AND telephone = $2', [base, telephone]);
-        return (
-          row &&
-          ({
-            base: row.base,
-            telephone: row.telephone,
-            codeHash: row.code_hash,
-            expiresAt: row.expires_at,
-            attempts: row.attempts,
-          } satisfies VerificationRecord)
-        );
+        return row && verificationFrom(row);
       },
       put: async (r) => {
         await pool.query(

@@ -1,7 +1,360 @@
-import type { PgPool } from '../../db/postgres.js';
-import type { Store } from '../types.js';
+import { transaction, type PgClient, type PgPool, type Queryable } from '../../db/postgres.js';
+import { orderFrom, paymentFrom, type Row } from '../rows.js';
+import { REPLAY_LIFETIME_MS, type OrderPlacement, type PlacementRefusal, type Store } from '../types.js';
 
-export function createOrderRepositories(_pool: PgPool): Pick<Store, 'orders' | 'payments'> {
-  // Until these repositories are written the store lacks them; a call to one fails.
-  return {} as never;
+/**
+ * Orders on a database that several servers share. Each decision that keeps stock, slots, credit,
+ * keys and the numbers of the day right is taken inside the order's transaction, under locks
+ * taken always in this order, so that two transactions never wait for each other in a ring:
+ *   1. the advisory lock of the phone's key, 2. the advisory lock of the slot,
+ *   3. order rows (the expired holds, skipping those another server is voiding),
+ *   4. menu rows, by id, 5. the card row, 6. the advisory lock of the shop's day.
+ */
+
+/** Key spaces of the advisory locks, so that a key, a slot and a day never share a lock. */
+const KEY_LOCK = 7_314_101;
+const SLOT_LOCK = 7_314_102;
+const DAY_LOCK = 7_314_103;
+
+const lock = (c: Queryable, space: number, name: string) => c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [space, name]);
+
+class Refusal extends Error {
+  constructor(readonly reason: PlacementRefusal) {
+    super(reason);
+  }
+}
+
+class Replay extends Error {
+  constructor(
+    readonly orderId: string,
+    readonly reply: Record<string, unknown>,
+  ) {
+    super('REPLAY');
+  }
+}
+
+type StockTaken = { menuId: string; take: Array<[string, number]> };
+
+/** Orders waiting for a payment whose hold ended by `$1`. */
+const EXPIRED_HOLDS = `FROM orders WHERE payment_status = 'PENDING' AND status != 'VOIDED' AND hold_until IS NOT NULL AND hold_until <= $1`;
+
+/** An order waiting for its card payment counts only while its hold lasts. */
+const COUNTED = `status != 'VOIDED' AND NOT (payment_status = 'PENDING' AND hold_until IS NOT NULL AND hold_until <= $2)`;
+
+/**
+ * One statement decides the charge: enough credit above the least left, and a card that has not
+ * expired before today (its "dd/mm/yyyy" compared as "yyyy-mm-dd", byte by byte).
+ */
+const CHARGE = `UPDATE cards SET valore = (ROUND(valore * 100) - $2) / 100.0
+  WHERE hash = $1 AND ROUND(valore * 100) - $2 >= ROUND(valore_minimo * 100)
+    AND (scadenza IS NULL OR scadenza !~ '^[0-9]{2}/[0-9]{2}/[0-9]{4}$'
+         OR (substr(scadenza, 7, 4) || '-' || substr(scadenza, 4, 2) || '-' || substr(scadenza, 1, 2)) COLLATE "C" >= $3)`;
+
+const INSERT_ORDER = `INSERT INTO orders (id, shop_id, tavolo_id, customer_id, status, payment_how, payment_when, payment_status,
+    totale, delivery_cost, delivery_mode, delivery_address, delivery_schedule, slot_time, slot_load, note, fcm_id, card_hash,
+    rescheduled_to, created_at, hold_until, stock_taken, shop_day, day_number)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23::text,
+    CASE WHEN $23::text IS NULL THEN NULL
+      ELSE (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = $2 AND shop_day = $23::text) END)`;
+
+const INSERT_PAYMENT = `INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
+
+/**
+ * Takes pieces off limited products in the menu's document (or gives them back, `sign` -1);
+ * false when one has too few left, and then the document is left as it was.
+ */
+function movePieces(body: { righe: Row[] }, take: Iterable<[string, number]>, sign: 1 | -1): boolean {
+  const wanted = new Map(take);
+  for (const row of body.righe) {
+    const pieces = wanted.get(row._id);
+    if (pieces === undefined) continue;
+    const left = Number(row.content.disponibilita);
+    if (!Number.isFinite(left)) {
+      // A product that is no longer counted takes nothing back.
+      if (sign === 1) return false;
+      continue;
+    }
+    if (sign === 1 && left < pieces) return false;
+    // Keep the type the menu used, so that a text count stays a text count.
+    const next = left - sign * pieces;
+    row.content.disponibilita = typeof row.content.disponibilita === 'string' ? String(next) : next;
+  }
+  return true;
+}
+
+/** Locks the menus' rows, by id, before any of them is read to be changed. */
+async function lockMenus(c: Queryable, ids: Iterable<string>): Promise<void> {
+  const sorted = [...new Set(ids)].sort();
+  if (sorted.length === 0) return;
+  await c.query('SELECT id FROM menus WHERE id = ANY($1::text[]) ORDER BY id FOR UPDATE', [sorted]);
+}
+
+/** Changes the pieces left in a menu, in the caller's transaction; false when one has too few left. */
+async function moveStock(c: Queryable, menuId: string, take: Iterable<[string, number]>, sign: 1 | -1): Promise<boolean> {
+  const menuRow = (await c.query('SELECT body FROM menus WHERE id = $1 FOR UPDATE', [menuId])).rows[0];
+  if (!menuRow) return sign === -1;
+  const body = JSON.parse(menuRow.body);
+  if (!movePieces(body, take, sign)) return false;
+  await c.query('UPDATE menus SET body = $1, version = version + 1 WHERE id = $2', [JSON.stringify(body), menuId]);
+  return true;
+}
+
+/** Gives back the pieces an order took, once; runs in the transaction that voided it, which holds its row. */
+async function returnStock(c: Queryable, orderId: string): Promise<void> {
+  const taken = (await c.query('SELECT stock_taken FROM orders WHERE id = $1', [orderId])).rows[0]?.stock_taken as string | null | undefined;
+  if (!taken) return;
+  const { menuId, take } = JSON.parse(taken) as StockTaken;
+  await moveStock(c, menuId, take, -1);
+  await c.query('UPDATE orders SET stock_taken = NULL WHERE id = $1', [orderId]);
+}
+
+/** Voids an order waiting for its payment, with the payment's outcome; false when it was not waiting. */
+async function voidHeld(c: Queryable, orderId: string, outcome: 'REFUSED' | 'EXPIRED'): Promise<boolean> {
+  const voided = await c.query(
+    "UPDATE orders SET status = 'VOIDED', payment_status = $1, hold_until = NULL WHERE id = $2 AND status != 'VOIDED' AND payment_status = 'PENDING'",
+    [outcome, orderId],
+  );
+  if (voided.rowCount !== 1) return false;
+  await returnStock(c, orderId);
+  return true;
+}
+
+/**
+ * Voids the orders whose hold ended by `now` and gives their pieces back. An order that another
+ * transaction holds (another server voiding it, or settling it) is left to that one, so that no
+ * order is voided, nor its pieces given back, twice. `alsoMenu` is a menu the caller changes next,
+ * locked here with the others in their order.
+ */
+async function voidExpired(c: Queryable, now: number, alsoMenu?: string): Promise<string[]> {
+  const held = (await c.query(`SELECT id, stock_taken ${EXPIRED_HOLDS} ORDER BY id FOR UPDATE SKIP LOCKED`, [now])).rows;
+  const menus = held.flatMap((r) => (r.stock_taken ? [(JSON.parse(r.stock_taken) as StockTaken).menuId] : []));
+  await lockMenus(c, alsoMenu === undefined ? menus : [...menus, alsoMenu]);
+  const voided: string[] = [];
+  for (const r of held) if (await voidHeld(c, r.id, 'EXPIRED')) voided.push(r.id);
+  return voided;
+}
+
+async function statesOf(c: Queryable, id: string) {
+  const row = (await c.query('SELECT status, payment_status FROM orders WHERE id = $1', [id])).rows[0];
+  return row && { status: row.status, paymentStatus: row.payment_status };
+}
+
+/** Places one order in the transaction of `c`; a refusal or a replay throws, and the transaction is rolled back. */
+async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void> {
+  const { order, replay } = placement;
+  const at = Date.parse(order.createdAt);
+  if (replay) {
+    // Two servers given the same key at once: the second waits here and finds the first's reply.
+    await lock(c, KEY_LOCK, `${replay.session}|${replay.key}`);
+    const earlier = (
+      await c.query(
+        'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = $1 AND idempotency_key = $2 AND created_at > $3',
+        [replay.session, replay.key, at - REPLAY_LIFETIME_MS],
+      )
+    ).rows[0];
+    if (earlier?.body_sha256 && replay.bodySha256 && earlier.body_sha256 !== replay.bodySha256) throw new Refusal('KEY_CONFLICT');
+    if (earlier) throw new Replay(earlier.order_id, JSON.parse(earlier.reply));
+  }
+  const countsSlot = placement.slotCapacity > 0 && !!order.slotTime;
+  if (countsSlot) await lock(c, SLOT_LOCK, `${order.shopId}|${order.slotTime}`);
+  const stock = placement.stock && placement.stock.take.size > 0 ? placement.stock : null;
+  // Holds that ran out give their pieces back before this order counts what is left.
+  await voidExpired(c, at, stock?.menuId);
+  if (countsSlot) {
+    const booked = (
+      await c.query(`SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = $1 AND slot_time = $3 AND ${COUNTED}`, [
+        order.shopId,
+        at,
+        order.slotTime,
+      ])
+    ).rows[0].load as number;
+    if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
+  }
+  if (stock && !(await moveStock(c, stock.menuId, stock.take, 1))) throw new Refusal('SOLD_OUT');
+  if (placement.cardCharge) {
+    const { hash, amountCents, today } = placement.cardCharge;
+    // A charge only ever takes credit off the card.
+    if (!Number.isInteger(amountCents) || !(amountCents > 0) || (await c.query(CHARGE, [hash, amountCents, today])).rowCount !== 1) {
+      throw new Refusal('CREDIT');
+    }
+  }
+  const shopDay = order.shopDay ?? null;
+  // The next number of the shop's day is read and taken by one order at a time.
+  if (shopDay !== null) await lock(c, DAY_LOCK, `${order.shopId}|${shopDay}`);
+  await c.query(INSERT_ORDER, [
+    order.id,
+    order.shopId,
+    order.tavoloId,
+    order.customerId,
+    order.status,
+    order.paymentHow,
+    order.paymentWhen,
+    order.paymentStatus,
+    order.totale,
+    order.deliveryCost,
+    order.deliveryMode,
+    order.deliveryAddress === null ? null : JSON.stringify(order.deliveryAddress),
+    order.deliverySchedule === null ? null : JSON.stringify(order.deliverySchedule),
+    order.slotTime,
+    order.slotLoad,
+    order.note,
+    order.fcmID,
+    order.cardHash,
+    order.rescheduledTo,
+    order.createdAt,
+    order.holdUntil ?? null,
+    stock ? JSON.stringify({ menuId: stock.menuId, take: [...stock.take] } satisfies StockTaken) : null,
+    shopDay,
+  ]);
+  if (order.righe.length > 0) {
+    const lines = order.righe as any[];
+    await c.query(
+      `INSERT INTO order_lines (order_id, position, row_id, content_id, quant, line)
+       SELECT $1, * FROM unnest($2::int[], $3::text[], $4::text[], $5::int[], $6::text[])`,
+      [
+        order.id,
+        lines.map((_, position) => position),
+        lines.map((line) => line._id),
+        lines.map((line) => line.prod?._id ?? ''),
+        lines.map((line) => line.quant),
+        lines.map((line) => JSON.stringify(line)),
+      ],
+    );
+  }
+  const p = placement.payment;
+  if (p) await c.query(INSERT_PAYMENT, [p.paymentToken, p.orderId, p.shopLogin, p.amount, p.status, p.cardLast4, p.redirectId, p.createdAt]);
+  if (replay) {
+    // Replies past their lifetime go; one that another order's transaction is deleting is left to it.
+    await c.query(
+      `DELETE FROM order_replies WHERE (session_sha256, idempotency_key) IN
+         (SELECT session_sha256, idempotency_key FROM order_replies WHERE created_at <= $1 FOR UPDATE SKIP LOCKED)`,
+      [at - REPLAY_LIFETIME_MS],
+    );
+    await c.query(
+      `INSERT INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256) VALUES ($1, $2, $3, $4, $5, $6)
+       ON CONFLICT (session_sha256, idempotency_key) DO UPDATE SET order_id = excluded.order_id, reply = excluded.reply,
+         created_at = excluded.created_at, body_sha256 = excluded.body_sha256`,
+      [replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null],
+    );
+  }
+}
+
+export function createOrderRepositories(pool: PgPool): Pick<Store, 'orders' | 'payments'> {
+  return {
+    orders: {
+      // One transaction per order: the database commits concurrent ones together by itself.
+      place: async (placement) => {
+        try {
+          await transaction(pool, (c) => placeOrder(c, placement));
+          return { ok: true };
+        } catch (error) {
+          if (error instanceof Refusal) return { ok: false, reason: error.reason };
+          if (error instanceof Replay) return { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply };
+          throw error;
+        }
+      },
+      replyFor: async (session, key, now) => {
+        const row = (
+          await pool.query(
+            'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = $1 AND idempotency_key = $2 AND created_at > $3',
+            [session, key, now - REPLAY_LIFETIME_MS],
+          )
+        ).rows[0];
+        return row && { orderId: row.order_id, reply: JSON.parse(row.reply), bodySha256: row.body_sha256 ?? null };
+      },
+      byId: async (id) => {
+        const row = (await pool.query('SELECT * FROM orders WHERE id = $1', [id])).rows[0];
+        if (!row) return undefined;
+        const lines = (await pool.query('SELECT line FROM order_lines WHERE order_id = $1 ORDER BY position', [id])).rows;
+        return orderFrom(row, lines);
+      },
+      dayNumberOf: async (id) => {
+        const row = (await pool.query('SELECT day_number FROM orders WHERE id = $1', [id])).rows[0];
+        return row && ((row.day_number as number | null) ?? null);
+      },
+      slotLoads: async (shopId, fromIso, toIso, now = Date.now()) => {
+        // Slot instants compare as SQLite compares them, byte by byte, whatever the database's collation.
+        const { rows } = await pool.query(
+          `SELECT slot_time, SUM(slot_load) AS load FROM orders
+            WHERE shop_id = $1 AND slot_time COLLATE "C" >= $3 AND slot_time COLLATE "C" < $4 AND ${COUNTED} GROUP BY slot_time`,
+          [shopId, now, fromIso, toIso],
+        );
+        return new Map(rows.map((r) => [r.slot_time as string, r.load as number]));
+      },
+      setStatus: async (id, status, rescheduledTo) => {
+        if (status !== 'VOIDED') {
+          return (await pool.query('UPDATE orders SET status = $1, rescheduled_to = $2 WHERE id = $3', [status, rescheduledTo, id])).rowCount === 1;
+        }
+        return transaction(pool, async (c) => {
+          const voided = await c.query(
+            "UPDATE orders SET status = 'VOIDED', rescheduled_to = $1, hold_until = NULL WHERE id = $2 AND status != 'VOIDED'",
+            [rescheduledTo, id],
+          );
+          if (voided.rowCount !== 1) return (await statesOf(c, id)) !== undefined;
+          await returnStock(c, id);
+          return true;
+        });
+      },
+      settlePayment: async (id, now) =>
+        transaction(pool, async (c) => {
+          // The order's row first: a server voiding it now finishes before this payment is looked at.
+          await c.query('SELECT 1 FROM orders WHERE id = $1 FOR UPDATE', [id]);
+          const settled = await c.query(
+            `UPDATE orders SET payment_status = 'PAID', hold_until = NULL WHERE id = $1 AND status != 'VOIDED' AND payment_status = 'PENDING'
+               AND (hold_until IS NULL OR hold_until > $2)`,
+            [id, now],
+          );
+          // A payment that arrives after the hold ended finds the order voided, never paid.
+          if (settled.rowCount !== 1) await voidExpired(c, now);
+          return statesOf(c, id);
+        }),
+      refusePayment: async (id) =>
+        transaction(pool, async (c) => {
+          await voidHeld(c, id, 'REFUSED');
+          return statesOf(c, id);
+        }),
+      voidExpiredHolds: async (now) => {
+        // Most calls find nothing to void and open no transaction.
+        if ((await pool.query(`SELECT 1 ${EXPIRED_HOLDS} LIMIT 1`, [now])).rows.length === 0) return [];
+        return transaction(pool, (c) => voidExpired(c, now));
+      },
+      setPaymentStatus: async (id, status) => {
+        await pool.query('UPDATE orders SET payment_status = $1 WHERE id = $2', [status, id]);
+      },
+    },
+    payments: {
+      create: async (p) => {
+        await pool.query(INSERT_PAYMENT, [p.paymentToken, p.orderId, p.shopLogin, p.amount, p.status, p.cardLast4, p.redirectId, p.createdAt]);
+      },
+      byToken: async (token) => {
+        const row = (await pool.query('SELECT * FROM payments WHERE payment_token = $1', [token])).rows[0];
+        return row && paymentFrom(row);
+      },
+      byRedirectId: async (id) => {
+        const row = (await pool.query('SELECT * FROM payments WHERE redirect_id = $1', [id])).rows[0];
+        return row && paymentFrom(row);
+      },
+      update: async (token, change) => {
+        // Only the members given change, in one statement, so that two updates of different members both hold.
+        await pool.query(
+          `UPDATE payments SET status = CASE WHEN $2 THEN $3 ELSE status END,
+             card_last4 = CASE WHEN $4 THEN $5 ELSE card_last4 END,
+             redirect_id = CASE WHEN $6 THEN $7 ELSE redirect_id END
+           WHERE payment_token = $1`,
+          [
+            token,
+            change.status !== undefined,
+            change.status ?? null,
+            change.cardLast4 !== undefined,
+            change.cardLast4 ?? null,
+            change.redirectId !== undefined,
+            change.redirectId ?? null,
+          ],
+        );
+      },
+      transition: async (token, from, to) =>
+        (await pool.query('UPDATE payments SET status = $1 WHERE payment_token = $2 AND status = $3', [to, token, from])).rowCount === 1,
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { BOARD_CHANNEL, openPostgres, type PgOptions, type PgPool } from '../../db/postgres.js';
+import { BOARD_CHANNEL, openPostgres, poolOn, type PgOptions, type PgPool } from '../../db/postgres.js';
 import type { RateCountRepository, Store } from '../types.js';
 import { createCatalogRepositories } from './catalog-store.js';
 import { createCustomerRepositories } from './customer-store.js';
@@ -13,18 +13,20 @@ import { createStaffRepositories } from './staff-store.js';
  */
 export async function createPostgresStore(url: string, options: PgOptions = {}): Promise<Store & { pool: PgPool }> {
   const pool = await openPostgres(url, options);
+  // Rate counts are written at every guarded request: their commits do not wait for the disk.
+  const countPool = poolOn(url, { schema: options.schema, max: 4, asyncCommit: true });
   const changes = orderChangeFeed(url, options.schema);
   return {
     ...createCatalogRepositories(pool),
     ...createCustomerRepositories(pool),
     ...createOrderRepositories(pool),
     ...createStaffRepositories(pool),
-    rateCounts: pgRateCounts(pool),
+    rateCounts: pgRateCounts(countPool),
     exclusive: (job, work) => exclusive(pool, job, work),
     onOrderChange: changes.subscribe,
     close: async () => {
       changes.close();
-      await pool.end();
+      await Promise.all([pool.end(), countPool.end()]);
     },
     pool,
   };

@@ -1,27 +1,20 @@
 import fs from 'node:fs';
-import type { Town } from '@kelvo/wire';
 import { openDatabase, type DatabaseOptions, type SqliteDatabase } from '../../db/sqlite.js';
 import type {
-  CardRecord,
   CustomerBase,
-  CustomerRecord,
   MenuRecord,
   OrderPlacement,
-  OrderRecord,
   OutboxMessage,
-  PaymentRecord,
   ShopRecord,
   Store,
   TableRecord,
-  TownRecord,
-  VerificationRecord,
 } from '../types.js';
 import { REPLAY_LIFETIME_MS, TakenByAnother } from '../types.js';
 import { createStaffRepository } from './staff-store.js';
 import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
-import { cardFrom, customerFrom, json, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townFrom, type Row } from '../rows.js';
+import { cardFrom, customerFrom, menuFrom, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
  * Two registrations of the same number or address may both pass the route's checks; the unique
@@ -385,15 +378,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         if (cached && cached.version === version) return cached;
         const row = stmt.menuById.get(id) as Row | undefined;
         if (!row) return undefined;
-        const record: MenuRecord = {
-          id: row.id,
-          shopId: row.shop_id,
-          published: row.published === 1,
-          body: JSON.parse(row.body),
-          lib: JSON.parse(row.lib),
-          calcolo: row.calcolo,
-          version: row.version,
-        };
+        const record = menuFrom(row);
         menuCache.set(id, record);
         return record;
       },
@@ -573,16 +558,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         const row = q('SELECT * FROM phone_verifications WHERE base = ? AND telephone = ?').get(base, telephone) as
           | Row
           | undefined;
-        return (
-          row &&
-          ({
-            base: row.base,
-            telephone: row.telephone,
-            codeHash: row.code_hash,
-            expiresAt: row.expires_at,
-            attempts: row.attempts,
-          } satisfies VerificationRecord)
-        );
+        return row && verificationFrom(row);
       },
       put: async (r) => {
         q(`INSERT OR REPLACE INTO phone_verifications (base, telephone, code_hash, expires_at, attempts)
@@ -645,16 +621,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
     },
     towns: {
       all: async () =>
-        (q('SELECT * FROM towns ORDER BY name COLLATE NOCASE, code').all() as Row[]).map(
-          (r): Town => ({
-            name: r.name,
-            code: r.code,
-            provinceInitials: r.province_initials,
-            province: r.province,
-            region: r.region,
-            cap: JSON.parse(r.cap),
-          }),
-        ),
+(q('SELECT * FROM towns ORDER BY name COLLATE NOCASE, code').all() as Row[]).map(townEntryFrom),
       byCode: async (code) => {
         const r = q('SELECT * FROM towns WHERE code = ?').get(code) as Row | undefined;
         return r && townFrom(r);
