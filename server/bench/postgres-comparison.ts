@@ -178,7 +178,7 @@ async function measure(kit: BenchKit, url: string, started: Started[]): Promise<
   const failed = atSurvivor!.non2xx + atSurvivor!.errors;
   console.log(
     `surviving server: ${atSurvivor!.total} requests, ${failed} failed (target 0)${failed === 0 ? '  met' : '  NOT met'}; ` +
-      `killed server: ${atVictim!.total} answered, ${atVictim!.errors + atVictim!.non2xx} failed or refused while it was down`,
+      `killed server: ${atVictim!.total} answered, ${atVictim!.non2xx} of them refused, ${atVictim!.errors} connections failed or refused (while it was down)`,
   );
 }
 
