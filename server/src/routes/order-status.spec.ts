@@ -184,12 +184,11 @@ describe("the board's events", () => {
     expect(stream.events.map((e) => e.ticket.id)).not.toContain(old);
     stream.close();
 
-    const { db } = h.store as unknown as { db: { prepare(sql: string): { get(id: string): unknown } } };
-    const count = (id: string) => (db.prepare('SELECT COUNT(*) AS n FROM board_events WHERE order_id = ?').get(id) as { n: number }).n;
-    expect(count(old)).toBe(1);
+    const count = async (id: string) => Number((await h.rows('SELECT COUNT(*) AS n FROM board_events WHERE order_id = $1', [id]))[0]!.n);
+    expect(await count(old)).toBe(1);
     await h.app.board.prune();
-    expect(count(old)).toBe(0);
-    expect(count(today._id)).toBeGreaterThan(0);
+    expect(await count(old)).toBe(0);
+    expect(await count(today._id)).toBeGreaterThan(0);
     expect(await h.store.staff.lastEventId()).toBe(last);
   });
 });

@@ -73,7 +73,9 @@ describe('an expired prepaid card', () => {
   });
 
   it('is not the demo card, which pays on the first day of 2027', async () => {
-    const [demoCard] = await h.store.cards.ofCustomer(h.customers[0]!.id);
+    // The customer holds the cards of the cases above too: the demo card is the one the seed made.
+    const held = await Promise.all((await h.store.cards.ofCustomer(h.customers[0]!.id)).map((c) => h.store.cards.byHash(c.hash)));
+    const demoCard = held.find((c) => c?.scadenza === '31/12/2030');
     const before = h.clock.now;
     h.clock.now = newYear;
     try {

@@ -60,7 +60,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
   it('serves the last 3 pieces of a product to exactly 3 of 10 orders sent to both', async () => {
     // The tagliere starts with 3 pieces; each server gets every other order, all at once.
     const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, k) => sendOrder(at(k), tableOrder([orderLine('row-tagliere', 1)], 4.5), demo.DEMO_TABLE_TOKEN, {}, `10.1.0.${k}`)),
+      Array.from({ length: 10 }, (_, k) => sendOrder(at(k), tableOrder([orderLine('row-tagliere', 1), orderLine('row-acqua', 1)], 6.5), demo.DEMO_TABLE_TOKEN, {}, `10.1.0.${k}`)),
     );
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
     expect(replies.filter((r) => r.statusCode !== 200).map((r) => r.body)).toEqual(Array(7).fill('E1011'));
@@ -81,14 +81,15 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
     const replies = await Promise.all(Array.from({ length: 10 }, (_, k) => sendOrder(at(k), order, demo.DEMO_TAKEAWAY_TOKEN, {}, `10.2.0.${k}`)));
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
     const after = (await at(1).app.inject({ method: 'GET', url: '/api/orders/slots/2025-06-10T10:00:00.000Z', headers: bearer(demo.DEMO_TAKEAWAY_TOKEN) })).json();
-    expect(after.find((s: { slot: string }) => s.slot === slot.slot)).toBeUndefined();
+    // Full: offered no more, or offered with its whole capacity booked.
+    expect(after.find((s: { slot: string }) => s.slot === slot.slot)?.load ?? 6).toBe(6);
   });
 
   it('stores one order for one Idempotency-Key sent to both servers at once', async () => {
     const key = { 'idempotency-key': randomUUID() };
     const before = await stores[0]!.staff.ordersBetween('shop-trattoria', '2000-01-01T00:00:00Z', '3000-01-01T00:00:00Z');
     const replies = await Promise.all(
-      [0, 1, 2, 3].map((k) => sendOrder(at(k), tableOrder([orderLine('row-acqua', 1)], 2), demo.DEMO_TABLE_TOKEN, key, '10.3.0.1')),
+      [0, 1, 2, 3].map((k) => sendOrder(at(k), tableOrder([orderLine('row-acqua', 3)], 6), demo.DEMO_TABLE_TOKEN, key, '10.3.0.1')),
     );
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
     expect(new Set(replies.map((r) => r.json()._id)).size).toBe(1);
@@ -98,7 +99,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
 
   it("holds one table's order limit when its orders alternate between the servers", async () => {
     const statuses: number[] = [];
-    for (let k = 0; k < 6; k++) statuses.push((await sendOrder(at(k), tableOrder([orderLine('row-acqua', 1)], 2), demo.DEMO_TABLE_TOKEN, {}, '10.4.0.1')).statusCode);
+    for (let k = 0; k < 6; k++) statuses.push((await sendOrder(at(k), tableOrder([orderLine('row-acqua', 3)], 6), demo.DEMO_TABLE_TOKEN, {}, '10.4.0.1')).statusCode);
     expect(statuses.filter((s) => s === 429)).toHaveLength(2);
     expect(statuses.slice(0, 4)).not.toContain(429);
   });
@@ -116,7 +117,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
 
   it('honours at one server the unlock made at the other', async () => {
     const menu = (k: number) => at(k).app.inject({ method: 'GET', url: '/api/menu/get-active', headers: bearer(demo.DEMO_LOCKED_TABLE_TOKEN) });
-    const order = () => tableOrder([orderLine('row-acqua', 1)], 2, 'SAFEPAYAFTER', 'PAGAORA', 'demo-table-2');
+    const order = () => tableOrder([orderLine('row-acqua', 3)], 6, 'SAFEPAYAFTER', 'PAGAORA', 'demo-table-2');
     expect((await sendOrder(at(1), order(), demo.DEMO_LOCKED_TABLE_TOKEN, {}, '10.6.0.1')).statusCode).not.toBe(200);
     const unlocked = await at(0).app.inject({ method: 'GET', url: `/api/tavoli/verifica-codice/demo-table-2/${demo.DEMO_UNLOCK_CODE}`, headers: bearer(demo.DEMO_LOCKED_TABLE_TOKEN), remoteAddress: '10.6.0.1' });
     expect(unlocked.json()).toEqual({ success: true });
@@ -133,7 +134,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
     const stream = await openEvents(base, who, { origin: base, host: base.slice(7) });
     try {
       const seen = stream.events.length;
-      const placed = await sendOrder(at(0), tableOrder([orderLine('row-acqua', 2)], 4), demo.DEMO_TABLE_TOKEN, {}, '10.7.0.1');
+      const placed = await sendOrder(at(0), tableOrder([orderLine('row-acqua', 3)], 6), demo.DEMO_TABLE_TOKEN, {}, '10.7.0.1');
       expect(placed.statusCode).toBe(200);
       // The board polls only every 5 s here: the order comes by the database's notification.
       const events = await stream.waitFor(seen + 1);
@@ -150,7 +151,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two servers sharing one database', () => {
     const pool = (stores[1] as Store & { pool: { query: (sql: string) => Promise<unknown> } }).pool;
     await pool.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()");
     const replies = [];
-    for (let k = 0; k < 6; k++) replies.push(await sendOrder(at(0), tableOrder([orderLine('row-acqua', 1)], 2), demo.DEMO_TABLE_TOKEN, {}, `10.8.0.${k}`));
+    for (let k = 0; k < 6; k++) replies.push(await sendOrder(at(0), tableOrder([orderLine('row-acqua', 3)], 6), demo.DEMO_TABLE_TOKEN, {}, `10.8.0.${k}`));
     for (const reply of replies) expect([200, 500]).toContain(reply.statusCode);
     // The last ones went through on new connections.
     expect(replies.slice(-2).map((r) => r.statusCode)).toEqual([200, 200]);

@@ -15,7 +15,16 @@ export async function createPostgresStore(url: string, options: PgOptions = {}):
   const pool = await openPostgres(url, options);
   // Rate counts are written at every guarded request: their commits do not wait for the disk.
   const countPool = poolOn(url, { schema: options.schema, max: 4, asyncCommit: true });
-  const changes = orderChangeFeed(url, options.schema);
+  // Changes made through this server's own connections are told by the server itself once the
+  // request that made them is answered (the board's hook), as on SQLite: the database's word
+  // is for the changes of the others.
+  const own = new Set<number>();
+  pool.on('connect', (client) => {
+    const pid = (client as unknown as { processID?: number }).processID;
+    if (pid) own.add(pid);
+  });
+  pool.on('remove', (client) => own.delete((client as unknown as { processID?: number }).processID ?? -1));
+  const changes = orderChangeFeed(url, options.schema, (pid) => own.has(pid));
   return {
     ...createCatalogRepositories(pool),
     ...createCustomerRepositories(pool),
@@ -89,7 +98,7 @@ async function exclusive<T>(pool: PgPool, job: string, work: () => Promise<T>): 
  * connection is opened again after a pause; the listeners are told once it is back, since
  * changes may have been missed meanwhile.
  */
-function orderChangeFeed(url: string, schema: string | undefined) {
+function orderChangeFeed(url: string, schema: string | undefined, isOwn: (pid: number) => boolean) {
   const listeners = new Set<() => void>();
   let client: pg.Client | null = null;
   let closed = false;
@@ -112,7 +121,9 @@ function orderChangeFeed(url: string, schema: string | undefined) {
     };
     next.on('error', lost);
     next.on('end', lost);
-    next.on('notification', tell);
+    next.on('notification', (message) => {
+      if (!isOwn(message.processId)) tell();
+    });
     next
       .connect()
       .then(() => next.query(`LISTEN ${BOARD_CHANNEL}`))
