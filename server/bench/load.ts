@@ -1,7 +1,9 @@
 /**
  * The load generator of bench:server, in a process of its own so that it never takes the
  * processor of the server it measures. Reads one run's description (JSON) from its argument,
- * runs autocannon and prints the figures as one line of JSON.
+ * runs autocannon and prints the figures as one line of JSON. A run that names an `acknowledged`
+ * file also writes there the ids of the orders answered 200, one a line; SIGTERM ends a run
+ * before its time, with its figures printed as at its end.
  */
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
@@ -22,6 +24,8 @@ interface Run {
   seconds: number;
   /** The number of the first cart. */
   first: number;
+  /** Where to write the ids of the orders the server acknowledged. */
+  acknowledged?: string;
 }
 
 const run = JSON.parse(fs.readFileSync(process.argv[2]!, 'utf8')) as Run;
@@ -39,7 +43,17 @@ function nextOrder(orders: NonNullable<Run['orders']>): string {
   const data = JSON.stringify({ ...orders.order, righe, totale });
   return `--${orders.boundary}\r\nContent-Disposition: form-data; name="data"\r\n\r\n${data}\r\n--${orders.boundary}--\r\n`;
 }
-const result = await autocannon({
+const acknowledged: string[] = [];
+const onResponse = (status: number, body: string) => {
+  if (status !== 200) return;
+  try {
+    const id = (JSON.parse(body) as { _id?: unknown })._id;
+    if (typeof id === 'string') acknowledged.push(id);
+  } catch {
+    // A reply that is not the order's is no acknowledgement.
+  }
+};
+const running = autocannon({
   url: run.url,
   method: run.method,
   headers: run.headers,
@@ -52,9 +66,13 @@ const result = await autocannon({
         const headers = run.idempotencyKey ? { ...request.headers, 'idempotency-key': randomUUID() } : request.headers;
         return { ...request, headers, ...(body === undefined ? {} : { body }) };
       },
+      ...(run.acknowledged ? { onResponse } : {}),
     },
   ],
 });
+process.once('SIGTERM', () => running.stop());
+const result = await running;
+if (run.acknowledged) fs.writeFileSync(run.acknowledged, acknowledged.map((id) => `${id}\n`).join(''));
 process.stdout.write(
   `${JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts, total: result.requests.total })}\n`,
 );

@@ -9,6 +9,11 @@
  * every request (so that the rule prices each one, as it does for real guests).
  *
  * Run: npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_RUNS to change the load)
+ *
+ * npm run bench:server -- --pg  measures instead two servers on one PostgreSQL database (the
+ * server named by KELVO_DATABASE_URL, whose role may create databases: the run works in a
+ * database of its own and drops it) beside one SQLite server, menu and orders at 50 connections,
+ * then kills one of the two with SIGKILL three times while orders flow (postgres-comparison.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +23,9 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { orderLine, tableOrder } from '../src/routes/orders-support.js';
 
+const postgres = process.argv.includes('--pg');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? (postgres ? 50 : 10));
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
@@ -62,14 +68,16 @@ async function server(role: string, folder: string, ...more: string[]) {
   return { child, ...(await firstLine<{ url: string; token?: string; loginMs?: { registered: number; unknown: number } }>(child)) };
 }
 
-interface Load {
+export interface Load {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   orders?: { order: { righe: Array<{ quant: number }>; totale: number }; prices: number[]; base: number; boundary: string };
   idempotencyKey?: boolean;
+  /** Where the load writes the ids of the orders acknowledged. */
+  acknowledged?: string;
 }
-interface Figures {
+export interface Figures {
   rps: number;
   p99: number;
   non2xx: number;
@@ -78,23 +86,15 @@ interface Figures {
 }
 
 let loadNumber = 0;
-async function load(run: Load, duration = seconds): Promise<Figures> {
+async function load(run: Load, duration = seconds, runConnections = connections): Promise<Figures> {
   const file = path.join(dir, `load-${loadNumber++}.json`);
   // Each run counts its carts from a number of its own, so that no run sends the carts of another.
-  fs.writeFileSync(file, JSON.stringify({ ...run, connections, seconds: duration, first: loadNumber * 20_000 }));
+  fs.writeFileSync(file, JSON.stringify({ ...run, connections: runConnections, seconds: duration, first: loadNumber * 20_000 }));
   const figures = await firstLine<Figures>(script('load.ts', [file]));
   fs.rmSync(file);
   if (figures.non2xx > 0 || figures.errors > 0) throw new Error(`${run.url}: ${figures.non2xx} failed replies, ${figures.errors} errors`);
   return figures;
 }
-
-const app = await server('app', path.join(dir, 'app'));
-const normal = await server('app', path.join(dir, 'app-normal'), 'NORMAL');
-const tokenHeaders = { ...BROWSER, authorization: `Bearer ${app.token}` };
-const menuBody = Buffer.from(await (await fetch(`${app.url}/api/menu/get-active`, { headers: { authorization: `Bearer ${app.token}` } })).arrayBuffer());
-fs.mkdirSync(path.join(dir, 'bare'));
-fs.writeFileSync(path.join(dir, 'bare', 'menu.json'), menuBody);
-const bare = await server('bare', path.join(dir, 'bare'));
 
 // Carts of a few products, a different one in every order (priced anew, as real guests' carts
 // are), each with the total the demo rule gives it.
@@ -110,6 +110,23 @@ const orderLoad = (url: string, token: string | undefined): Load => ({
   orders: { order: orderTemplate as typeof orderTemplate & { righe: Array<{ quant: number }> }, prices: PRICES.map(([, price]) => price), base: 6, boundary: BOUNDARY },
   idempotencyKey: true,
 });
+
+const app = await server('app', path.join(dir, 'app'));
+
+if (postgres) {
+  const { comparePostgres } = await import('./postgres-comparison.js');
+  await comparePostgres({ dir, sqlite: app, browser: BROWSER, connections, seconds, runs, script, firstLine, server, load, orderLoad });
+  for (const child of children) child.kill('SIGTERM');
+  await Promise.all(children.map((child) => (child.exitCode === null && child.signalCode === null ? new Promise((done) => child.once('exit', done)) : null)));
+  fs.rmSync(dir, { recursive: true, force: true });
+  process.exit(0);
+}
+const normal = await server('app', path.join(dir, 'app-normal'), 'NORMAL');
+const tokenHeaders = { ...BROWSER, authorization: `Bearer ${app.token}` };
+const menuBody = Buffer.from(await (await fetch(`${app.url}/api/menu/get-active`, { headers: { authorization: `Bearer ${app.token}` } })).arrayBuffer());
+fs.mkdirSync(path.join(dir, 'bare'));
+fs.writeFileSync(path.join(dir, 'bare', 'menu.json'), menuBody);
+const bare = await server('bare', path.join(dir, 'bare'));
 
 const menuBrowser: Load = { url: `${app.url}/api/menu/get-active`, method: 'GET', headers: tokenHeaders };
 const { 'accept-encoding': _, ...withoutEncoding } = tokenHeaders;

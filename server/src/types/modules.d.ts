@@ -15,7 +15,7 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
-      requests?: Array<{ setupRequest?: (request: Request) => Request }>;
+      requests?: Array<{ setupRequest?: (request: Request) => Request; onResponse?: (status: number, body: string) => void }>;
     }
     interface Request {
       method?: string;
@@ -31,6 +31,7 @@ declare module 'autocannon' {
       latency: { p99: number };
     }
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  /** A run under way: awaited for its result, or ended early by `stop()`. */
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result> & { stop(): void };
   export default autocannon;
 }
