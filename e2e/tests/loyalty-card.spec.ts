@@ -73,7 +73,8 @@ test.describe('the loyalty card screen', () => {
 
     await c.code.fill(code);
     await c.associate.click();
-    await expect(c.screen.getByText('Customer Card', { exact: true })).toBeVisible();
+    // The card itself, under its own heading below the screen's title.
+    await expect(c.screen.getByRole('heading', { name: 'Customer Card', level: 2 })).toBeVisible();
     // No expiry: three rows.
     await expect(c.rows).toHaveText([/3331234567\s*phone number/, /€1,234\.50\s*credit balance/, /42\s*score/]);
     expect(await readStored(page, 'KELVO-TRATTORIA')).toBeNull();

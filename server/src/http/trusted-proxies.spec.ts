@@ -27,5 +27,6 @@ describe('the address that limits count', () => {
     h = await startHarness({ trustedProxies });
     // Ten logins a minute per client: twelve guests behind one balancer.
     expect((await logins(12)).includes(429)).toBe(limited);
-  });
+    // Each refused login costs a password hash's time.
+  }, 30_000);
 });

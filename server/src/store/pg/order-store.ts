@@ -38,10 +38,8 @@ const CHARGE = `UPDATE cards SET valore = (ROUND(valore * 100) - $2) / 100.0
 
 const INSERT_ORDER = `INSERT INTO orders (id, shop_id, tavolo_id, customer_id, status, payment_how, payment_when, payment_status,
     totale, delivery_cost, delivery_mode, delivery_address, delivery_schedule, slot_time, slot_load, note, fcm_id, card_hash,
-    rescheduled_to, created_at, hold_until, stock_taken, shop_day, day_number)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23::text,
-    CASE WHEN $23::text IS NULL THEN NULL
-      ELSE (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = $2 AND shop_day = $23::text) END)`;
+    rescheduled_to, created_at, hold_until, stock_taken, shop_day)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23)`;
 
 const INSERT_PAYMENT = `INSERT INTO payments (payment_token, order_id, shop_login, amount, status, card_last4, redirect_id, created_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
@@ -91,6 +89,7 @@ async function voidHeld(c: Queryable, orderId: string, outcome: 'REFUSED' | 'EXP
  */
 async function voidExpired(c: Queryable, now: number, alsoMenu?: string): Promise<string[]> {
   const held = (await c.query(`SELECT id, stock_taken ${EXPIRED_HOLDS} ORDER BY id FOR UPDATE SKIP LOCKED`, [now])).rows;
+  if (held.length === 0) return [];
   const menus = held.flatMap((r) => (r.stock_taken ? [(JSON.parse(r.stock_taken) as StockTaken).menuId] : []));
   await lockMenus(c, alsoMenu === undefined ? menus : [...menus, alsoMenu]);
   const voided: string[] = [];
@@ -104,6 +103,9 @@ async function statesOf(c: Queryable, id: string) {
 }
 
 /** Places one order in the transaction of `c`; a refusal or a replay throws, and the transaction is rolled back. */
+/** When this server last deleted the replies past their lifetime. */
+let repliesForgottenAt = Number.NEGATIVE_INFINITY;
+
 async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void> {
   const { order, replay } = placement;
   const at = Date.parse(order.createdAt);
@@ -119,32 +121,11 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
     if (earlier?.body_sha256 && replay.bodySha256 && earlier.body_sha256 !== replay.bodySha256) throw new Refusal('KEY_CONFLICT');
     if (earlier) throw new Replay(earlier.order_id, JSON.parse(earlier.reply));
   }
-  const countsSlot = placement.slotCapacity > 0 && !!order.slotTime;
-  if (countsSlot) await lock(c, SLOT_LOCK, `${order.shopId}|${order.slotTime}`);
   const stock = placement.stock && placement.stock.take.size > 0 ? placement.stock : null;
-  // Holds that ran out give their pieces back before this order counts what is left.
-  await voidExpired(c, at, stock?.menuId);
-  if (countsSlot) {
-    const booked = (
-      await c.query(`SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = $1 AND slot_time = $3 AND ${COUNTED}`, [
-        order.shopId,
-        at,
-        order.slotTime,
-      ])
-    ).rows[0].load as number;
-    if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
-  }
-  if (stock && !(await moveStock(c, stock.menuId, stock.take, 1))) throw new Refusal('SOLD_OUT');
-  if (placement.cardCharge) {
-    const { hash, amountCents, today } = placement.cardCharge;
-    // A charge only ever takes credit off the card.
-    if (!Number.isInteger(amountCents) || !(amountCents > 0) || (await c.query(CHARGE, [hash, amountCents, today])).rowCount !== 1) {
-      throw new Refusal('CREDIT');
-    }
-  }
-  const shopDay = order.shopDay ?? null;
-  // The next number of the shop's day is read and taken by one order at a time.
-  if (shopDay !== null) await lock(c, DAY_LOCK, `${order.shopId}|${shopDay}`);
+  // The order's own rows go in first: they lock nothing that another order needs. The checks on
+  // what orders share (the slot, the pieces, the card, the number of the day) come after, so that
+  // each of their locks is held for the shortest time, until the commit that follows at once;
+  // a refusal undoes the whole transaction.
   await c.query(INSERT_ORDER, [
     order.id,
     order.shopId,
@@ -168,7 +149,7 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
     order.createdAt,
     order.holdUntil ?? null,
     stock ? JSON.stringify({ menuId: stock.menuId, take: [...stock.take] } satisfies StockTaken) : null,
-    shopDay,
+    order.shopDay ?? null,
   ]);
   if (order.righe.length > 0) {
     const lines = order.righe as any[];
@@ -188,17 +169,52 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
   const p = placement.payment;
   if (p) await c.query(INSERT_PAYMENT, [p.paymentToken, p.orderId, p.shopLogin, p.amount, p.status, p.cardLast4, p.redirectId, p.createdAt]);
   if (replay) {
-    // Replies past their lifetime go; one that another order's transaction is deleting is left to it.
-    await c.query(
-      `DELETE FROM order_replies WHERE (session_sha256, idempotency_key) IN
-         (SELECT session_sha256, idempotency_key FROM order_replies WHERE created_at <= $1 FOR UPDATE SKIP LOCKED)`,
-      [at - REPLAY_LIFETIME_MS],
-    );
+    // Replies past their lifetime go, once a minute at most; one that another order's transaction
+    // is deleting is left to it. Until then a reply past its lifetime is never read.
+    if (at - repliesForgottenAt >= 60_000 || at < repliesForgottenAt) {
+      repliesForgottenAt = at;
+      await c.query(
+        `DELETE FROM order_replies WHERE (session_sha256, idempotency_key) IN
+           (SELECT session_sha256, idempotency_key FROM order_replies WHERE created_at <= $1 FOR UPDATE SKIP LOCKED)`,
+        [at - REPLAY_LIFETIME_MS],
+      );
+    }
     await c.query(
       `INSERT INTO order_replies (session_sha256, idempotency_key, order_id, reply, created_at, body_sha256) VALUES ($1, $2, $3, $4, $5, $6)
        ON CONFLICT (session_sha256, idempotency_key) DO UPDATE SET order_id = excluded.order_id, reply = excluded.reply,
          created_at = excluded.created_at, body_sha256 = excluded.body_sha256`,
       [replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null],
+    );
+  }
+  const countsSlot = placement.slotCapacity > 0 && !!order.slotTime;
+  if (countsSlot) await lock(c, SLOT_LOCK, `${order.shopId}|${order.slotTime}`);
+  // Holds that ran out give their pieces back before this order counts what is left.
+  await voidExpired(c, at, stock?.menuId);
+  if (countsSlot) {
+    const booked = (
+      await c.query(`SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = $1 AND slot_time = $3 AND id != $4 AND ${COUNTED}`, [
+        order.shopId,
+        at,
+        order.slotTime,
+        order.id,
+      ])
+    ).rows[0].load as number;
+    if (booked + order.slotLoad > placement.slotCapacity) throw new Refusal('SLOT_FULL');
+  }
+  if (stock && !(await moveStock(c, stock.menuId, stock.take, 1))) throw new Refusal('SOLD_OUT');
+  if (placement.cardCharge) {
+    const { hash, amountCents, today } = placement.cardCharge;
+    // A charge only ever takes credit off the card.
+    if (!Number.isInteger(amountCents) || !(amountCents > 0) || (await c.query(CHARGE, [hash, amountCents, today])).rowCount !== 1) {
+      throw new Refusal('CREDIT');
+    }
+  }
+  if (order.shopDay != null) {
+    // The next number of the shop's day is taken by one order at a time, as the last step.
+    await lock(c, DAY_LOCK, `${order.shopId}|${order.shopDay}`);
+    await c.query(
+      `UPDATE orders SET day_number = (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = $2 AND shop_day = $3) WHERE id = $1`,
+      [order.id, order.shopId, order.shopDay],
     );
   }
 }
