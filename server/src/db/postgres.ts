@@ -294,6 +294,18 @@ export const PG_MIGRATIONS: string[] = [
   ALTER TABLE orders ADD COLUMN shop_day TEXT;
   ALTER TABLE orders ADD COLUMN day_number INTEGER;
   CREATE UNIQUE INDEX orders_number_of_day ON orders(shop_id, shop_day, day_number);
+  -- The order's number is given as its transaction commits, by the database: the orders of one
+  -- shop's day take their numbers one at a time, and each holds that turn only for its commit,
+  -- never while its server is busy elsewhere.
+  CREATE FUNCTION number_of_the_day() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    PERFORM pg_advisory_xact_lock(7314103, hashtext(NEW.shop_id || '|' || NEW.shop_day));
+    UPDATE orders SET day_number = (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = NEW.shop_id AND shop_day = NEW.shop_day)
+      WHERE id = NEW.id;
+    RETURN NULL;
+  END $$;
+  CREATE CONSTRAINT TRIGGER order_numbered AFTER INSERT ON orders DEFERRABLE INITIALLY DEFERRED
+    FOR EACH ROW WHEN (NEW.shop_day IS NOT NULL AND NEW.day_number IS NULL) EXECUTE FUNCTION number_of_the_day();
   `,
   `
   CREATE TABLE rate_counts (

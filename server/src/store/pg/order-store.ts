@@ -9,13 +9,15 @@ import { REPLAY_LIFETIME_MS, type OrderPlacement, type Store } from '../types.js
  * taken always in this order, so that two transactions never wait for each other in a ring:
  *   1. the advisory lock of the phone's key, 2. the advisory lock of the slot,
  *   3. order rows (the expired holds, skipping those another server is voiding),
- *   4. menu rows, by id, 5. the card row, 6. the advisory lock of the shop's day.
+ *   4. menu rows, by id, 5. the card row, 6. the advisory lock of the shop's day, at commit.
  */
 
-/** Key spaces of the advisory locks, so that a key, a slot and a day never share a lock. */
+/**
+ * Key spaces of the advisory locks, so that a key, a slot and a day never share a lock; the
+ * day's (7_314_103) is taken by the schema's trigger that numbers orders at commit.
+ */
 const KEY_LOCK = 7_314_101;
 const SLOT_LOCK = 7_314_102;
-const DAY_LOCK = 7_314_103;
 
 const lock = (c: Queryable, space: number, name: string) => c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [space, name]);
 
@@ -123,9 +125,9 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
   }
   const stock = placement.stock && placement.stock.take.size > 0 ? placement.stock : null;
   // The order's own rows go in first: they lock nothing that another order needs. The checks on
-  // what orders share (the slot, the pieces, the card, the number of the day) come after, so that
-  // each of their locks is held for the shortest time, until the commit that follows at once;
-  // a refusal undoes the whole transaction.
+  // what orders share (the slot, the pieces, the card) come after, so that each of their locks is
+  // held for the shortest time, until the commit that follows at once; a refusal undoes the
+  // whole transaction.
   await c.query(INSERT_ORDER, [
     order.id,
     order.shopId,
@@ -209,14 +211,7 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
       throw new Refusal('CREDIT');
     }
   }
-  if (order.shopDay != null) {
-    // The next number of the shop's day is taken by one order at a time, as the last step.
-    await lock(c, DAY_LOCK, `${order.shopId}|${order.shopDay}`);
-    await c.query(
-      `UPDATE orders SET day_number = (SELECT COALESCE(MAX(day_number), 0) + 1 FROM orders WHERE shop_id = $2 AND shop_day = $3) WHERE id = $1`,
-      [order.id, order.shopId, order.shopDay],
-    );
-  }
+  // The number of the shop's day is given by the database as the transaction commits.
 }
 
 export function createOrderRepositories(pool: PgPool): Pick<Store, 'orders' | 'payments'> {
