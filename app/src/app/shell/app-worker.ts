@@ -25,8 +25,8 @@ export function startWorker(
   updates.unrecoverable.subscribe((event) => listener.hear(event));
   for (const news of early) listener.hear(news);
   // The library registers its worker from an app initializer, which an injector made after the
-  // start does not run by itself.
-  for (const register of injector.get(APP_INITIALIZER, [])) void runInInjectionContext(injector, register);
+  // start does not run by itself (`self`: never the app's own initializers again).
+  for (const register of injector.get(APP_INITIALIZER, [], { self: true })) void runInInjectionContext(injector, register);
   // The worker looks for a new version when the app starts; a guest coming back to the tab
   // makes it look again, so that a version deployed meanwhile is ready for the next start.
   const document = injector.get(DOCUMENT);
