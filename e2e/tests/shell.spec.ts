@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { DEMO_TABLE_TOKEN } from '../../server/src/seed/demo-tokens';
-import { SHOP_TITLE, openTableMenu, shown } from './browse-support';
+import { SHOP_TITLE, openDemoMenu, openTableMenu, shown } from './browse-support';
 import { sideMenu } from './accounts-support';
 import { addProduct, cart, customerRecord, openCart, openDemoTable, storeValue, trattoriaCard } from './order-support';
 import { expect, openHome, snapshot, test } from './support';
@@ -99,6 +99,38 @@ test.describe('side menu', () => {
     await page.getByRole('button', { name: 'Change shop' }).click();
     await reload;
     await expect(page.getByRole('button', { name: 'ORDINA DALLA PISTA' })).toBeVisible();
+  });
+
+  test('comes after the first screen; a first opening from the keyboard waits for its code and keeps the focus inside', async ({ page }) => {
+    // The side menu's code is held on its way until the guest has asked for the menu.
+    let release!: () => void;
+    const asked = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    await page.route('**/chunk-*.js', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.text();
+      if (body.includes('kelvo-side-menu')) {
+        held = true;
+        await asked;
+      }
+      await route.fulfill({ response: reply, body });
+    });
+    await openDemoMenu(page);
+    await expect.poll(() => held).toBe(true);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    const button = page.getByRole('button', { name: 'Menu', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    release();
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByText('Log in', { exact: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null)).toBe(true);
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-menu') !== null)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toBeVisible();
+    await expect(button).toBeFocused();
   });
 
   test("the account entry keeps the cart when the account screen's code cannot be loaded", async ({ page }) => {

@@ -41,3 +41,27 @@ test('a cold start from a short link shows the menu before the service worker re
   expect(await steps()).toEqual(['menu', 'worker']);
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true);
 });
+
+test("the service worker's library is not part of the first download: the menu shows without it, and the worker registers once it has come", async ({ page }) => {
+  // The app's scripts that hold the library (its message to the worker that asks for a new
+  // version) are held on their way until the menu is on show.
+  let release!: () => void;
+  const shownFirst = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(/\/(main|chunk)-[^/]*\.js$/, async (route) => {
+    const reply = await route.fetch();
+    const body = await reply.text();
+    if (body.includes('CHECK_FOR_UPDATES')) {
+      held += 1;
+      await shownFirst;
+    }
+    await route.fulfill({ response: reply, body });
+  });
+  await page.goto(`/s/${DEMO_SHORT_CODES.table}`);
+  await expect(shown(page, SHOP_TITLE)).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'Starters')).toBeVisible();
+  await expect.poll(() => held, { timeout: 40_000 }).toBe(1);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) === undefined)).toBe(true);
+  release();
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)).toBe(true);
+});

@@ -1,5 +1,4 @@
 import { ApplicationConfig, ApplicationRef, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { from } from 'rxjs';
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { PricingEngine } from '@kelvo/pricing';
 import { Customizer } from '@core/customizer';
@@ -43,7 +42,7 @@ export function appConfig(customizer: Customizer, pricing: () => Promise<Pricing
           const menu = inject(MenuShown);
           // Once the first screen has drawn, and a menu opened at start shows its cards: the
           // worker's download of the app never competes with the guest's first menu.
-          return () => from(app.whenStable().then(() => new Promise<void>((resolve) => menu.whenIdleAfterMenu(resolve))));
+          return () => app.whenStable().then(() => new Promise<void>((resolve) => menu.whenIdleAfterMenu(resolve)));
         },
       }),
       {

@@ -1,6 +1,4 @@
 import { EnvironmentProviders, Provider as AngularProvider, isDevMode } from '@angular/core';
-import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import type { Observable } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { createExternalBrowser } from './browser.capacitor';
 import { createDeviceInfo } from './device.capacitor';
@@ -11,6 +9,7 @@ import { createScanner } from './scanner.capacitor';
 import { createKeyValueStore, createSessionStore } from './storage.capacitor';
 import { createSystemUi } from './system.capacitor';
 import {
+  APP_WORKER,
   DEVICE_INFO,
   EXTERNAL_BROWSER,
   KEY_VALUE_STORE,
@@ -29,21 +28,24 @@ export interface PlatformSettings {
   webPush: () => boolean;
   /**
    * When the service worker may register: called where services can be injected, it gives the
-   * function that the registration waits on (it registers at the first value).
+   * function whose promise the registration waits on.
    */
-  workerRegistration: () => () => Observable<unknown>;
+  workerRegistration: () => () => Promise<void>;
 }
 
 export function capacitorPlatform(settings: PlatformSettings): Array<AngularProvider | EnvironmentProviders> {
   return [
     // In a browser the service worker keeps the app, its screens and the last menu for the
     // next start and for a lost signal. Its installation downloads the whole app, so it waits
-    // until the first screen (and a menu opened at start) is on show. On a device the app's
-    // files are local already.
-    provideServiceWorker('ngsw-worker.js'),
+    // until the first screen (and a menu opened at start) is on show; its library comes then
+    // too (`AppUpdates`). On a device the app's files are local already.
     {
-      provide: SwRegistrationOptions,
-      useFactory: () => ({ enabled: !isDevMode() && !Capacitor.isNativePlatform(), registrationStrategy: settings.workerRegistration() }),
+      provide: APP_WORKER,
+      useFactory: () => ({
+        enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+        script: 'ngsw-worker.js',
+        whenReady: settings.workerRegistration(),
+      }),
     },
     { provide: KEY_VALUE_STORE, useFactory: createKeyValueStore },
     { provide: SESSION_STORE, useFactory: createSessionStore },

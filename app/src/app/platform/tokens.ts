@@ -17,3 +17,14 @@ export const SCANNER = new InjectionToken<Scanner>('Scanner');
 export const LOCATION_SERVICE = new InjectionToken<LocationService>('LocationService');
 export const EXTERNAL_BROWSER = new InjectionToken<ExternalBrowser>('ExternalBrowser');
 export const SYSTEM_UI = new InjectionToken<SystemUi>('SystemUi');
+
+/** The web build's service worker: whether this run has one, and when it may register. */
+export interface AppWorkerSettings {
+  /** A browser build in production; a device's app has its files locally and registers none. */
+  enabled: boolean;
+  /** The worker's script, beside the index page. */
+  script: string;
+  /** Resolves when the worker may register (its installation downloads the whole app). */
+  whenReady: () => Promise<void>;
+}
+export const APP_WORKER = new InjectionToken<AppWorkerSettings>('AppWorker');

@@ -1,9 +1,12 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { SwUpdate, type VersionEvent } from '@angular/service-worker';
+import { DOCUMENT, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { UnrecoverableStateEvent, VersionEvent } from '@angular/service-worker';
 import { log } from '@core/log';
 import { Translation } from '@core/translation';
-import { SYSTEM_UI } from '@platform/tokens';
+import { APP_WORKER, SYSTEM_UI } from '@platform/tokens';
 import { Overlays } from './overlays';
+
+/** What the worker tells its pages: a version's news, or that this page's version is broken. */
+export type WorkerNews = VersionEvent | UnrecoverableStateEvent;
 
 /**
  * The web build's versions, as its service worker tells of them. A new version is taken at the
@@ -12,41 +15,61 @@ import { Overlays } from './overlays';
  * when this page's version can no longer be served whole (a file of it is gone from the worker's
  * cache and the server holds another one) is the guest told so and the page reloaded, which
  * keeps the table and the cart.
+ *
+ * The worker's library (`./app-worker`) is not part of the first download: it comes when the
+ * worker may register, once the first screen is on show. What an installed worker tells this
+ * page before then is kept here and handed to the library's side when it has come.
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
-  private readonly updates = inject(SwUpdate);
+  private readonly worker = inject(APP_WORKER);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly translation = inject(Translation);
   private readonly overlays = inject(Overlays);
   private readonly system = inject(SYSTEM_UI);
   private readonly document = inject(DOCUMENT);
 
   follow(): void {
-    if (!this.updates.isEnabled) return;
-    this.updates.versionUpdates.subscribe((event) => this.note(event));
-    this.updates.unrecoverable.subscribe(({ reason }) => void this.reloadBroken(reason));
-    // The worker looks for a new version when the app starts; a guest coming back to the tab
-    // makes it look again, so that a version deployed meanwhile is ready for the next start.
-    this.document.addEventListener('visibilitychange', () => {
-      if (this.document.visibilityState === 'visible') void this.check();
-    });
+    const container = this.worker.enabled ? this.document.defaultView?.navigator.serviceWorker : undefined;
+    if (!container) return;
+    const early: WorkerNews[] = [];
+    const keep = (event: MessageEvent<WorkerNews | undefined>): void => {
+      if (event.data?.type) early.push(event.data);
+    };
+    container.addEventListener('message', keep);
+    void this.worker
+      .whenReady()
+      .then(() => import('./app-worker'))
+      .then(
+        ({ startWorker }) => {
+          // In one turn: the library listens from here on, so no message falls between the two.
+          container.removeEventListener('message', keep);
+          startWorker(this.injector, this.worker.script, early, this);
+        },
+        (e: unknown) => {
+          log('app worker not started', e);
+          // Its code is likely what is gone: a broken version told of meanwhile is still shown.
+          const broken = early.find((news) => news.type === 'UNRECOVERABLE_STATE');
+          if (broken) void this.reloadBroken(broken.reason);
+        },
+      );
   }
 
-  private note(event: VersionEvent): void {
-    switch (event.type) {
+  /** A message of the worker, as the library gives it or as it came before the library. */
+  hear(news: WorkerNews): void {
+    switch (news.type) {
       case 'VERSION_READY':
-        log('app version ready for the next start', event.latestVersion.hash);
+        log('app version ready for the next start', news.latestVersion.hash);
         break;
       case 'VERSION_INSTALLATION_FAILED':
-        log('app version not installed', event.version.hash, event.error);
+        log('app version not installed', news.version.hash, news.error);
+        break;
+      case 'UNRECOVERABLE_STATE':
+        void this.reloadBroken(news.reason);
         break;
       default:
         break;
     }
-  }
-
-  private async check(): Promise<void> {
-    await this.updates.checkForUpdate().catch((e) => log('app version check', e));
   }
 
   private async reloadBroken(reason: string): Promise<void> {

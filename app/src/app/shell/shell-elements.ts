@@ -1,6 +1,5 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
@@ -14,7 +13,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
  */
 export function defineShellElements(): void {
   for (const define of [
-    defineApp, defineButton, defineButtons, defineContent, defineHeader, defineTitle, defineToolbar,
+    defineApp, defineButton, defineContent, defineHeader, defineTitle, defineToolbar,
   ]) {
     define();
   }
@@ -31,22 +30,4 @@ export function defineChooserElements(): Promise<void> {
     import('@ionic/core/components/ion-footer.js'),
   ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
   return chooserElements;
-}
-
-let menuElements: Promise<void> | null = null;
-
-/**
- * The side menu's elements, loaded once: the menu is hidden at start, so its code comes after
- * the first screen. Whatever opens the menu waits for this first.
- */
-export function defineMenuElements(): Promise<void> {
-  menuElements ??= Promise.all([
-    import('@ionic/core/components/ion-menu.js'),
-    import('@ionic/core/components/ion-footer.js'),
-    import('@ionic/core/components/ion-list.js'),
-    import('@ionic/core/components/ion-item.js'),
-    import('@ionic/core/components/ion-item-divider.js'),
-    import('@ionic/core/components/ion-label.js'),
-  ]).then((modules) => modules.forEach((m) => m.defineCustomElement()));
-  return menuElements;
 }

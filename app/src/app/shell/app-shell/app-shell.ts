@@ -1,23 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, DOCUMENT, ElementRef, OnInit, Type, inject, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { menuController } from '@ionic/core/components';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  arrowForward,
-  card,
-  close,
-  exitOutline,
-  helpCircle,
-  list,
-  mail,
-  people,
-  person,
-  search as searchIcon,
-} from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, DOCUMENT, ElementRef, OnInit, ViewContainerRef, inject, viewChild } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { Customer } from '@kelvo/wire';
 import { Customizer } from '@core/customizer';
-import { LANGUAGES, startLanguage } from '@core/language';
+import { startLanguage } from '@core/language';
 import { readCustomerReply } from '@core/customer-lookup';
 import { log } from '@core/log';
 import { Provider } from '@core/provider';
@@ -29,20 +14,19 @@ import { MenuShown } from '../menu-shown';
 import { NavStack } from '../nav-stack';
 import { Navigation } from '../navigation';
 import { Overlays } from '../overlays';
-import { defineMenuElements, defineShellElements } from '../shell-elements';
+import { defineShellElements } from '../shell-elements';
 import { NotificationBuilder } from '../notifications';
 import { logWeakPalette } from '../palette-check';
 import { LeaveTable } from '../leave-table';
 import { Restart } from '../restart';
-import { ScreenName, loadScreen } from '../screens';
+import { SideMenuLoader } from '../side-menu-loader';
 import type { PushMessage } from '@platform/push';
 
-/** The app's root: start-up, the navigation stack, the side menu and push messages. */
+/** The app's root: start-up, the navigation stack, the side menu (`SideMenu`, loaded later) and push messages. */
 @Component({
   selector: 'app-root',
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
-  imports: [IonIcon, NavStack, TranslatePipe],
+  imports: [NavStack],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppShell implements OnInit {
@@ -61,25 +45,21 @@ export class AppShell implements OnInit {
   private readonly push = inject(PUSH_MESSAGING);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly browser = inject(EXTERNAL_BROWSER);
-  private readonly menu = menuController;
+  private readonly sideMenu = inject(SideMenuLoader);
   private readonly builder = new NotificationBuilder();
   private readonly nav = viewChild.required(NavStack, { read: ElementRef });
+  private readonly sideMenuPlace = viewChild.required('sideMenu', { read: ViewContainerRef });
   private readonly document = inject(DOCUMENT);
 
   protected readonly rootPage = HomePage;
   protected readonly webApp = this.customizer.isWebAppMode() === true;
-  /** "Ordini" opens the day's orders only where the backend tells their states. */
-  protected readonly followsOrders = this.customizer.followsOrderStatus();
-  protected readonly customerInfo = signal<Customer | null>(null);
 
   constructor() {
     defineShellElements();
-    addIcons({ arrowForward, card, close, exitOutline, helpCircle, list, mail, people, person, search: searchIcon });
     void this.device.versionRecord().then(
       (record) => this.store.set('versione', JSON.stringify(record)),
       (e) => log('versione', e),
     );
-    void this.getCustomer();
     this.followLanguage();
     void this.translation.start(this.customizer.getDefaultLanguage());
   }
@@ -93,6 +73,7 @@ export class AppShell implements OnInit {
 
   ngOnInit(): void {
     this.navigation.attach(this.nav().nativeElement);
+    if (!this.webApp) this.sideMenu.placeIn(this.sideMenuPlace());
     this.navigation.guardRoot(() => this.backToStart());
     void this.system.ready().then(() => this.platformReady());
   }
@@ -104,7 +85,7 @@ export class AppShell implements OnInit {
     await this.system.showSplash();
     await this.system.hideSplash();
     this.menuShown.whenIdleAfterMenu(() => {
-      if (!this.webApp) void defineMenuElements();
+      if (!this.webApp) void this.sideMenu.load();
       this.overlays.preload();
     });
     this.translation.settleStart(this.applyStartLanguage());
@@ -132,89 +113,6 @@ export class AppShell implements OnInit {
     await this.translation.useAtStart(startLanguage(stored, tag, this.customizer.getDefaultLanguage()));
   }
 
-  async getCustomer(): Promise<void> {
-    this.customerInfo.set(await this.provider.readStored<Customer>('customer'));
-  }
-
-  async openMenu(): Promise<void> {
-    await defineMenuElements();
-    await this.getCustomer();
-    await this.menu.open();
-  }
-
-  async closeMenu(): Promise<void> {
-    await this.getCustomer();
-    await this.menu.close();
-  }
-
-  private async open(name: ScreenName | Type<unknown>, props?: Record<string, unknown>): Promise<void> {
-    await this.menu.close();
-    const component = typeof name === 'string' ? await loadScreen(name) : name;
-    if (component) await this.navigation.push(component, props);
-    else log('no screen for ' + String(name));
-  }
-
-  protected search(): Promise<void> {
-    return this.open('search');
-  }
-  protected GOTOlogin(): Promise<void> {
-    return this.open('customer');
-  }
-  protected GOTOregistration(): Promise<void> {
-    return this.open('registration');
-  }
-  /**
-   * The account screen starts from an empty cart: with items in it the guest is asked first,
-   * and cancelling keeps the cart and the screen. A build without that screen keeps the cart.
-   */
-  protected async GOTOedit(): Promise<void> {
-    await this.menu.close();
-    const screen = await loadScreen('account').catch(() => null);
-    if (!screen) {
-      log('no screen for account');
-      return;
-    }
-    if (!(await this.leaveTable.confirmCartLoss())) return;
-    this.provider.deleteCart();
-    await this.navigation.push(screen);
-  }
-  protected GOTOaddresses(): Promise<void> {
-    return this.open('addresses');
-  }
-  protected GOTOcards(): Promise<void> {
-    return this.open('cards');
-  }
-  protected GOTOorders(): Promise<void> {
-    return this.open('orders');
-  }
-  protected GOTOinfoLocale(): Promise<void> {
-    return this.open('shopInfo');
-  }
-
-  /** The language chooser: one action sheet button per language, in the app's order. */
-  protected async translate(): Promise<void> {
-    await this.menu.close();
-    const row = await this.translation.value<{ label: string; languages: string[] }>('LANGUAGE');
-    const sheet = await this.overlays.actionSheet({
-      header: row?.label ?? 'LANGUAGE',
-      buttons: LANGUAGES.map((code, i) => ({
-        text: row?.languages?.[i] ?? code,
-        handler: () => {
-          void this.translation.use(code);
-          void this.store.set('language', code);
-        },
-      })),
-    });
-    await sheet.present();
-  }
-
-  protected async logout(): Promise<void> {
-    await this.store.clear();
-    this.provider.deleteCart();
-    await this.getCustomer();
-    await this.open('menu');
-  }
-
   /**
    * A back gesture to the home screen leaves the table like "Change shop": with an empty cart
    * it simply goes back; with items it asks first, and proceeding starts the app again.
@@ -223,12 +121,6 @@ export class AppShell implements OnInit {
     if (this.provider.getCart().length === 0) return true;
     if (await this.leaveTable.confirmCartLoss()) this.leaveTable.go();
     return false;
-  }
-
-  /** Leaves the table: asks first when the cart would be lost, then restarts. */
-  async GOTOhomepage(): Promise<void> {
-    await this.menu.close();
-    await this.leaveTable.leave();
   }
 
   /** Keeps the signed-in customer's push token current on the backend and in the store. */

@@ -1,8 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, Injector, OnDestroy, OnInit, afterNextRender, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, home, qrCode } from 'ionicons/icons';
 import { successParams } from '@core/cart/sent-order';
 import { Customizer } from '@core/customizer';
 import { KIOSK_TOKEN_KEY, kioskRefusal } from '@core/kiosk';
@@ -20,6 +17,7 @@ import { Overlays } from '../overlays';
 import { defineChooserElements, defineShellElements } from '../shell-elements';
 import { Restart } from '../restart';
 import { Toasts } from '../toasts';
+import { HOME_ICONS } from './home-icons';
 import { VisitKeeper } from '../visit-keeper';
 import { ScreenTrail } from '../screen-trail';
 import { ScreenName, loadScreen } from '../screens';
@@ -39,11 +37,12 @@ interface ShopList {
   selector: 'app-home-page',
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  imports: [IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
   protected readonly customizer = inject(Customizer);
+  protected readonly icons = HOME_ICONS;
   private readonly provider = inject(Provider);
   private readonly translation = inject(Translation);
   private readonly navigation = inject(Navigation);
@@ -71,7 +70,6 @@ export class HomePage implements OnInit, OnDestroy {
 
   constructor() {
     defineShellElements();
-    addIcons({ book, home, qrCode });
   }
 
   ngOnInit(): void {

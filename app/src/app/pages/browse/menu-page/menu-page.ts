@@ -1,9 +1,10 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { menuController } from '@ionic/core/components';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineMenuElements, defineShellElements } from '@shell/shell-elements';
+import { defineShellElements } from '@shell/shell-elements';
+import { SideMenuLoader } from '@shell/side-menu-loader';
 import { afterPaint, whenIdle } from '@shell/idle-work';
 import { MenuShown } from '@shell/menu-shown';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -62,6 +63,7 @@ export class MenuPage implements OnInit {
   private readonly system = inject(SYSTEM_UI);
   private readonly overlays = inject(Overlays);
   private readonly menuShown = inject(MenuShown);
+  private readonly sideMenu = inject(SideMenuLoader);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -82,6 +84,8 @@ export class MenuPage implements OnInit {
 
   constructor() {
     defineShellElements();
+    // The title bar's buttons, which the home screen does not draw.
+    defineButtons();
     defineFab();
     defineFabButton();
     addIcons({ menu: menuIcon, funnel, arrowBack });
@@ -291,8 +295,7 @@ export class MenuPage implements OnInit {
   }
 
   async openMenu(): Promise<void> {
-    await defineMenuElements();
-    await menuController.open();
+    await this.sideMenu.open();
   }
 
   /** The markup cleaner, which only the alerts of this screen use. */
