@@ -41,6 +41,17 @@ export async function createPostgresStore(url: string, options: PgOptions = {}):
   };
 }
 
+/** Runs a statement again, a few times, when the database undid it for a deadlock with another. */
+async function rerunOnConflict<T>(statement: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await statement();
+    } catch (error) {
+      if ((error as { code?: string }).code !== '40P01' || attempt >= 3) throw error;
+    }
+  }
+}
+
 function pgRateCounts(pool: PgPool): RateCountRepository {
   type Hit = { key: string; windowMs: number; now: number; resolve: (counted: { hits: number; windowEnds: number }) => void; reject: (error: unknown) => void };
   let waiting: Hit[] = [];
@@ -59,18 +70,20 @@ function pgRateCounts(pool: PgPool): RateCountRepository {
       if (same) same.push(hit);
       else byKey.set(hit.key, [hit]);
     }
-    const keys = [...byKey.keys()];
+    // Keys in one order, for every statement of every server, so that two never wait for each other in a ring.
+    const keys = [...byKey.keys()].sort();
     const now = Math.max(...hits.map((h) => h.now));
     try {
-      const { rows } = await pool.query(
+      const { rows } = await rerunOnConflict(() => pool.query(
         `INSERT INTO rate_counts (key, hits, window_ends)
            SELECT key, hits, $4::bigint + window_ms FROM unnest($1::text[], $2::int[], $3::bigint[]) AS counted(key, hits, window_ms)
+           ORDER BY key
          ON CONFLICT (key) DO UPDATE SET
            hits = CASE WHEN rate_counts.window_ends > $4 THEN rate_counts.hits + excluded.hits ELSE excluded.hits END,
            window_ends = CASE WHEN rate_counts.window_ends > $4 THEN rate_counts.window_ends ELSE excluded.window_ends END
          RETURNING key, hits, window_ends`,
         [keys, keys.map((k) => byKey.get(k)!.length), keys.map((k) => byKey.get(k)![0]!.windowMs), now],
-      );
+      ));
       for (const row of rows) {
         const same = byKey.get(row.key)!;
         same.forEach((hit, k) => hit.resolve({ hits: row.hits - (same.length - 1 - k), windowEnds: row.window_ends }));
