@@ -62,11 +62,14 @@ if (role === 'app') {
   if (!url || !secret) throw new Error('app-pg needs KELVO_DATABASE_URL and KELVO_TOKEN_SECRET');
   const store = await createPostgresStore(url);
   if (seed === 'SEED') await seedDemo(store, { pricingRule: DEMO_RULE });
-  const config = testConfig({ logLevel: 'silent', dataDir: dir, tokenSecret: secret, databaseUrl: url });
+  // BENCH_SERVER_LOG=1 keeps the warnings and errors of each PostgreSQL server in its folder's server.log.
+  const logged = process.env.BENCH_SERVER_LOG === '1';
+  const config = testConfig({ logLevel: logged ? 'warn' : 'silent', dataDir: dir, tokenSecret: secret, databaseUrl: url });
   const plenty = { max: 1e9, timeWindow: 60_000 };
   const app = await buildApp({
     config: { ...config, rateLimits: { ...config.rateLimits, orders: plenty, ordersPerAddress: plenty, ordersPerCustomer: plenty } },
     store,
+    ...(logged ? { logStream: fs.createWriteStream(path.join(dir, 'server.log'), { flags: 'a' }) } : {}),
   });
   await app.listen({ port: Number(port ?? 0), host: '127.0.0.1' });
   const token = seed === 'SEED' ? await app.services.tokens.issue('demo-table-1') : undefined;

@@ -54,6 +54,18 @@ interface StatusStream {
   close(): void;
 }
 
+/** The first frame with the state, waiting for it. */
+async function untilState(stream: StatusStream, state: string) {
+  for (let count = 1; ; count++) {
+    const found = (await stream.waitFor(count)).find((e) => e.status.state === state);
+    if (found) return found;
+  }
+}
+
+/** The states the stream told, each change once. */
+const distinctStates = (stream: StatusStream) =>
+  stream.events.map((e) => e.status.state).filter((state, k, all) => k === 0 || all[k - 1] !== state);
+
 function openStatus(query: string, headers: Record<string, string> = {}): Promise<StatusStream> {
   return new Promise((resolve, reject) => {
     const events: StatusStream['events'] = [];
@@ -148,8 +160,10 @@ describe("a guest's order states", () => {
     // Orders of others at the same shop are not this phone's business.
     await placed();
     await staffPost(h, kitchen, `/orders/${order._id}/ready`);
-    const [, , ready] = await stream.waitFor(3);
-    expect(ready!.status.state).toBe('ready');
+    // A step that the store writes in two transactions may reach a database's stream as two
+    // frames of the same state; the phone sees each state, in its order.
+    const ready = await untilState(stream, 'ready');
+    expect(distinctStates(stream)).toEqual(['received', 'preparing', 'ready']);
     stream.close();
 
     await staffPost(h, kitchen, `/orders/${order._id}/handed-over`);

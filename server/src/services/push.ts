@@ -189,6 +189,9 @@ export class OutboxRelay {
         await this.outbox.expire(now - this.maxAgeMs, now);
         await round(false);
       });
+    } catch (error) {
+      // The store could not be read (a database gone, a server stopping): the next round tries again.
+      this.log.warn({ err: error }, 'push outbox round failed');
     } finally {
       this.running = false;
     }

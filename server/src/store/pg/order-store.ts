@@ -5,11 +5,11 @@ import { REPLAY_LIFETIME_MS, type OrderPlacement, type Store } from '../types.js
 
 /**
  * Orders on a database that several servers share. Each decision that keeps stock, slots, credit,
- * keys and the numbers of the day right is taken inside the order's transaction, under locks
- * taken always in this order, so that two transactions never wait for each other in a ring:
- *   1. the advisory lock of the phone's key, 2. the advisory lock of the slot,
+ * keys and the numbers of the day right is taken inside the transaction of the order's group,
+ * under locks taken always in this order, so that two groups never wait for each other in a ring:
+ *   1. the advisory locks of the phones' keys, 2. the advisory locks of the slots,
  *   3. order rows (the expired holds, skipping those another server is voiding),
- *   4. menu rows, by id, 5. the card row, 6. the advisory lock of the shop's day, at commit.
+ *   4. menu rows, by id, 5. card rows, by hash, 6. the advisory lock of each shop's day, at commit.
  */
 
 /**
@@ -19,7 +19,6 @@ import { REPLAY_LIFETIME_MS, type OrderPlacement, type Store } from '../types.js
 const KEY_LOCK = 7_314_101;
 const SLOT_LOCK = 7_314_102;
 
-const lock = (c: Queryable, space: number, name: string) => c.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [space, name]);
 
 type StockTaken = { menuId: string; take: Array<[string, number]> };
 
@@ -112,8 +111,7 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
   const { order, replay } = placement;
   const at = Date.parse(order.createdAt);
   if (replay) {
-    // Two servers given the same key at once: the second waits here and finds the first's reply.
-    await lock(c, KEY_LOCK, `${replay.session}|${replay.key}`);
+    // Two servers given the same key at once: the group holds the key's lock, so the second finds the first's reply.
     const earlier = (
       await c.query(
         'SELECT order_id, reply, body_sha256 FROM order_replies WHERE session_sha256 = $1 AND idempotency_key = $2 AND created_at > $3',
@@ -188,11 +186,8 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
       [replay.session, replay.key, order.id, JSON.stringify(replay.reply), at, replay.bodySha256 ?? null],
     );
   }
-  const countsSlot = placement.slotCapacity > 0 && !!order.slotTime;
-  if (countsSlot) await lock(c, SLOT_LOCK, `${order.shopId}|${order.slotTime}`);
-  // Holds that ran out give their pieces back before this order counts what is left.
-  await voidExpired(c, at, stock?.menuId);
-  if (countsSlot) {
+  // The group holds the slot's lock, and gave back the pieces of the holds that ran out.
+  if (placement.slotCapacity > 0 && order.slotTime) {
     const booked = (
       await c.query(`SELECT COALESCE(SUM(slot_load), 0) AS load FROM orders WHERE shop_id = $1 AND slot_time = $3 AND id != $4 AND ${COUNTED}`, [
         order.shopId,
@@ -214,20 +209,115 @@ async function placeOrder(c: PgClient, placement: OrderPlacement): Promise<void>
   // The number of the shop's day is given by the database as the transaction commits.
 }
 
+type PlaceOutcome = Awaited<ReturnType<Store['orders']['place']>>;
+type WaitingOrder = { placement: OrderPlacement; resolve: (outcome: PlaceOutcome) => void; reject: (error: unknown) => void };
+
+/** Groups of orders that one server commits at the same time, and the most orders in a group. */
+const GROUPS_AT_ONCE = 4;
+const GROUP_SIZE = 64;
+
+/** Transactions that must run again from their start, and errors that end the connection's transaction. */
+const RERUN = new Set(['40001', '40P01']);
+
+/**
+ * Orders are committed in groups, as the embedded store commits them: the orders that reach this
+ * server while its groups are under way go into one transaction, each on a savepoint of its own
+ * (a refusal, or a fault of that order alone, undoes that order only), and all are answered once
+ * that transaction is committed. One commit, one sync of the log and one turn of the shop's
+ * number of the day then serve many orders. A group takes its locks on keys, slots, menus and
+ * cards first, all at once and in one order, so that two groups never wait for each other in a
+ * ring; its orders go in by shop, so that the numbers' locks at commit are taken in one order too.
+ */
+function groupCommits(pool: PgPool): Store['orders']['place'] {
+  let waiting: WaitingOrder[] = [];
+  let running = 0;
+  const start = () => {
+    while (running < GROUPS_AT_ONCE && waiting.length > 0) {
+      const group = waiting.slice(0, GROUP_SIZE);
+      waiting = waiting.slice(GROUP_SIZE);
+      running += 1;
+      void commitGroup(pool, group).finally(() => {
+        running -= 1;
+        start();
+      });
+    }
+  };
+  return (placement) =>
+    new Promise<PlaceOutcome>((resolve, reject) => {
+      waiting.push({ placement, resolve, reject });
+      // The orders of one turn of the event loop start together.
+      if (waiting.length === 1) setImmediate(start);
+    });
+}
+
+async function commitGroup(pool: PgPool, group: WaitingOrder[]): Promise<void> {
+  const byShop = (w: WaitingOrder) => `${w.placement.order.shopId}|${w.placement.order.shopDay ?? ''}`;
+  const ordered = [...group].sort((a, b) => (byShop(a) < byShop(b) ? -1 : byShop(a) > byShop(b) ? 1 : 0));
+  let results: Array<{ outcome: PlaceOutcome } | { error: unknown }>;
+  try {
+    results = await transaction(pool, async (c) => {
+      await lockAhead(
+        c,
+        ordered.map((w) => w.placement),
+      );
+      const done: Array<{ outcome: PlaceOutcome } | { error: unknown }> = [];
+      for (const [k, { placement }] of ordered.entries()) {
+        // One round trip ends the last order's savepoint and opens the next one's.
+        await c.query(k === 0 ? 'SAVEPOINT one_order' : 'RELEASE SAVEPOINT one_order; SAVEPOINT one_order');
+        try {
+          await placeOrder(c, placement);
+          done.push({ outcome: { ok: true } });
+        } catch (error) {
+          // A conflict with another transaction, or a lost connection, ends the whole group.
+          if (RERUN.has((error as { code?: string }).code ?? '')) throw error;
+          await c.query('ROLLBACK TO SAVEPOINT one_order');
+          if (error instanceof Refusal) done.push({ outcome: { ok: false, reason: error.reason } });
+          else if (error instanceof Replay) done.push({ outcome: { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply } });
+          else done.push({ error });
+        }
+      }
+      return done;
+    });
+  } catch (error) {
+    for (const w of group) w.reject(error);
+    return;
+  }
+  ordered.forEach((w, k) => {
+    const result = results[k]!;
+    if ('error' in result) w.reject(result.error);
+    else w.resolve(result.outcome);
+  });
+}
+
+/**
+ * Takes, in one order for every group, the locks that the group's orders need: their keys, their
+ * slots, the orders whose holds ran out (voided here), the menus and the cards.
+ */
+async function lockAhead(c: Queryable, placements: OrderPlacement[]): Promise<void> {
+  const sorted = (values: Array<string | null | undefined>) => [...new Set(values.filter((v): v is string => !!v))].sort();
+  const keys = sorted(placements.map((p) => p.replay && `${p.replay.session}|${p.replay.key}`));
+  const slots = sorted(placements.map((p) => (p.slotCapacity > 0 && p.order.slotTime ? `${p.order.shopId}|${p.order.slotTime}` : null)));
+  const menus = sorted(placements.map((p) => (p.stock && p.stock.take.size > 0 ? p.stock.menuId : null)));
+  const cards = sorted(placements.map((p) => p.cardCharge?.hash));
+  const advisory = (space: number, names: string[]) =>
+    // The subquery hands the names over in their order, and each lock is taken in turn.
+    c.query('SELECT pg_advisory_xact_lock($1, hashtext(name)) FROM (SELECT name FROM unnest($2::text[]) AS name ORDER BY name OFFSET 0) AS names', [space, names]);
+  if (keys.length > 0) await advisory(KEY_LOCK, keys);
+  if (slots.length > 0) await advisory(SLOT_LOCK, slots);
+  // Holds that ran out give their pieces back before the group's orders count what is left; one
+  // that another transaction holds is left to it.
+  const at = Math.max(...placements.map((p) => Date.parse(p.order.createdAt)));
+  const held = (await c.query(`SELECT id, stock_taken ${EXPIRED_HOLDS} ORDER BY id FOR UPDATE SKIP LOCKED`, [at])).rows;
+  const heldMenus = held.flatMap((r) => (r.stock_taken ? [(JSON.parse(r.stock_taken) as StockTaken).menuId] : []));
+  await lockMenus(c, [...menus, ...heldMenus]);
+  if (cards.length > 0) await c.query('SELECT hash FROM cards WHERE hash = ANY($1::text[]) ORDER BY hash FOR UPDATE', [cards]);
+  for (const r of held) await voidHeld(c, r.id, 'EXPIRED');
+}
+
 export function createOrderRepositories(pool: PgPool): Pick<Store, 'orders' | 'payments'> {
   return {
     orders: {
-      // One transaction per order: the database commits concurrent ones together by itself.
-      place: async (placement) => {
-        try {
-          await transaction(pool, (c) => placeOrder(c, placement));
-          return { ok: true };
-        } catch (error) {
-          if (error instanceof Refusal) return { ok: false, reason: error.reason };
-          if (error instanceof Replay) return { ok: false, reason: 'REPLAY', orderId: error.orderId, reply: error.reply };
-          throw error;
-        }
-      },
+      place: groupCommits(pool),
       replyFor: async (session, key, now) => {
         const row = (
           await pool.query(

@@ -41,26 +41,68 @@ export async function createPostgresStore(url: string, options: PgOptions = {}):
   };
 }
 
+/** Runs a statement again, a few times, when the database undid it for a deadlock with another. */
+async function rerunOnConflict<T>(statement: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await statement();
+    } catch (error) {
+      if ((error as { code?: string }).code !== '40P01' || attempt >= 3) throw error;
+    }
+  }
+}
+
 function pgRateCounts(pool: PgPool): RateCountRepository {
+  type Hit = { key: string; windowMs: number; now: number; resolve: (counted: { hits: number; windowEnds: number }) => void; reject: (error: unknown) => void };
+  let waiting: Hit[] = [];
   let hitsSinceSweep = 0;
-  return {
-    hit: async (key, windowMs, now) => {
-      // One statement counts the hit and opens a new window when the last one ended, so that
-      // two servers counting the same key at once both count.
-      const { rows } = await pool.query(
-        `INSERT INTO rate_counts (key, hits, window_ends) VALUES ($1, 1, $2::bigint + $3::bigint)
+  /**
+   * The hits of one turn of the event loop are counted in one statement, each key once with its
+   * number of hits; a new window opens where the last one ended. Two servers counting the same
+   * key at once both count. Each hit learns its own place in the window's count.
+   */
+  const count = async () => {
+    const hits = waiting;
+    waiting = [];
+    const byKey = new Map<string, Hit[]>();
+    for (const hit of hits) {
+      const same = byKey.get(hit.key);
+      if (same) same.push(hit);
+      else byKey.set(hit.key, [hit]);
+    }
+    // Keys in one order, for every statement of every server, so that two never wait for each other in a ring.
+    const keys = [...byKey.keys()].sort();
+    const now = Math.max(...hits.map((h) => h.now));
+    try {
+      const { rows } = await rerunOnConflict(() => pool.query(
+        `INSERT INTO rate_counts (key, hits, window_ends)
+           SELECT key, hits, $4::bigint + window_ms FROM unnest($1::text[], $2::int[], $3::bigint[]) AS counted(key, hits, window_ms)
+           ORDER BY key
          ON CONFLICT (key) DO UPDATE SET
-           hits = CASE WHEN rate_counts.window_ends > $2 THEN rate_counts.hits + 1 ELSE 1 END,
-           window_ends = CASE WHEN rate_counts.window_ends > $2 THEN rate_counts.window_ends ELSE excluded.window_ends END
-         RETURNING hits, window_ends`,
-        [key, now, windowMs],
-      );
-      if (++hitsSinceSweep >= 1000) {
-        hitsSinceSweep = 0;
-        void pool.query('DELETE FROM rate_counts WHERE window_ends <= $1', [now]).catch(() => undefined);
+           hits = CASE WHEN rate_counts.window_ends > $4 THEN rate_counts.hits + excluded.hits ELSE excluded.hits END,
+           window_ends = CASE WHEN rate_counts.window_ends > $4 THEN rate_counts.window_ends ELSE excluded.window_ends END
+         RETURNING key, hits, window_ends`,
+        [keys, keys.map((k) => byKey.get(k)!.length), keys.map((k) => byKey.get(k)![0]!.windowMs), now],
+      ));
+      for (const row of rows) {
+        const same = byKey.get(row.key)!;
+        same.forEach((hit, k) => hit.resolve({ hits: row.hits - (same.length - 1 - k), windowEnds: row.window_ends }));
       }
-      return { hits: rows[0].hits, windowEnds: rows[0].window_ends };
-    },
+    } catch (error) {
+      for (const hit of hits) hit.reject(error);
+    }
+    hitsSinceSweep += hits.length;
+    if (hitsSinceSweep >= 1000) {
+      hitsSinceSweep = 0;
+      void pool.query('DELETE FROM rate_counts WHERE window_ends <= $1', [now]).catch(() => undefined);
+    }
+  };
+  return {
+    hit: (key, windowMs, now) =>
+      new Promise((resolve, reject) => {
+        waiting.push({ key, windowMs, now, resolve, reject });
+        if (waiting.length === 1) setImmediate(() => void count());
+      }),
     unhit: async (key, now) => {
       const { rows } = await pool.query(
         'UPDATE rate_counts SET hits = GREATEST(hits - 1, 0) WHERE key = $1 AND window_ends > $2 RETURNING hits, window_ends',
