@@ -44,6 +44,21 @@ export function tableFrom(row: Row): TableRecord {
   };
 }
 
+/** A shop's columns as both stores write them: id, customercode, client_id, settings, ordering_enabled, bundle_id, logo_img, slot_config, gateway_shop_login. */
+export function shopValues(shop: ShopRecord): unknown[] {
+  return [
+    shop.id,
+    shop.customercode,
+    shop.clientId,
+    JSON.stringify(shop.settings),
+    shop.orderingEnabled ? 1 : 0,
+    shop.bundleId,
+    shop.logoImg,
+    JSON.stringify(shop.slotConfig),
+    shop.gatewayShopLogin,
+  ];
+}
+
 /** A table's columns in the order of `TABLE_COLUMNS`, as `tableFrom` reads them back. */
 export const TABLE_COLUMNS =
   'id, shop_id, menu_id, kind, descrizione, bloccato, unlock_code_hash, hotel_room, settings_override, revoked, short_code, token_generation, removed_at';

@@ -1,5 +1,5 @@
 import { transaction, type PgPool } from '../../db/postgres.js';
-import { menuFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, type Row } from '../rows.js';
+import { menuFrom, shopFrom, shopValues, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, type Row } from '../rows.js';
 import type { MenuRecord, OutboxMessage, ShopRecord, Store, TableRecord } from '../types.js';
 
 const TABLE_PLACES = TABLE_COLUMNS.split(',')
@@ -66,17 +66,7 @@ export function createCatalogRepositories(pool: PgPool): Pick<Store, 'shops' | '
              ON CONFLICT (id) DO UPDATE SET customercode = excluded.customercode, client_id = excluded.client_id,
                settings = excluded.settings, ordering_enabled = excluded.ordering_enabled, bundle_id = excluded.bundle_id,
                logo_img = excluded.logo_img, slot_config = excluded.slot_config, gateway_shop_login = excluded.gateway_shop_login`,
-            [
-              shop.id,
-              shop.customercode,
-              shop.clientId,
-              JSON.stringify(shop.settings),
-              shop.orderingEnabled ? 1 : 0,
-              shop.bundleId,
-              shop.logoImg,
-              JSON.stringify(shop.slotConfig),
-              shop.gatewayShopLogin,
-            ],
+            shopValues(shop),
           );
           if (!townCodes) return;
           await c.query('DELETE FROM shop_towns WHERE shop_id = $1', [shop.id]);

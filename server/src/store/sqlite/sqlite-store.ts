@@ -15,7 +15,7 @@ import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
 import { movePieces, Refusal, Replay } from '../placing.js';
-import { cardFrom, customerFrom, menuFrom, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
+import { cardFrom, customerFrom, menuFrom, shopValues, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
  * Two registrations of the same number or address may both pass the route's checks; the unique
@@ -316,17 +316,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
              ON CONFLICT(id) DO UPDATE SET customercode = excluded.customercode, client_id = excluded.client_id,
               settings = excluded.settings, ordering_enabled = excluded.ordering_enabled, bundle_id = excluded.bundle_id,
               logo_img = excluded.logo_img, slot_config = excluded.slot_config,
-              gateway_shop_login = excluded.gateway_shop_login`).run(
-            shop.id,
-            shop.customercode,
-            shop.clientId,
-            JSON.stringify(shop.settings),
-            shop.orderingEnabled ? 1 : 0,
-            shop.bundleId,
-            shop.logoImg,
-            JSON.stringify(shop.slotConfig),
-            shop.gatewayShopLogin,
-          );
+              gateway_shop_login = excluded.gateway_shop_login`).run(...shopValues(shop));
           if (!townCodes) return;
           q('DELETE FROM shop_towns WHERE shop_id = ?').run(shop.id);
           const add = q('INSERT INTO shop_towns (shop_id, town_code) VALUES (?, ?)');
