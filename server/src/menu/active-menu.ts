@@ -37,13 +37,12 @@ export async function resolveVisit(
 ): Promise<VisitResult> {
   const checked = await tokens.check(authorization);
   if (!checked.ok) return checked;
-  const table = await store.tables.byId(checked.tavoloId);
-  if (!table) return { ok: false, code: 'E1003' };
+  const found = await store.tables.visit(checked.tavoloId);
+  if (!found) return { ok: false, code: 'E1003' };
+  const { table, shop, menu } = found;
   if (table.revoked || !tokenStands(checked, table)) return { ok: false, code: 'E1007' };
-  const shop = await store.shops.byId(table.shopId);
   if (!shop) return { ok: false, code: 'E1005' };
   if (!shop.orderingEnabled && table.kind !== 'reading') return { ok: false, code: 'E1002' };
-  const menu = await store.menus.byId(table.menuId);
   if (!menu || !menu.published || menu.shopId !== shop.id) return { ok: false, code: 'E1004' };
   const settings = settingsOf(shop, table, options.gatewayUrl);
   const now = (options.now ?? (() => new Date()))();

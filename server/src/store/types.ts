@@ -130,6 +130,8 @@ export interface TableRecord {
 
 export interface TableRepository {
   byId(id: string): Promise<TableRecord | undefined>;
+  /** The table with its shop and its menu (each undefined when missing), read together: a guest's every request needs all three. */
+  visit(id: string): Promise<{ table: TableRecord; shop: ShopRecord | undefined; menu: MenuRecord | undefined } | undefined>;
   byShortCode(code: string): Promise<TableRecord | undefined>;
   takeAwayOf(shopId: string): Promise<TableRecord | undefined>;
   save(table: TableRecord): Promise<void>;

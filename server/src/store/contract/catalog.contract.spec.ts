@@ -70,6 +70,20 @@ describe.each(STORE_KINDS)('the catalog on $name', (kind) => {
       expect(await store.unlocks.holds('session', 'table-1', 'code', 2_000)).toBe(false);
     });
 
+    it("reads a table with its shop and menu at once, each as it stands now", async () => {
+      await saveShopWithMenu(store);
+      const first = await store.tables.visit('table-1');
+      expect(first).toEqual({ table: await store.tables.byId('table-1'), shop: await store.shops.byId('shop-1'), menu: await store.menus.byId('menu-1') });
+      await store.menus.setPieces('menu-1', 'row-1', 2);
+      await store.shops.change('shop-1', (shop) => ({ ...shop, settings: { ...shop.settings, nome: 'Da Gina' } as never }));
+      const after = await store.tables.visit('table-1');
+      expect([after!.menu!.version, (after!.menu!.body.righe[0] as { content: { disponibilita: unknown } }).content.disponibilita]).toEqual([2, 2]);
+      expect((after!.shop!.settings as unknown as { nome: string }).nome).toBe('Da Gina');
+      await store.tables.save({ ...TABLE, id: 'orphan', shopId: 'no-shop', menuId: 'no-menu', shortCode: null });
+      expect(await store.tables.visit('orphan')).toMatchObject({ shop: undefined, menu: undefined });
+      expect(await store.tables.visit('nowhere')).toBeUndefined();
+    });
+
     it('replaces the towns and finds them by name whatever the case', async () => {
       const town = { code: '001', name: 'Agliè', provinceInitials: 'TO', province: 'Torino', region: 'Piemonte', cap: ['10011'], lat: 45.36, lng: 7.77, isCapital: false };
       await store.towns.replaceAll([town, { ...town, code: '002', name: 'Bari', lat: null, lng: null, isCapital: true }]);

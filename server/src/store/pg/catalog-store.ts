@@ -128,6 +128,20 @@ export function createCatalogRepositories(pool: PgPool): Pick<Store, 'shops' | '
         const row = await one('SELECT * FROM tavoli WHERE id = $1', [id]);
         return row && cached(tableCache, row, tableFrom);
       },
+      // One round trip for the three rows; the menu's document only when its version is new here.
+      visit: async (id) => {
+        const row = await one(
+          `SELECT row_to_json(t.*) AS t, row_to_json(s.*) AS s, m.version AS menu_version
+             FROM tavoli t LEFT JOIN shops s ON s.id = t.shop_id LEFT JOIN menus m ON m.id = t.menu_id WHERE t.id = $1`,
+          [id],
+        );
+        if (!row) return undefined;
+        const table = cached(tableCache, row.t, tableFrom);
+        const shop = row.s ? cached(shopCache, row.s, shopFrom) : undefined;
+        const hit = menuCache.get(table.menuId);
+        const menu = row.menu_version == null ? undefined : hit && hit.version === row.menu_version ? hit : await menuById(table.menuId);
+        return { table, shop, menu };
+      },
       byShortCode: async (code) => {
         const row = await one('SELECT * FROM tavoli WHERE short_code = $1', [code]);
         return row && tableFrom(row);

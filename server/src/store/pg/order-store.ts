@@ -228,7 +228,7 @@ const RERUN = new Set(['40001', '40P01']);
  * cards first, all at once and in one order, so that two groups never wait for each other in a
  * ring; its orders go in by shop, so that the numbers' locks at commit are taken in one order too.
  */
-function groupCommits(pool: PgPool): Store['orders']['place'] {
+function groupCommits(pool: PgPool, numbers: Map<string, number | null>): Store['orders']['place'] {
   let waiting: WaitingOrder[] = [];
   let running = 0;
   const start = () => {
@@ -236,7 +236,7 @@ function groupCommits(pool: PgPool): Store['orders']['place'] {
       const group = waiting.slice(0, GROUP_SIZE);
       waiting = waiting.slice(GROUP_SIZE);
       running += 1;
-      void commitGroup(pool, group).finally(() => {
+      void commitGroup(pool, group, numbers).finally(() => {
         running -= 1;
         start();
       });
@@ -250,7 +250,7 @@ function groupCommits(pool: PgPool): Store['orders']['place'] {
     });
 }
 
-async function commitGroup(pool: PgPool, group: WaitingOrder[]): Promise<void> {
+async function commitGroup(pool: PgPool, group: WaitingOrder[], numbers: Map<string, number | null>): Promise<void> {
   const byShop = (w: WaitingOrder) => `${w.placement.order.shopId}|${w.placement.order.shopDay ?? ''}`;
   const ordered = [...group].sort((a, b) => (byShop(a) < byShop(b) ? -1 : byShop(a) > byShop(b) ? 1 : 0));
   let results: Array<{ outcome: PlaceOutcome } | { error: unknown }>;
@@ -281,6 +281,20 @@ async function commitGroup(pool: PgPool, group: WaitingOrder[]): Promise<void> {
   } catch (error) {
     for (const w of group) w.reject(error);
     return;
+  }
+  // The numbers the commit gave, read once for the group: each order's reply names its number.
+  const placed = ordered.filter((w, k) => {
+    const result = results[k]!;
+    return 'outcome' in result && result.outcome.ok && w.placement.order.shopDay != null;
+  });
+  if (placed.length > 0) {
+    try {
+      const { rows } = await pool.query('SELECT id, day_number FROM orders WHERE id = ANY($1::text[])', [placed.map((w) => w.placement.order.id)]);
+      if (numbers.size > 10_000) numbers.clear();
+      for (const row of rows) numbers.set(row.id, row.day_number ?? null);
+    } catch {
+      // Read again one by one when the replies ask for them.
+    }
   }
   ordered.forEach((w, k) => {
     const result = results[k]!;
@@ -315,9 +329,11 @@ async function lockAhead(c: Queryable, placements: OrderPlacement[]): Promise<vo
 }
 
 export function createOrderRepositories(pool: PgPool): Pick<Store, 'orders' | 'payments'> {
+  /** Numbers of the day of orders this server just committed, until their reply asks for them once. */
+  const numbers = new Map<string, number | null>();
   return {
     orders: {
-      place: groupCommits(pool),
+      place: groupCommits(pool, numbers),
       replyFor: async (session, key, now) => {
         const row = (
           await pool.query(
@@ -334,6 +350,11 @@ export function createOrderRepositories(pool: PgPool): Pick<Store, 'orders' | 'p
         return orderFrom(row, lines);
       },
       dayNumberOf: async (id) => {
+        if (numbers.has(id)) {
+          const number = numbers.get(id)!;
+          numbers.delete(id);
+          return number;
+        }
         const row = (await pool.query('SELECT day_number FROM orders WHERE id = $1', [id])).rows[0];
         return row && ((row.day_number as number | null) ?? null);
       },

@@ -401,6 +401,10 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
         tableCache.set(id, { raw, record });
         return record;
       },
+      visit: async (id) => {
+        const table = await store.tables.byId(id);
+        return table && { table, shop: await store.shops.byId(table.shopId), menu: await store.menus.byId(table.menuId) };
+      },
       byShortCode: async (code) => {
         const row = stmt.tableByShort.get(code) as Row | undefined;
         return row && tableFrom(row);
