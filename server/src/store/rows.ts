@@ -156,20 +156,6 @@ export function paymentFrom(row: Row): PaymentRecord {
   };
 }
 
-export function townFrom(r: Row): TownRecord {
-  return {
-    name: r.name,
-    code: r.code,
-    provinceInitials: r.province_initials,
-    province: r.province,
-    region: r.region,
-    cap: JSON.parse(r.cap),
-    lat: r.lat,
-    lng: r.lng,
-    isCapital: r.is_capital === 1,
-  };
-}
-
 /** A town as the town list gives it: without its position. */
 export function townEntryFrom(r: Row): Town {
   return {
@@ -180,6 +166,17 @@ export function townEntryFrom(r: Row): Town {
     region: r.region,
     cap: JSON.parse(r.cap),
   };
+}
+
+export function townFrom(r: Row): TownRecord {
+  return { ...townEntryFrom(r), code: r.code, lat: r.lat, lng: r.lng, isCapital: r.is_capital === 1 };
+}
+
+/** A customer's columns as both stores insert them, in the order of `CUSTOMER_COLUMNS`. */
+export const CUSTOMER_COLUMNS = 'id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id, privacy, created_at';
+
+export function customerValues(c: CustomerRecord): unknown[] {
+  return [c.id, c.base, c.firstName, c.lastName, c.telephone, c.email, c.passwordHash, JSON.stringify(c.addresses), c.fcmID, JSON.stringify(c.privacy), c.createdAt];
 }
 
 export function menuFrom(row: Row): MenuRecord {

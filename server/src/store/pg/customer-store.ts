@@ -1,5 +1,5 @@
 import { transaction, type PgPool, type Queryable } from '../../db/postgres.js';
-import { cardFrom, customerFrom, verificationFrom, type Row } from '../rows.js';
+import { cardFrom, CUSTOMER_COLUMNS, customerFrom, customerValues, verificationFrom, type Row } from '../rows.js';
 import { TakenByAnother, type Store } from '../types.js';
 
 /** The constraints that keep a telephone and an e-mail to one customer of each base. */
@@ -54,10 +54,8 @@ export function createCustomerRepositories(pool: PgPool): Pick<Store, 'customers
       insert: async (c) => {
         await unique(
           pool,
-          `INSERT INTO customers (id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id, privacy, created_at)
-           VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-          [c.id, c.base, c.firstName, c.lastName, c.telephone, c.email, c.passwordHash, JSON.stringify(c.addresses), c.fcmID,
-            JSON.stringify(c.privacy), c.createdAt],
+          `INSERT INTO customers (${CUSTOMER_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
+          customerValues(c),
         );
       },
       updateProfile: async (base, id, p) =>

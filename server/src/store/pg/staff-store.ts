@@ -1,4 +1,4 @@
-import { BOARD_CHANNEL, transaction, type PgClient, type PgPool, type Queryable } from '../../db/postgres.js';
+import { transaction, type PgClient, type PgPool, type Queryable } from '../../db/postgres.js';
 import { orderFrom, TABLE_COLUMNS, tableFrom, tableValues, type Row } from '../rows.js';
 import {
   LoginTaken,
@@ -44,10 +44,9 @@ const one = async (db: Queryable, sql: string, params: unknown[] = []): Promise<
 const all = async (db: Queryable, sql: string, params: unknown[] = []): Promise<Row[]> => (await db.query(sql, params)).rows;
 const run = async (db: Queryable, sql: string, params: unknown[] = []): Promise<number> => (await db.query(sql, params)).rowCount ?? 0;
 
-/** A step on the board that is no change of the order itself: the event, and the word to every server, come from here. */
+/** A step on the board that is no change of the order itself; the schema's trigger tells every server of the event. */
 async function noteBoardEvent(client: PgClient, shopId: string, orderId: string): Promise<void> {
   await client.query('INSERT INTO board_events (shop_id, order_id) VALUES ($1, $2)', [shopId, orderId]);
-  await client.query('SELECT pg_notify($1, $2)', [BOARD_CHANNEL, shopId]);
 }
 
 /** How long a reader of the board's events waits for the transactions that were writing when it came. */

@@ -15,7 +15,7 @@ import { createTableAdminRepository } from './table-admin-store.js';
 import { createShopChangeRepository } from './shop-change-store.js';
 import { memoryRateCounts } from '../memory-rate-counts.js';
 import { movePieces, Refusal, Replay } from '../placing.js';
-import { cardFrom, customerFrom, menuFrom, shopValues, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
+import { cardFrom, CUSTOMER_COLUMNS, customerFrom, customerValues, menuFrom, shopValues, orderFrom, paymentFrom, shopFrom, TABLE_COLUMNS, tableFrom, tableValues, townEntryFrom, townFrom, verificationFrom, type Row } from '../rows.js';
 
 /**
  * Two registrations of the same number or address may both pass the route's checks; the unique
@@ -471,20 +471,7 @@ export function createSqliteStore(file: string, options: DatabaseOptions = {}): 
       },
       emailTakenAnywhere: async (email) => stmt.emailAnywhere.get(email) !== undefined,
       insert: async (c) => {
-        unique(q(`INSERT INTO customers (id, base, first_name, last_name, telephone, email, password_hash, addresses, fcm_id,
-            privacy, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)).run(
-          c.id,
-          c.base,
-          c.firstName,
-          c.lastName,
-          c.telephone,
-          c.email,
-          c.passwordHash,
-          JSON.stringify(c.addresses),
-          c.fcmID,
-          JSON.stringify(c.privacy),
-          c.createdAt,
-        );
+        unique(q(`INSERT INTO customers (${CUSTOMER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)).run(...customerValues(c));
       },
       updateProfile: async (base, id, p) =>
         unique(q('UPDATE customers SET first_name = ?, last_name = ?, email = ?, addresses = ? WHERE base = ? AND id = ?')).run(
