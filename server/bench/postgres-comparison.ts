@@ -14,7 +14,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import type { Figures, Load } from './server.bench.js';
+import { cell, summary, type Figures } from './figures.js';
+import type { Load } from './server.bench.js';
 
 interface Started {
   child: ChildProcess;
@@ -111,13 +112,6 @@ async function measure(kit: BenchKit, url: string, started: Started[]): Promise<
       for (const name of round % 2 === 0 ? pair : [...pair].reverse()) rows[name].push(await spread(sides[name]));
     }
   }
-  const median = (values: number[]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    const middle = Math.floor(sorted.length / 2);
-    return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-  };
-  const summary = (figures: Figures[]) => ({ rps: median(figures.map((f) => f.rps)), p99: median(figures.map((f) => f.p99)) });
-  const cell = (f: { rps: number; p99: number }) => `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(3)} ms`;
   console.log(`${'figure'.padEnd(16)} ${'one SQLite server'.padEnd(24)}   ${'two PostgreSQL servers'.padEnd(24)}   ${'ratio'.padEnd(5)}   target`);
   const row = (figure: string, sqlite: Figures[], postgres: Figures[], target: number | null) => {
     const s = summary(sqlite);

@@ -22,6 +22,9 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { orderLine, tableOrder } from '../src/routes/orders-support.js';
+import { cell, summary, type Figures } from './figures.js';
+
+export type { Figures };
 
 const postgres = process.argv.includes('--pg');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -76,13 +79,6 @@ export interface Load {
   idempotencyKey?: boolean;
   /** Where the load writes the ids of the orders acknowledged. */
   acknowledged?: string;
-}
-export interface Figures {
-  rps: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-  timeouts: number;
 }
 
 let loadNumber = 0;
@@ -163,13 +159,6 @@ for (let round = 0; round < runs; round++) {
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-const summary = (figures: Figures[]) => ({ rps: median(figures.map((f) => f.rps)), p99: median(figures.map((f) => f.p99)) });
-const cell = (f: { rps: number; p99: number }) => `${f.rps.toFixed(0).padStart(7)} req/s p99 ${String(f.p99).padStart(3)} ms`;
 function row(figure: string, app: Figures[], reference: Figures[], referenceName: string, target: number | null) {
   const a = summary(app);
   const r = summary(reference);
